@@ -1,0 +1,82 @@
+/**
+ * Base addresses and other settings of one build. The serving host may put a JSON object in
+ * <meta name="velmora-config" content="…"> to set them; without it the addresses point at the
+ * stand-in centre on the host the app was opened from, so a phone on the same network works too.
+ */
+export interface Settings {
+  servicePort: number
+  docsPort: number
+  portalPort: number
+  /** Full addresses, when the servers are not on the app's own host. */
+  serviceUrl?: string
+  docsUrl?: string
+  portalUrl?: string
+  /** The region's government online-service website named on the personal-information screen. */
+  onlineServiceSite?: string
+  /** Site names of the city and the districts on the declaration portal, by six-digit code. */
+  portalSites?: Record<string, string>
+  /** Application key of the online-declaration service. */
+  applyAppKey?: string
+}
+
+const defaults: Settings = { servicePort: 8081, docsPort: 8082, portalPort: 8083 }
+
+function readMeta(): Partial<Settings> {
+  if (typeof document === 'undefined') return {}
+  const text = document.querySelector('meta[name="velmora-config"]')?.getAttribute('content')
+  if (!text) return {}
+  try {
+    const v: unknown = JSON.parse(text)
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Partial<Settings>) : {}
+  } catch {
+    return {}
+  }
+}
+
+function pick<K extends keyof Settings>(meta: Partial<Settings>, key: K, ok: (v: unknown) => boolean): Settings[K] {
+  const v = meta[key]
+  return (ok(v) ? v : defaults[key]) as Settings[K]
+}
+
+const isPort = (v: unknown): boolean => Number.isInteger(v) && (v as number) > 0 && (v as number) < 65536
+const isHttp = (v: unknown): boolean => typeof v === 'string' && /^https?:\/\/[^\s]+$/i.test(v)
+const isText = (v: unknown): boolean => typeof v === 'string' && v.length > 0
+
+export function makeConfig(meta: Partial<Settings>, loc: { protocol: string; hostname: string }) {
+  const host = loc.hostname.includes(':') ? `[${loc.hostname}]` : loc.hostname || 'localhost'
+  const proto = loc.protocol === 'https:' ? 'https:' : 'http:'
+  const at = (port: number): string => `${proto}//${host}:${port}`
+  const trimSlash = (u: string): string => u.replace(/\/+$/, '')
+
+  const SERVICEURL = isHttp(meta.serviceUrl)
+    ? `${trimSlash(meta.serviceUrl!)}/`
+    : `${at(pick(meta, 'servicePort', isPort))}/`
+  const docsRoot = isHttp(meta.docsUrl) ? trimSlash(meta.docsUrl!) : at(pick(meta, 'docsPort', isPort))
+  const PORTALURL = isHttp(meta.portalUrl) ? trimSlash(meta.portalUrl!) : at(pick(meta, 'portalPort', isPort))
+  const HOST = `${SERVICEURL}wechatapp`
+  const sites =
+    meta.portalSites && typeof meta.portalSites === 'object' && !Array.isArray(meta.portalSites)
+      ? Object.fromEntries(Object.entries(meta.portalSites).filter(([, v]) => isText(v)))
+      : {}
+  return {
+    SERVICEURL,
+    HOST,
+    APPLYURL: `${SERVICEURL}online/declaration`,
+    HOSTLOGIN: HOST,
+    serverFilePath: `${docsRoot}/WebDiskServerDemo/doc?doc_id=`,
+    localFilePath: 'download/',
+    PORTALURL,
+    onlineServiceSite: isText(meta.onlineServiceSite) ? meta.onlineServiceSite! : PORTALURL,
+    portalSites: sites as Record<string, string>,
+    applyAppKey: isText(meta.applyAppKey) ? meta.applyAppKey! : '',
+  }
+}
+
+export type Config = ReturnType<typeof makeConfig>
+
+export const config: Config = makeConfig(
+  readMeta(),
+  typeof location === 'undefined' ? { protocol: 'http:', hostname: 'localhost' } : location,
+)
+
+export const { SERVICEURL, HOST, APPLYURL, HOSTLOGIN, serverFilePath, localFilePath, PORTALURL } = config

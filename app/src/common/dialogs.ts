@@ -1,0 +1,50 @@
+import { devices } from '../host/devices'
+import type { Context } from '../host/types'
+import { CONSTANT } from './CONSTANT'
+import type { RequestFailure } from './request'
+import { setLocStorage } from './store'
+
+/** Stores the three parts of the dialog text, then opens the app's dialog over the calling window. */
+export function alertMessage(win: Context, message: unknown, note: unknown = '', notify: unknown = ''): void {
+  const part = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+  setLocStorage('_alertMsg_', [part(message), part(note), part(notify)].join(CONSTANT.SPLIT_STR))
+  _showAlert(win)
+}
+
+export function _showAlert(win: Context): void {
+  win.openFrame('alertindex', 'alert/alert', { x: 0, y: 0 })
+}
+
+export function openloading(win: Context): void {
+  win.openFrame('loadingPage', 'alert/loading', { x: 0, y: 0 })
+}
+
+/** The same overlay for screens one folder deeper; page paths here are never relative. */
+export const openloading2 = openloading
+
+export function closeloading(win: Context): void {
+  // The overlay took the back key in its own context; closing it gives the key back.
+  win.closeFrame('loadingPage')
+}
+
+/** The platform's alert box: "提示", the text, "OK". */
+export function systemAlert(text: string, button = 'OK'): Promise<void> {
+  return devices.dialogs.alert({ title: '提示', msg: text, buttons: [button] })
+}
+
+export function showNetworkError(): void {
+  void systemAlert(CONSTANT.TEXT_AJAX_NETWORK_ERROR)
+}
+
+export function showSelectError(): void {
+  void systemAlert(CONSTANT.SELECT_ERROR)
+}
+
+/** What a failed request shows: a body that is not JSON shows nothing, everything else the network error. */
+export function showRequestFailure(f: RequestFailure): void {
+  if (f.kind !== 'parse') showNetworkError()
+}
+
+export function toast(msg: string, duration = 2000): void {
+  devices.dialogs.toast({ msg, duration })
+}

@@ -1,0 +1,23 @@
+export { config, SERVICEURL, HOST, APPLYURL, HOSTLOGIN, serverFilePath, localFilePath, PORTALURL } from './config'
+export { CONSTANT } from './CONSTANT'
+export { request, isReturnOk, isSucc, isRecord, listOf, mapList, buildUrl } from './request'
+export type { Params, RequestFailure, RequestOptions } from './request'
+export { loadJson } from './load'
+export { setLocStorage, getLocStorage, removeLocStorage, clearLocStorage, getLocJson } from './store'
+export { UserUtil, readUserInfo, getActingPerson } from './UserUtil'
+export type { UserInfo, ActingPerson } from './UserUtil'
+export { StringUtils, textOf } from './StringUtils'
+export { infoUtils } from './infoUtils'
+export {
+  alertMessage,
+  _showAlert,
+  openloading,
+  openloading2,
+  closeloading,
+  systemAlert,
+  showNetworkError,
+  showSelectError,
+  showRequestFailure,
+  toast,
+} from './dialogs'
+export { sanitizeHtml, escapeHtml } from './safeHtml'

@@ -1,0 +1,159 @@
+import { CONSTANT } from './CONSTANT'
+
+export type Params = Record<string, string | number | boolean | null | undefined>
+
+export interface RequestFailure {
+  /** network: no answer; timeout; status: an error status; parse: the body is not what was asked for. */
+  kind: 'network' | 'timeout' | 'status' | 'parse'
+  status?: number
+}
+
+export interface RequestOptions {
+  url: string
+  method?: 'get' | 'post'
+  /** GET: added to the query. POST: sent as form fields, unless `body` is given. */
+  data?: Params
+  /** POST of a text body with `contentType`. */
+  body?: string
+  contentType?: string
+  /** json (default): the parsed value; text: the body as it came; jsonp: a padded answer, unwrapped by parsing. */
+  dataType?: 'json' | 'text' | 'jsonp'
+  timeout?: number
+  success: (data: unknown) => void
+  error?: (failure: RequestFailure) => void
+}
+
+function baseHref(): string {
+  return typeof location !== 'undefined' ? location.href : 'http://localhost/'
+}
+
+export function buildUrl(url: string, data?: Params): string {
+  const u = new URL(url, baseHref())
+  for (const [k, v] of Object.entries(data ?? {})) {
+    if (v === undefined) continue
+    u.searchParams.append(k, v === null ? '' : String(v))
+  }
+  return u.toString()
+}
+
+function formBody(data?: Params): URLSearchParams {
+  const b = new URLSearchParams()
+  for (const [k, v] of Object.entries(data ?? {})) {
+    if (v !== undefined) b.append(k, v === null ? '' : String(v))
+  }
+  return b
+}
+
+const JSONP_CALLBACK = 'velmoraCallback'
+// `/**/name( … );` with an optional comment prefix; the inside is parsed as JSON, never run.
+const PADDED = /^\s*(?:\/\*\*\/)?\s*[A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*\s*\(([\s\S]*)\)\s*;?\s*$/
+
+export function unwrapJsonp(text: string): unknown {
+  const m = PADDED.exec(text)
+  return JSON.parse(m ? (m[1] ?? '') : text) as unknown
+}
+
+/**
+ * The one place that sends HTTP. Calls exactly one of `success` or `error`, once, and never
+ * throws into the caller.
+ */
+export function request(opts: RequestOptions): void {
+  const { method = 'get', dataType = 'json', timeout = CONSTANT.AJAX_TIME_OUT } = opts
+  let settled = false
+  const finish = (fn: () => void): void => {
+    if (settled) return
+    settled = true
+    clearTimeout(timer)
+    try {
+      fn()
+    } catch (err) {
+      console.error(err)
+    }
+  }
+  const fail = (f: RequestFailure): void => finish(() => opts.error?.(f))
+
+  const ctrl = typeof AbortController !== 'undefined' ? new AbortController() : undefined
+  const timer = setTimeout(() => {
+    fail({ kind: 'timeout' })
+    ctrl?.abort()
+  }, timeout)
+
+  let url: string
+  const init: RequestInit = { method: method.toUpperCase(), signal: ctrl?.signal, credentials: 'omit' }
+  try {
+    const query = dataType === 'jsonp' ? { ...opts.data, callback: JSONP_CALLBACK } : opts.data
+    if (method === 'get') {
+      url = buildUrl(opts.url, query)
+    } else {
+      url = buildUrl(opts.url, dataType === 'jsonp' ? { callback: JSONP_CALLBACK } : undefined)
+      if (opts.body !== undefined) {
+        init.body = opts.body
+        init.headers = { 'Content-Type': opts.contentType ?? 'text/plain;charset=UTF-8' }
+      } else {
+        init.body = formBody(opts.data)
+      }
+    }
+  } catch {
+    fail({ kind: 'network' })
+    return
+  }
+
+  void (async () => {
+    let res: Response
+    try {
+      res = await fetch(url, init)
+    } catch {
+      fail({ kind: 'network' })
+      return
+    }
+    if (!res.ok) {
+      fail({ kind: 'status', status: res.status })
+      return
+    }
+    let text: string
+    try {
+      text = await res.text()
+    } catch {
+      fail({ kind: 'network' })
+      return
+    }
+    if (dataType === 'text') return finish(() => opts.success(text))
+    let value: unknown
+    try {
+      value = dataType === 'jsonp' ? unwrapJsonp(text) : (JSON.parse(text) as unknown)
+    } catch {
+      fail({ kind: 'parse' })
+      return
+    }
+    finish(() => opts.success(value))
+  })()
+}
+
+/** `returncode` 1, as the number or the text. */
+export function isReturnOk(ans: unknown): boolean {
+  const rc = (ans as { returncode?: unknown } | null)?.returncode
+  return rc === 1 || rc === '1'
+}
+
+/** `Succ` of the appointment and queue service: "true", "1", 1 or true. */
+export function isSucc(ans: unknown): boolean {
+  const s = (ans as { Succ?: unknown } | null)?.Succ
+  return s === 'true' || s === '1' || s === 1 || s === true
+}
+
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+/** The list at `ans[key]`, keeping only object entries. */
+export function listOf<T = Record<string, unknown>>(ans: unknown, key: string): T[] {
+  const v = isRecord(ans) ? ans[key] : undefined
+  return Array.isArray(v) ? (v.filter(isRecord) as T[]) : []
+}
+
+/** The payload list of a `returncode` answer: `map.list`, or `map` itself when it is a list. */
+export function mapList<T = Record<string, unknown>>(ans: unknown): T[] {
+  const map = isRecord(ans) ? ans.map : undefined
+  if (Array.isArray(map)) return map.filter(isRecord) as T[]
+  return listOf<T>(map, 'list')
+}

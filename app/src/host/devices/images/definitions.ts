@@ -1,0 +1,9 @@
+export interface OpenImagesOptions {
+  /** Local paths or addresses. */
+  imageUrls: string[]
+  activeIndex?: number
+}
+
+export interface ImageBrowserDevice {
+  openImages(opts: OpenImagesOptions): void
+}

@@ -1,0 +1,24 @@
+import { webBrowser } from './browser/web'
+import { webCamera } from './camera/web'
+import { webDialogs } from './dialogs/web'
+import { webDownloader } from './downloader/web'
+import { webImageBrowser } from './images/web'
+import { webUploader } from './uploader/web'
+import { webDocumentViewer } from './viewer/web'
+
+/** The devices in use; a native shell or a test puts its own adapters here. */
+export const devices = {
+  dialogs: webDialogs,
+  camera: webCamera,
+  images: webImageBrowser,
+  uploader: webUploader,
+  downloader: webDownloader,
+  viewer: webDocumentViewer,
+  browser: webBrowser,
+}
+
+export type Devices = typeof devices
+export { displayUrl, registerPicture, getFile, fileExists, saveFile } from './files'
+export { safeFileName } from './downloader/definitions'
+export { isWebAddress } from './browser/definitions'
+export { scaledSize } from './uploader/scale'

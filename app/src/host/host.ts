@@ -1,0 +1,367 @@
+import { reactive, markRaw, shallowReactive } from 'vue'
+import * as bus from './bus'
+import { isOutsideAddress } from './pages'
+import type { BackKeyHandler, Context, Exposed, FrameOptions, GroupPage, OpenWinOptions, Rect } from './types'
+
+export interface FrameLayer {
+  key: number
+  name: string
+  page: string
+  url?: string
+  rect: Rect
+  opts: FrameOptions
+  ctx: Context
+  iframe?: HTMLIFrameElement | null
+}
+
+export interface GroupLayer {
+  key: number
+  name: string
+  rect: Rect
+  index: number
+  pages: Array<{ name: string; page: string; ctx: Context }>
+}
+
+export interface WindowLayer {
+  key: number
+  name: string
+  page: string
+  ctx: Context
+  anim: OpenWinOptions
+  frames: FrameLayer[]
+  groups: GroupLayer[]
+}
+
+interface CtxState {
+  ctx: Context
+  fns: Exposed
+  back?: BackKeyHandler
+  closers: Array<() => void>
+}
+
+export const ROOT_WINDOW = 'myindex'
+
+export const hostState = reactive({
+  windows: [] as WindowLayer[],
+  exited: false,
+})
+
+const contexts = new Map<number, CtxState>()
+let nextId = 1
+
+function findWindow(name: string): WindowLayer | undefined {
+  return hostState.windows.find((w) => w.name === name)
+}
+
+function closeContext(ctx: Context): void {
+  const st = contexts.get(ctx.id)
+  if (!st) return
+  contexts.delete(ctx.id)
+  bus.dropContext(ctx.id)
+  ;(ctx as { closed: boolean }).closed = true
+  for (const fn of st.closers) {
+    try {
+      fn()
+    } catch (err) {
+      console.error(err)
+    }
+  }
+}
+
+function closeGroupLayer(g: GroupLayer): void {
+  for (const p of g.pages) closeContext(p.ctx)
+}
+
+function closeFrameLayer(f: FrameLayer): void {
+  closeContext(f.ctx)
+}
+
+function closeWindowLayer(w: WindowLayer): void {
+  for (const f of w.frames) closeFrameLayer(f)
+  for (const g of w.groups) closeGroupLayer(g)
+  closeContext(w.ctx)
+}
+
+function makeContext(name: string, winName: string, kind: Context['kind'], groupName?: string): Context {
+  const id = nextId++
+  const self = (): CtxState | undefined => contexts.get(id)
+  const ctx: Context & { closed: boolean } = {
+    id,
+    name,
+    winName,
+    kind,
+    groupName,
+    closed: false,
+    openWin: (n, page, opts) => openWin(n, page, opts),
+    closeWin: (n) => closeWin(n ?? winName),
+    openFrame: (n, pageOrUrl, rect, opts) => openFrame(winName, n, pageOrUrl, rect, opts),
+    setFrameRect: (n, rect) => {
+      const f = findWindow(winName)?.frames.find((x) => x.name === n)
+      if (f) f.rect = { ...rect }
+    },
+    closeFrame: (n) => closeFrame(winName, n ?? (kind === 'frame' ? name : '')),
+    isFrameOpen: (n) => !!findWindow(winName)?.frames.some((x) => x.name === n),
+    openFrameGroup: (n, pages, rect, index) => openFrameGroup(winName, n, pages, rect, index),
+    setFrameGroupIndex: (n, index) => {
+      const g = findWindow(winName)?.groups.find((x) => x.name === n)
+      if (g && index >= 0 && index < g.pages.length) g.index = index
+    },
+    closeFrameGroup: (n) => closeFrameGroup(winName, n),
+    sendEvent: (channel, text) => bus.publish(channel, String(text)),
+    addEventListener: (channel, fn) => {
+      if (self()) bus.subscribe(id, channel, fn)
+    },
+    broadcast: (text) => bus.sendBroadcast(String(text)),
+    setBroadcastHandler: (fn) => {
+      if (self()) bus.setBroadcast(id, fn)
+    },
+    exposeFunctions: (table) => {
+      const st = self()
+      if (st) Object.assign(st.fns, table)
+    },
+    execScript: (w, frame, fnName) => execScript(w, frame, fnName),
+    runExposed: (fnName, arg) => runExposed(id, fnName, arg),
+    takeBackKey: (handler) => {
+      const st = self()
+      if (st) st.back = handler
+    },
+    releaseBackKey: () => {
+      const st = self()
+      if (st) st.back = undefined
+    },
+    exitApp: () => exitApp(),
+    onClose: (fn) => {
+      self()?.closers.push(fn)
+    },
+  }
+  const raw = markRaw(ctx)
+  contexts.set(id, { ctx: raw, fns: Object.create(null) as Exposed, closers: [] })
+  return raw
+}
+
+export function openWin(name: string, page: string, opts: OpenWinOptions = {}): void {
+  if (hostState.exited) return
+  const existing = findWindow(name)
+  if (existing) {
+    // Opening a window that is already on the stack brings it back to the top, as it is.
+    if (existing === hostState.windows.at(-1)) return
+    hostState.windows.splice(hostState.windows.indexOf(existing), 1)
+    hostState.windows.push(existing)
+    return
+  }
+  hostState.windows.push(
+    shallowReactive({
+      key: nextId++,
+      name,
+      page,
+      ctx: makeContext(name, name, 'window'),
+      anim: { ...opts },
+      frames: reactive([]) as FrameLayer[],
+      groups: reactive([]) as GroupLayer[],
+    }) as WindowLayer,
+  )
+  pushHistoryGuard()
+}
+
+export function closeWin(name: string): void {
+  const w = findWindow(name)
+  if (!w || hostState.windows.indexOf(w) === 0) return
+  hostState.windows.splice(hostState.windows.indexOf(w), 1)
+  closeWindowLayer(w)
+}
+
+export function openFrame(
+  winName: string,
+  name: string,
+  pageOrUrl: string,
+  rect: Rect = {},
+  opts: FrameOptions = {},
+): void {
+  const w = findWindow(winName)
+  if (!w) return
+  const old = w.frames.findIndex((f) => f.name === name)
+  if (old >= 0) {
+    const [gone] = w.frames.splice(old, 1)
+    if (gone) closeFrameLayer(gone)
+  }
+  const outside = isOutsideAddress(pageOrUrl)
+  w.frames.push({
+    key: nextId++,
+    name,
+    page: outside ? '' : pageOrUrl,
+    url: outside ? pageOrUrl : undefined,
+    rect: { ...rect },
+    opts: { ...opts },
+    ctx: makeContext(name, winName, 'frame'),
+  })
+}
+
+export function closeFrame(winName: string, name: string): void {
+  const w = findWindow(winName)
+  const i = w ? w.frames.findIndex((f) => f.name === name) : -1
+  if (!w || i < 0) return
+  const [gone] = w.frames.splice(i, 1)
+  if (gone) closeFrameLayer(gone)
+}
+
+export function openFrameGroup(winName: string, name: string, pages: GroupPage[], rect: Rect, index: number): void {
+  const w = findWindow(winName)
+  if (!w) return
+  closeFrameGroup(winName, name)
+  w.groups.push({
+    key: nextId++,
+    name,
+    rect: { ...rect },
+    index: Math.min(Math.max(0, index), Math.max(0, pages.length - 1)),
+    pages: pages.map((p) => ({ ...p, ctx: makeContext(p.name, winName, 'group-page', name) })),
+  })
+}
+
+export function closeFrameGroup(winName: string, name: string): void {
+  const w = findWindow(winName)
+  const i = w ? w.groups.findIndex((g) => g.name === name) : -1
+  if (!w || i < 0) return
+  const [gone] = w.groups.splice(i, 1)
+  if (gone) closeGroupLayer(gone)
+}
+
+function execScript(winName: string, frame: string | undefined, fnName: string): void {
+  const w = findWindow(winName)
+  if (!w) return
+  let target: Context | undefined = w.ctx
+  if (frame) {
+    target =
+      w.frames.find((f) => f.name === frame)?.ctx ??
+      w.groups.flatMap((g) => g.pages).find((p) => p.name === frame)?.ctx
+  }
+  if (target) runExposed(target.id, fnName)
+}
+
+function runExposed(ctxId: number, fnName: string, arg?: unknown): boolean {
+  const fns = contexts.get(ctxId)?.fns
+  // Only functions a context registered by name can run; nothing is built from the name.
+  if (!fns || !Object.prototype.hasOwnProperty.call(fns, fnName)) return false
+  const fn = fns[fnName]
+  if (typeof fn !== 'function') return false
+  if (arg === undefined) fn()
+  else fn(arg)
+  return true
+}
+
+/** The contexts of the top window, topmost first. */
+function topContexts(): Context[] {
+  const w = hostState.windows.at(-1)
+  if (!w) return []
+  const list: Context[] = [...w.frames].reverse().map((f) => f.ctx)
+  for (const g of [...w.groups].reverse()) {
+    const shown = g.pages[g.index]
+    if (shown) list.push(shown.ctx)
+  }
+  list.push(w.ctx)
+  return list
+}
+
+/** The hardware back key (the browser's back button on the web). */
+export function pressBack(): void {
+  if (hostState.exited) return
+  for (const ctx of topContexts()) {
+    const handler = contexts.get(ctx.id)?.back
+    if (!handler) continue
+    if (handler === 'ignore') return
+    if (handler === 'exit') return exitApp()
+    handler()
+    return
+  }
+  const top = hostState.windows.at(-1)
+  if (!top) return
+  if (hostState.windows.length === 1) return exitApp()
+  closeWin(top.name)
+}
+
+export function exitApp(): void {
+  for (const w of [...hostState.windows].reverse()) closeWindowLayer(w)
+  hostState.windows.splice(0)
+  hostState.exited = true
+}
+
+/** Messages from outside pages shown in popovers, accepted only from that frame and its address's origin. */
+export function acceptFrameMessage(ev: MessageEvent): void {
+  for (const w of hostState.windows) {
+    for (const f of w.frames) {
+      if (!f.url || !f.opts.acceptChannels?.length || !f.iframe) continue
+      if (ev.source !== f.iframe.contentWindow) continue
+      let origin: string
+      try {
+        origin = new URL(f.url).origin
+      } catch {
+        return
+      }
+      if (ev.origin !== origin) return
+      const data: unknown = ev.data
+      if (!data || typeof data !== 'object') return
+      const { channel, text } = data as { channel?: unknown; text?: unknown }
+      if (typeof channel !== 'string' || typeof text !== 'string') return
+      if (!f.opts.acceptChannels.includes(channel)) return
+      bus.publish(channel, text)
+      return
+    }
+  }
+}
+
+// On the web the back key is the browser's back button: one guard entry is kept on the
+// history so that every press arrives here as a popstate.
+let historyBound = false
+function pushHistoryGuard(): void {
+  if (!historyBound || typeof history === 'undefined') return
+  if (!(history.state as { velmoraGuard?: boolean } | null)?.velmoraGuard) {
+    history.pushState({ velmoraGuard: true }, '')
+  }
+}
+
+export function bindBrowser(): () => void {
+  const onPop = (): void => {
+    pressBack()
+    if (!hostState.exited) history.pushState({ velmoraGuard: true }, '')
+  }
+  const onMessage = (ev: MessageEvent): void => acceptFrameMessage(ev)
+  historyBound = true
+  history.replaceState({ velmoraBase: true }, '')
+  history.pushState({ velmoraGuard: true }, '')
+  window.addEventListener('popstate', onPop)
+  window.addEventListener('message', onMessage)
+  return () => {
+    historyBound = false
+    window.removeEventListener('popstate', onPop)
+    window.removeEventListener('message', onMessage)
+  }
+}
+
+/** Starts the app with its root window. */
+export function startHost(rootPage = 'myindex/myindex'): void {
+  hostState.exited = false
+  openWin(ROOT_WINDOW, rootPage)
+}
+
+/** For tests: close everything and forget all contexts. */
+export function resetHost(): void {
+  for (const w of [...hostState.windows].reverse()) closeWindowLayer(w)
+  hostState.windows.splice(0)
+  hostState.exited = false
+  contexts.clear()
+  bus.resetBus()
+}
+
+export function findContext(winName: string, name?: string): Context | undefined {
+  const w = findWindow(winName)
+  if (!w) return undefined
+  if (!name || name === winName) return w.ctx
+  return w.frames.find((f) => f.name === name)?.ctx ?? w.groups.flatMap((g) => g.pages).find((p) => p.name === name)?.ctx
+}
+
+declare global {
+  interface Window {
+    /** Host calls for tests and the native shell: the back key and opening a window by name. */
+    __velmoraHost?: { pressBack: () => void; openWin: typeof openWin }
+  }
+}
+if (typeof window !== 'undefined') window.__velmoraHost = { pressBack, openWin }

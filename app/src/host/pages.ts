@@ -1,0 +1,37 @@
+import { defineAsyncComponent, type Component } from 'vue'
+import MissingPage from './MissingPage.vue'
+
+// Every screen is found by its path under screens/, e.g. "yuyue/yuyuetime".
+const loaders = import.meta.glob<{ default: Component }>(['../screens/**/*.vue', '!../screens/**/_*.vue'])
+
+const cache = new Map<string, Component>()
+
+export function pageKey(page: string): string {
+  return `../screens/${page.replace(/^\/+/, '').replace(/\.vue$/, '')}.vue`
+}
+
+export function hasPage(page: string): boolean {
+  return pageKey(page) in loaders
+}
+
+export function resolvePage(page: string): Component {
+  const key = pageKey(page)
+  const hit = cache.get(key)
+  if (hit) return hit
+  const loader = loaders[key]
+  const comp = loader
+    ? defineAsyncComponent({ loader: () => loader().then((m) => m.default), errorComponent: MissingPage })
+    : MissingPage
+  cache.set(key, comp)
+  return comp
+}
+
+/** Loads a page's code ahead of opening it (used to warm the first view). */
+export function preloadPage(page: string): Promise<unknown> {
+  const loader = loaders[pageKey(page)]
+  return loader ? loader() : Promise.resolve()
+}
+
+export function isOutsideAddress(pageOrUrl: string): boolean {
+  return /^[a-z][a-z0-9+.-]*:/i.test(pageOrUrl)
+}

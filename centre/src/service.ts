@@ -1,0 +1,79 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { DB } from './db'
+import type { Settings } from './settings'
+
+export type Params = Record<string, string>
+
+export interface Deps {
+  db: DB
+  settings: Settings
+  /** The centre's clock (the real one, moved by the clock setting). */
+  now: () => Date
+  /** Addresses of the centre's listeners, as the app reaches them on this machine. */
+  urls: { service: string; docs: string; portal: string }
+}
+
+export interface MethodCtx extends Deps {
+  params: Params
+  req: FastifyRequest
+}
+
+export type Handler = (c: MethodCtx) => unknown
+
+export interface MethodDef {
+  /** Parameters that must be present and not blank. */
+  required?: string[]
+  handler: Handler
+}
+
+export interface ServiceDef {
+  /** Path under the application service, beginning with "/" (e.g. "/wscomplaintapp.do"). */
+  path: string
+  methods: Record<string, Handler | MethodDef>
+  /** Methods whose answer is padded (JSONP) when the request names a callback. */
+  jsonp?: string[]
+  /** This family's failure answer. */
+  failure?: (msg: string) => unknown
+  /** Further routes of the family (pages, uploads); registered on the service listener. */
+  routes?: (app: FastifyInstance, deps: Deps) => void | Promise<void>
+}
+
+/** A refusal with a reason the user may read; answered as the family's failure. */
+export class ServiceError extends Error {
+  constructor(
+    message: string,
+    readonly answer?: unknown,
+  ) {
+    super(message)
+  }
+}
+
+export function defineService(def: ServiceDef): ServiceDef {
+  return def
+}
+
+export const defaultFailure = (msg: string): unknown => ({ returncode: 0, msg })
+
+export function ok(map: unknown): { returncode: number; map: unknown } {
+  return { returncode: 1, map }
+}
+
+/** A JSONP callback name we are willing to echo. */
+export const CALLBACK_NAME = /^[A-Za-z_$][\w$]{0,63}(?:\.[A-Za-z_$][\w$]{0,63}){0,3}$/
+
+/** Query and form fields as one flat record of texts (the first value of a repeated name). */
+export function paramsOf(req: FastifyRequest): Params {
+  const out: Params = {}
+  const add = (src: unknown): void => {
+    if (!src || typeof src !== 'object' || Array.isArray(src)) return
+    for (const [k, v] of Object.entries(src as Record<string, unknown>)) {
+      const first = Array.isArray(v) ? v[0] : v
+      if (typeof first === 'string') out[k] = first
+      else if (typeof first === 'number' || typeof first === 'boolean') out[k] = String(first)
+    }
+  }
+  add(req.query)
+  add(req.body)
+  return out
+}
+

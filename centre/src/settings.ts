@@ -1,0 +1,60 @@
+import { networkInterfaces } from 'node:os'
+import { resolve } from 'node:path'
+
+/** Settings of the stand-in centre, from the environment, with the defaults the README lists. */
+export interface Settings {
+  dbPath: string
+  bindHost: string
+  servicePort: number
+  docsPort: number
+  portalPort: number
+  /** Origins of the app allowed to frame the sign-on pages and to receive the signed-on user. */
+  appOrigins: string[]
+  personPassword: string
+  enterprisePassword: string
+  /** Milliseconds added to the real clock (demos and tests move the centre's time with it). */
+  clockOffsetMs: number
+  /** When set, /wechatapp/_admin routes accept this token (tests move the clock with it). */
+  adminToken: string
+}
+
+function port(v: string | undefined, fallback: number): number {
+  const n = Number(v)
+  return Number.isInteger(n) && n > 0 && n < 65536 ? n : fallback
+}
+
+/** The app's own origins: this machine's names and addresses at the app's port. */
+export function defaultAppOrigins(appPort: number): string[] {
+  const hosts = new Set(['localhost', '127.0.0.1'])
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) if (a.family === 'IPv4') hosts.add(a.address)
+  }
+  return [...hosts].map((h) => `http://${h}:${appPort}`)
+}
+
+function clockOffset(env: NodeJS.ProcessEnv): number {
+  if (env.CENTRE_NOW) {
+    const t = Date.parse(env.CENTRE_NOW)
+    if (!Number.isNaN(t)) return t - Date.now()
+  }
+  const n = Number(env.CENTRE_CLOCK_OFFSET_MS)
+  return Number.isFinite(n) ? n : 0
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const appPort = port(env.APP_PORT, 8080)
+  return {
+    dbPath: resolve(env.CENTRE_DB ?? 'data/centre.db'),
+    bindHost: env.CENTRE_BIND ?? '0.0.0.0',
+    servicePort: port(env.CENTRE_PORT, 8081),
+    docsPort: port(env.DOCS_PORT, 8082),
+    portalPort: port(env.PORTAL_PORT, 8083),
+    appOrigins: env.APP_ORIGINS
+      ? env.APP_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean)
+      : defaultAppOrigins(appPort),
+    personPassword: env.DEMO_PERSON_PASSWORD ?? 'Velmora@2026',
+    enterprisePassword: env.DEMO_ENTERPRISE_PASSWORD ?? 'Corvane@2026',
+    clockOffsetMs: clockOffset(env),
+    adminToken: env.CENTRE_ADMIN_TOKEN ?? '',
+  }
+}

@@ -1,0 +1,136 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { verifyPassword } from './passwords'
+import { paramsOf, type Deps } from './service'
+
+/** The sign-on service's pages, shown inside the app. */
+
+const esc = (s: string): string =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+/** JSON safe to stand inside a <script type="application/json"> element. */
+const jsonInHtml = (v: unknown): string =>
+  JSON.stringify(v).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026')
+
+const CSS = `
+*{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:linear-gradient(180deg,#1f6fd1 0,#1f6fd1 210px,#f5f6f8 210px);color:#323233;min-height:100vh}
+.brand{color:#fff;text-align:center;padding:36px 16px 22px}.brand b{display:block;font-size:22px;letter-spacing:1px}.brand span{font-size:13px;opacity:.85}
+.card{background:#fff;margin:0 16px;border-radius:12px;padding:22px 18px;box-shadow:0 6px 20px rgba(31,111,209,.12)}
+h1{font-size:18px;margin:0 0 16px;text-align:center}label{display:block;font-size:13px;color:#646566;margin:12px 0 6px}
+input{width:100%;font-size:16px;padding:11px 12px;border:1px solid #dcdee0;border-radius:8px;outline:none}input:focus{border-color:#1f6fd1}
+button{width:100%;margin-top:22px;padding:12px;font-size:16px;border:0;border-radius:22px;background:#1f6fd1;color:#fff}
+.err{color:#ee0a24;font-size:14px;margin:0 0 8px;text-align:center}.note{color:#07c160;font-size:14px;margin:0 0 8px;text-align:center}
+.hint{font-size:12px;color:#969799;margin-top:16px;line-height:1.6;text-align:center}
+`
+
+const HANDOVER_JS = `(function(){
+  var el = document.getElementById('handover');
+  if (!el) return;
+  var data; try { data = JSON.parse(el.textContent || '{}'); } catch (e) { return; }
+  if (!data || !Array.isArray(data.origins) || typeof data.record !== 'string') return;
+  if (window.parent === window) return;
+  // Sent to each origin of the app; the browser delivers it only where the frame's parent really is.
+  data.origins.forEach(function (o) { try { window.parent.postMessage({ channel: 'loginclosed', text: data.record }, o); } catch (e) {} });
+})();`
+
+function page(deps: Deps, body: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>统一身份认证</title><link rel="stylesheet" href="/wechatapp/sso/sso.css"></head><body>
+<div class="brand"><b>Velmora政务服务</b><span>统一身份认证平台</span></div>${body}</body></html>`
+}
+
+function loginForm(deps: Deps, opts: { loginid?: string; error?: string; note?: string } = {}): string {
+  return page(
+    deps,
+    `<form class="card" method="post" action="/wechatapp/sso/login" autocomplete="on">
+<h1>用户登录</h1>
+${opts.note ? `<p class="note">${esc(opts.note)}</p>` : ''}
+${opts.error ? `<p class="err" role="alert">${esc(opts.error)}</p>` : ''}
+<label for="loginid">用户名</label><input id="loginid" name="loginid" autocomplete="username" required value="${esc(opts.loginid ?? '')}">
+<label for="password">密码</label><input id="password" name="password" type="password" autocomplete="current-password" required>
+<button type="submit">登录</button>
+<p class="hint">个人用户与法人用户均可使用统一身份认证账号登录</p>
+</form>`,
+  )
+}
+
+function send(reply: FastifyReply, deps: Deps, html: string): FastifyReply {
+  const ancestors = deps.settings.appOrigins.join(' ') || "'none'"
+  return reply
+    .type('text/html; charset=utf-8')
+    .header(
+      'Content-Security-Policy',
+      `default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; form-action 'self'; base-uri 'none'; frame-ancestors ${ancestors}`,
+    )
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Referrer-Policy', 'no-referrer')
+    .header('Cache-Control', 'no-store')
+    .send(html)
+}
+
+const WINDOW_MS = 15 * 60 * 1000
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms))
+
+/** Delay before answering after repeated failures: none for the first two, then doubling up to 8 s. */
+export function failureDelay(count: number): number {
+  return count < 3 ? 0 : Math.min(8000, 500 * 2 ** (count - 3))
+}
+
+export async function registerSso(app: FastifyInstance, deps: Deps): Promise<void> {
+  const { db } = deps
+  const findAccount = db.prepare('SELECT password_hash, user_info FROM account WHERE loginid = ?')
+  const getFail = db.prepare('SELECT count, last_at FROM login_failure WHERE key = ?')
+  const putFail = db.prepare(
+    `INSERT INTO login_failure (key, count, last_at) VALUES (?, 1, ?)
+     ON CONFLICT(key) DO UPDATE SET count = CASE WHEN ? - last_at > ${WINDOW_MS} THEN 1 ELSE count + 1 END, last_at = excluded.last_at`,
+  )
+  const clearFail = db.prepare('DELETE FROM login_failure WHERE key = ?')
+  // A hash to compare against when the name is unknown, so both cases take the same time.
+  const dummy = 'scrypt$00$' + '00'.repeat(32)
+
+  app.get('/wechatapp/sso/sso.css', (_req, reply) => reply.type('text/css; charset=utf-8').send(CSS))
+  app.get('/wechatapp/sso/handover.js', (_req, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('X-Content-Type-Options', 'nosniff').send(HANDOVER_JS),
+  )
+
+  app.get('/wechatapp/sso/qryCode.do', async (req, reply) => {
+    const { method } = paramsOf(req)
+    if (method === 'logout') return send(reply, deps, loginForm(deps, { note: '您已安全退出，请重新登录' }))
+    if (method === 'authPage') return send(reply, deps, loginForm(deps))
+    return reply.code(404).type('text/plain; charset=utf-8').send('未知的页面')
+  })
+
+  app.post('/wechatapp/sso/login', async (req, reply) => {
+    const p = paramsOf(req)
+    const loginid = (p.loginid ?? '').trim().slice(0, 64)
+    const password = (p.password ?? '').slice(0, 256)
+    const keys = [`id:${loginid.toLowerCase()}`, `ip:${req.ip}`]
+    const now = Date.now()
+    const worst = Math.max(
+      0,
+      ...keys.map((k) => {
+        const r = getFail.get(k) as { count: number; last_at: number } | undefined
+        return r && now - r.last_at <= WINDOW_MS ? r.count : 0
+      }),
+    )
+    const delay = failureDelay(worst)
+    if (delay) await sleep(delay)
+    const row = loginid ? (findAccount.get(loginid) as { password_hash: string; user_info: string } | undefined) : undefined
+    const good = verifyPassword(password, row?.password_hash ?? dummy) && !!row
+    if (!good) {
+      for (const k of keys) putFail.run(k, now, now)
+      return send(reply.code(401), deps, loginForm(deps, { loginid, error: '用户名或密码错误' }))
+    }
+    for (const k of keys) clearFail.run(k)
+    const handover = { origins: deps.settings.appOrigins, record: row!.user_info }
+    return send(
+      reply,
+      deps,
+      page(
+        deps,
+        `<div class="card"><h1>登录成功</h1><p class="hint">正在进入Velmora政务服务…</p></div>
+<script type="application/json" id="handover">${jsonInHtml(handover)}</script>
+<script src="/wechatapp/sso/handover.js"></script>`,
+      ),
+    )
+  })
+}

@@ -1,0 +1,65 @@
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+
+export interface AppServeOptions {
+  distDir: string
+  port: number
+  host: string
+  /** Settings handed to the app through its velmora-config meta element. */
+  appConfig: Record<string, unknown>
+  /** Origins the page may talk to (service, documents, portal), for its Content-Security-Policy. */
+  connectOrigins: string[]
+}
+
+const attr = (s: string): string => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+
+export function contentSecurityPolicy(origins: string[]): string {
+  const o = origins.join(' ')
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${o}`,
+    `connect-src 'self' ${o}`,
+    // Outside pages (sign-on, convenience services, the portal) are shown in frames.
+    `frame-src ${o} http: https:`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ')
+}
+
+/** Serves the built app with its settings and a Content-Security-Policy without inline script or eval. */
+export async function serveApp(o: AppServeOptions): Promise<FastifyInstance> {
+  const indexPath = join(o.distDir, 'index.html')
+  if (!existsSync(indexPath)) throw new Error(`The app is not built: ${indexPath} is missing (run npm run build).`)
+  const index = readFileSync(indexPath, 'utf8').replace(
+    /<meta name="velmora-config" content="[^"]*"\s*\/?>/,
+    `<meta name="velmora-config" content="${attr(JSON.stringify(o.appConfig))}" />`,
+  )
+  const csp = contentSecurityPolicy(o.connectOrigins)
+  const app = Fastify({ logger: false })
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('Content-Security-Policy', csp)
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+  })
+  await app.register(fastifyStatic, { root: o.distDir, index: false, wildcard: true })
+  const sendIndex = (_req: unknown, reply: import('fastify').FastifyReply) =>
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(index)
+  app.get('/', sendIndex)
+  app.get('/index.html', sendIndex)
+  try {
+    await app.listen({ port: o.port, host: o.host })
+  } catch (err) {
+    await app.close()
+    if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new Error(`Port ${o.port} (app) is already in use. Free it or set APP_PORT to another port.`)
+    }
+    throw err
+  }
+  return app
+}
