@@ -22,6 +22,7 @@ export function contentSecurityPolicy(origins: string[]): string {
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${o}`,
+    "font-src 'self' data:",
     `connect-src 'self' ${o}`,
     // Outside pages (sign-on, convenience services, the portal) are shown in frames.
     `frame-src ${o} http: https:`,

@@ -15,7 +15,6 @@ import {
   type Deps,
   type Handler,
   type MethodDef,
-  type Params,
   type ServiceDef,
 } from './service'
 import type { Settings } from './settings'

@@ -28,8 +28,10 @@ const HANDOVER_JS = `(function(){
   var data; try { data = JSON.parse(el.textContent || '{}'); } catch (e) { return; }
   if (!data || !Array.isArray(data.origins) || typeof data.record !== 'string') return;
   if (window.parent === window) return;
-  // Sent to each origin of the app; the browser delivers it only where the frame's parent really is.
-  data.origins.forEach(function (o) { try { window.parent.postMessage({ channel: 'loginclosed', text: data.record }, o); } catch (e) {} });
+  // Only to an origin of the app, and only where the frame's parent really is.
+  var anc = location.ancestorOrigins && location.ancestorOrigins.length ? location.ancestorOrigins[0] : null;
+  var targets = anc ? data.origins.filter(function (o) { return o === anc; }) : data.origins;
+  targets.forEach(function (o) { try { window.parent.postMessage({ channel: 'loginclosed', text: data.record }, o); } catch (e) {} });
 })();`
 
 function page(deps: Deps, body: string): string {

@@ -21,3 +21,5 @@ export {
   toast,
 } from './dialogs'
 export { sanitizeHtml, escapeHtml } from './safeHtml'
+export { voucherClock, voucherTimeText, openVoucher } from './voucher'
+export type { Voucher } from './voucher'

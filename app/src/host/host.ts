@@ -292,7 +292,7 @@ export function acceptFrameMessage(ev: MessageEvent): void {
       if (ev.source !== f.iframe.contentWindow) continue
       let origin: string
       try {
-        origin = new URL(f.url).origin
+        origin = f.opts.acceptOrigin ?? new URL(f.url).origin
       } catch {
         return
       }

@@ -21,6 +21,8 @@ export interface FrameOptions {
    * very frame and only from the origin of its address.
    */
   acceptChannels?: string[]
+  /** The one origin those messages may come from; by default the origin of the frame's address. */
+  acceptOrigin?: string
   /** Dimmed backdrop under the layer (voucher card, dialog). */
   backdrop?: boolean
 }
