@@ -7,9 +7,19 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue()],
+        // Pictures under app/public are addressed from the root, as in the built app.
+        publicDir: 'app/public',
         test: {
           name: 'app',
           environment: 'happy-dom',
+          // Outside pages in frames are never fetched in behaviour tests.
+          environmentOptions: {
+            happyDOM: {
+              settings: {
+                disableIframePageLoading: true,
+                handleDisabledFileLoadingAsSuccess: true, disableJavaScriptFileLoading: true, disableCSSFileLoading: true },
+            },
+          },
           include: ['app/src/**/*.test.ts'],
           setupFiles: ['app/src/test/setup.ts'],
         },

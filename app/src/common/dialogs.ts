@@ -16,7 +16,7 @@ export function _showAlert(win: Context): void {
 }
 
 export function openloading(win: Context): void {
-  win.openFrame('loadingPage', 'alert/loading', { x: 0, y: 0 })
+  win.openFrame('loadingPage', 'alert/loading', { x: 0, y: 0 }, { backKey: 'ignore' })
 }
 
 /** The same overlay for screens one folder deeper; page paths here are never relative. */

@@ -15,15 +15,32 @@ function hook(): void {
   })
 }
 
+const OPTIONS = { FORBID_TAGS, FORBID_ATTR: ['style', 'srcset', 'formaction'], ALLOW_DATA_ATTR: false }
+
+let works: boolean | undefined
+/**
+ * Some DOMs (test doubles, odd web views) let the sanitiser pass markup through untouched;
+ * it is checked once on a known sample, and where it fails content is shown as plain text.
+ */
+function sanitizerWorks(): boolean {
+  if (works === undefined) {
+    try {
+      works =
+        DOMPurify.isSupported &&
+        DOMPurify.sanitize('<b>a</b><script>x</script><img src="y" onerror="z">', OPTIONS) === '<b>a</b><img src="y">'
+    } catch {
+      works = false
+    }
+  }
+  return works
+}
+
 /** Formatted content from the service, made safe to show: no scripts, handlers, frames or forms. */
 export function sanitizeHtml(html: unknown): string {
   if (html === null || html === undefined) return ''
+  if (!sanitizerWorks()) return escapeHtml(html)
   hook()
-  return DOMPurify.sanitize(String(html), {
-    FORBID_TAGS,
-    FORBID_ATTR: ['style', 'srcset', 'formaction'],
-    ALLOW_DATA_ATTR: false,
-  })
+  return DOMPurify.sanitize(String(html), OPTIONS)
 }
 
 /** Plain text escaped for building formatted content. */

@@ -194,6 +194,7 @@ export function openFrame(
     opts: { ...opts },
     ctx: makeContext(name, winName, 'frame'),
   })
+  if (opts.backKey) w.frames.at(-1)!.ctx.takeBackKey(opts.backKey)
 }
 
 export function closeFrame(winName: string, name: string): void {

@@ -23,6 +23,8 @@ export interface FrameOptions {
   acceptChannels?: string[]
   /** The one origin those messages may come from; by default the origin of the frame's address. */
   acceptOrigin?: string
+  /** The popover takes the back key as soon as it opens, before its page has loaded. */
+  backKey?: BackKeyHandler
   /** Dimmed backdrop under the layer (voucher card, dialog). */
   backdrop?: boolean
 }

@@ -1,11 +1,21 @@
-import { config } from '@vue/test-utils'
-import { afterEach } from 'vitest'
+import { config, enableAutoUnmount } from '@vue/test-utils'
+import { afterEach, vi } from 'vitest'
+import { devices } from '../host/devices'
 import { installVant } from '../vant'
 import { resetHost } from '../host/host'
 
 config.global.plugins = [{ install: installVant }]
 
+const original = { ...devices }
+
 afterEach(() => {
   resetHost()
   localStorage.clear()
+  Object.assign(devices, original)
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+  document.body.innerHTML = ''
 })
+
+// Registered last so it runs first: no page of an earlier test stays mounted on the shared host state.
+enableAutoUnmount(afterEach)

@@ -1,0 +1,168 @@
+import { markRaw } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
+import { acceptFrameMessage, closeWin, findContext, hostState, openFrame, openWin, pressBack, startHost } from './host'
+import { settle } from '../test/host'
+
+function ctx(win: string, name?: string) {
+  const c = findContext(win, name)
+  if (!c) throw new Error(`no context ${win}/${name}`)
+  return c
+}
+
+describe('window stack', () => {
+  it('keeps the windows under the top one, closes by name and never closes the root', () => {
+    startHost('x/root')
+    openWin('a', 'x/a')
+    openWin('b', 'x/b')
+    expect(hostState.windows.map((w) => w.name)).toEqual(['myindex', 'a', 'b'])
+    ctx('b').closeWin('a')
+    expect(hostState.windows.map((w) => w.name)).toEqual(['myindex', 'b'])
+    closeWin('myindex')
+    expect(hostState.windows).toHaveLength(2)
+  })
+
+  it('drops a closed window with its popovers, tab pages, subscriptions and functions', async () => {
+    startHost('x/root')
+    openWin('w', 'x/w')
+    const w = ctx('w')
+    w.openFrame('f', 'x/f')
+    w.openFrameGroup('g', [{ name: 'p0', page: 'x/p0' }], {}, 0)
+    const got = vi.fn()
+    for (const c of [w, ctx('w', 'f'), ctx('w', 'p0')]) c.addEventListener('ch', got)
+    w.exposeFunctions({ reload: got })
+    w.closeWin()
+    ctx('myindex').sendEvent('ch', 'x')
+    ctx('myindex').execScript('w', undefined, 'reload')
+    await settle(1)
+    expect(got).not.toHaveBeenCalled()
+    expect(w.closed).toBe(true)
+  })
+})
+
+describe('popovers and tab sets', () => {
+  it('replaces a popover opened again under the same name', () => {
+    startHost('x/root')
+    const root = ctx('myindex')
+    root.openFrame('f', 'x/one')
+    const first = ctx('myindex', 'f')
+    root.openFrame('f', 'x/two')
+    const frames = hostState.windows[0]!.frames
+    expect(frames.map((f) => f.page)).toEqual(['x/two'])
+    expect(first.closed).toBe(true)
+  })
+
+  it('loads all tab pages together and switches by index only within range', () => {
+    startHost('x/root')
+    const root = ctx('myindex')
+    root.openFrameGroup('g', [0, 1, 2].map((i) => ({ name: `p${i}`, page: `x/p${i}` })), {}, 0)
+    root.setFrameGroupIndex('g', 2)
+    root.setFrameGroupIndex('g', 7)
+    const g = hostState.windows[0]!.groups[0]!
+    expect(g.pages).toHaveLength(3)
+    expect(g.index).toBe(2)
+  })
+})
+
+describe('channels, broadcasts and run by name', () => {
+  it('delivers a channel once per subscribed context, in order, never inside the publisher', async () => {
+    startHost('x/root')
+    openWin('a', 'x/a')
+    const seen: string[] = []
+    ctx('a').addEventListener('setIndex', (t) => seen.push(`first:${t}`))
+    ctx('a').addEventListener('setIndex', (t) => seen.push(`a:${t}`))
+    ctx('myindex').addEventListener('setIndex', (t) => seen.push(`root:${t}`))
+    ctx('a').sendEvent('setIndex', '1')
+    ctx('a').sendEvent('setIndex', '2')
+    expect(seen).toEqual([])
+    await settle(1)
+    expect(seen).toEqual(['a:1', 'root:1', 'a:2', 'root:2'])
+  })
+
+  it('keeps one broadcast handler per context: the last one set', async () => {
+    startHost('x/root')
+    const first = vi.fn()
+    const second = vi.fn()
+    ctx('myindex').setBroadcastHandler(first)
+    ctx('myindex').setBroadcastHandler(second)
+    ctx('myindex').broadcast('1')
+    await settle(1)
+    expect(first).not.toHaveBeenCalled()
+    expect(second).toHaveBeenCalledWith('1')
+  })
+
+  it.each([
+    ['a registered function', 'getMyYu', 1],
+    ['a name nobody registered', 'nothere', 0],
+    ['an inherited member', 'toString', 0],
+    ['a constructor-ish name', 'constructor', 0],
+  ])('runs %s only when it was registered', (_what, name, times) => {
+    startHost('x/root')
+    openWin('bgyy', 'x/bgyy')
+    const fn = vi.fn()
+    ctx('bgyy').exposeFunctions({ getMyYu: fn })
+    ctx('myindex').execScript('bgyy', undefined, name)
+    ctx('myindex').execScript('absent', undefined, name)
+    expect(fn).toHaveBeenCalledTimes(times)
+  })
+})
+
+describe('back key', () => {
+  it('goes to the topmost context that took it over, else closes the top window', () => {
+    startHost('x/root')
+    ctx('myindex').takeBackKey('exit')
+    openWin('w', 'x/w')
+    const w = ctx('w')
+    w.openFrame('loadingPage', 'x/loading')
+    ctx('w', 'loadingPage').takeBackKey('ignore')
+    pressBack()
+    expect(hostState.windows.map((x) => x.name)).toEqual(['myindex', 'w'])
+    w.closeFrame('loadingPage')
+    const onBack = vi.fn()
+    w.openFrame('alertindex', 'x/alert')
+    ctx('w', 'alertindex').takeBackKey(onBack)
+    pressBack()
+    expect(onBack).toHaveBeenCalledOnce()
+    w.closeFrame('alertindex')
+    pressBack()
+    expect(hostState.windows.map((x) => x.name)).toEqual(['myindex'])
+    pressBack()
+    expect(hostState.exited).toBe(true)
+  })
+})
+
+describe('messages from outside pages', () => {
+  function frameWith(url: string, accept: string[], origin?: string) {
+    startHost('x/root')
+    openFrame('myindex', 'logincontent', url, {}, { acceptChannels: accept, acceptOrigin: origin })
+    const f = hostState.windows[0]!.frames[0]!
+    const source = {} as Window
+    f.iframe = markRaw({ contentWindow: source }) as unknown as HTMLIFrameElement
+    const got = vi.fn()
+    ctx('myindex').addEventListener('loginclosed', got)
+    ctx('myindex').addEventListener('setIndex', got)
+    return { source, got }
+  }
+  const msg = (data: unknown, origin: string, source: unknown) =>
+    ({ data, origin, source }) as unknown as MessageEvent
+
+  it('takes a message only from that frame, its origin and an accepted channel', async () => {
+    const { source, got } = frameWith('http://sso.test:81/sso/page', ['loginclosed'])
+    acceptFrameMessage(msg({ channel: 'loginclosed', text: '{}' }, 'http://evil.test', source))
+    acceptFrameMessage(msg({ channel: 'loginclosed', text: '{}' }, 'http://sso.test:81', {}))
+    acceptFrameMessage(msg({ channel: 'setIndex', text: '1' }, 'http://sso.test:81', source))
+    acceptFrameMessage(msg({ channel: 'loginclosed', text: 5 }, 'http://sso.test:81', source))
+    acceptFrameMessage(msg('loginclosed', 'http://sso.test:81', source))
+    await settle(1)
+    expect(got).not.toHaveBeenCalled()
+    acceptFrameMessage(msg({ channel: 'loginclosed', text: '{"a":1}' }, 'http://sso.test:81', source))
+    await settle(1)
+    expect(got).toHaveBeenCalledWith('{"a":1}')
+  })
+
+  it('holds to the origin it was told, whatever address the frame shows', async () => {
+    const { source, got } = frameWith('http://elsewhere.test/page', ['loginclosed'], 'http://sso.test:81')
+    acceptFrameMessage(msg({ channel: 'loginclosed', text: '{}' }, 'http://elsewhere.test', source))
+    await settle(1)
+    expect(got).not.toHaveBeenCalled()
+  })
+})
