@@ -44,6 +44,8 @@ export const ROOT_WINDOW = 'myindex'
 export const hostState = reactive({
   windows: [] as WindowLayer[],
   exited: false,
+  /** Windows sliding in right now; the one under the top stays painted meanwhile. */
+  animating: 0,
 })
 
 const contexts = new Map<number, CtxState>()

@@ -1,0 +1,98 @@
+import { ACCOUNTS, E2E, expect, loginFrame, signIn, test, topWindow } from './support'
+
+test.describe('start and sign-on', () => {
+  test('a first start shows only the sign-on page and asks for no districts', async ({ page }) => {
+    const areaRequests: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('method=getArea')) areaRequests.push(r.url())
+    })
+    await page.goto('/')
+    await expect(loginFrame(page).getByRole('heading', { name: '用户登录' })).toBeVisible()
+    await expect(page.locator('[data-group="framecontent"]')).toHaveCount(0)
+    await expect(topWindow(page)).toHaveAttribute('data-window', 'oplogin')
+    await page.waitForTimeout(300)
+    expect(areaRequests).toEqual([])
+  })
+
+  test('a wrong password says so and keeps the form', async ({ page }) => {
+    await page.goto('/')
+    const f = loginFrame(page)
+    await f.locator('#loginid').fill(ACCOUNTS.person.loginid)
+    await f.locator('#password').fill('not-the-password')
+    await f.getByRole('button', { name: '登录' }).click()
+    await expect(f.getByRole('alert')).toHaveText('用户名或密码错误')
+    await expect(f.locator('#loginid')).toHaveValue(ACCOUNTS.person.loginid)
+    await expect(page.locator('[data-window="oplogin"]')).toHaveCount(1)
+  })
+
+  test('the person reaches the shell, picks a district and sees the own data', async ({ page }) => {
+    await signIn(page, 'person')
+    await expect(page.locator('.van-tabbar-item')).toHaveText(['首页', '新闻', '咨询', '投诉', '我的'])
+    await expect(page.locator('.shell-title')).toHaveText('Velmora政务服务')
+    await page.locator('.shell-district').click()
+    const options = page.locator('.shell-district-sheet .van-cell')
+    await expect(options).toHaveCount(9)
+    await options.filter({ hasText: '青石区' }).click()
+    await expect(page.locator('.shell-title')).toHaveText('青石区政务服务')
+    expect(await page.evaluate(() => localStorage.getItem('areaCode'))).toBe('990103000000')
+
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+    await expect(page.locator('.shell-district')).toBeHidden()
+    await expect(page.locator('.mine-name')).toHaveText(ACCOUNTS.person.name)
+    await page.getByText('个人信息').click()
+    const info = topWindow(page)
+    await expect(info.locator('.van-field__label')).toHaveText(['用户名', '手机号码', '真实姓名', '身份证号'])
+    await expect(info.locator('input').first()).toHaveAttribute('readonly', '')
+    await expect(info.locator('input').nth(2)).toHaveValue('张伟')
+  })
+
+  test('the enterprise sees its organisation and eight fields', async ({ page }) => {
+    await signIn(page, 'enterprise')
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+    await expect(page.locator('.mine-name')).toHaveText(ACCOUNTS.enterprise.name)
+    await page.getByText('个人信息').click()
+    await expect(topWindow(page).locator('.van-field__label')).toHaveCount(8)
+    await expect(topWindow(page).locator('input').nth(5)).toHaveValue(ACCOUNTS.enterprise.agent)
+  })
+
+  test('a reload after sign-on keeps the user; logout shows the logout page and a reload asks again', async ({ page }) => {
+    await signIn(page, 'person')
+    await page.reload()
+    await expect(page.locator('.shell-tabbar')).toBeVisible()
+    await expect(page.locator('[data-window="oplogin"]')).toHaveCount(0)
+
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+    await page.locator('.mine-logout').click()
+    await expect(loginFrame(page).getByText('您已安全退出，请重新登录')).toBeVisible()
+    expect(await page.evaluate(() => localStorage.getItem('user_info'))).toBeNull()
+    await page.reload()
+    await expect(loginFrame(page).getByRole('heading', { name: '用户登录' })).toBeVisible()
+    await expect(page.locator('[data-group="framecontent"]')).toHaveCount(0)
+  })
+})
+
+test.describe('what the servers allow', () => {
+  test('the app page runs no inline script or eval, and the sign-on page lets only the app frame it', async ({ request }) => {
+    const app = await request.get(E2E.appUrl)
+    const csp = app.headers()['content-security-policy'] ?? ''
+    expect(csp).toContain("script-src 'self'")
+    expect(csp).not.toMatch(/script-src[^;]*(unsafe-inline|unsafe-eval)/)
+    const sso = await request.get(`${E2E.serviceUrl}/sso/qryCode.do?method=authPage`)
+    const ancestors = /frame-ancestors ([^;]*)/.exec(sso.headers()['content-security-policy'] ?? '')?.[1] ?? ''
+    expect(ancestors.split(' ').sort()).toEqual([`http://127.0.0.1:${E2E.appPort}`, `http://localhost:${E2E.appPort}`])
+  })
+
+  test('a page of another origin framing the sign-on page is refused', async ({ page }) => {
+    await page.goto(`${E2E.portalUrl}/index.html`)
+    await page.evaluate((src) => {
+      const f = document.createElement('iframe')
+      f.src = src
+      f.id = 'probe'
+      document.body.appendChild(f)
+    }, `${E2E.serviceUrl}/sso/qryCode.do?method=authPage`)
+    await page.waitForTimeout(800)
+    const frame = page.frames().find((f) => f.url().includes('qryCode'))
+    const heading = frame ? await frame.locator('h1').count().catch(() => 0) : 0
+    expect(heading).toBe(0)
+  })
+})
