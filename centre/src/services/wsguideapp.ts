@@ -1,0 +1,197 @@
+import type { FastifyRequest } from 'fastify'
+import type { DB } from '../db'
+import { PORTAL_PREFIX } from '../seed/20-guide'
+import { defineService, type Deps, type Params } from '../service'
+
+/** The first six digits of a district code as the app sends it (twelve digits); the city when none. */
+export function regionOf(code: string | undefined): string {
+  const six = (code ?? '').trim().slice(0, 6)
+  return /^\d{6}$/.test(six) ? six : '990100'
+}
+
+/** Service object "1" or "2"; anything else matches nothing. */
+const objectOf = (p: Params): string => (p.serviceObject === '1' || p.serviceObject === '2' ? p.serviceObject : '')
+
+// An item serves "1", "2" or both ("1,2").
+const SERVES = `(',' || i.service_object || ',') LIKE '%,' || @so || ',%'`
+
+/** The portal's address as the app reaches it: the host the app used for this request, the portal's port. */
+function portalBase(deps: Deps, req: FastifyRequest): string {
+  const fallback = new URL(deps.urls.portal)
+  const host = req.hostname && /^[\w.-]+$|^\[[0-9a-f:.]+\]$/i.test(req.hostname) ? req.hostname : fallback.hostname
+  return `${fallback.protocol}//${host}:${deps.settings.portalPort}`
+}
+
+const likeText = (s: string): string => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+interface ItemRow {
+  item_code: string
+  item_id: string | null
+  name: string
+  folder_id: string
+  folder_name: string
+  is_online: string | null
+}
+
+function itemInfo(db: DB, code: string, deps: Deps, req: FastifyRequest): unknown {
+  const item = db
+    .prepare(
+      `SELECT i.item_code AS CODE, i.item_id AS ID, i.name AS NAME, i.sub_type AS SUB_TYPE, o.org_name AS ORG_NAME,
+        i.assort AS ASSORT, i.law_time AS LAW_TIME, i.law_time_unit AS LAW_TIME_UNIT_VALUE, i.agree_time AS AGREE_TIME,
+        i.agree_time_unit AS AGREE_TIME_UNIT_VALUE, i.consult_url AS CONSULT_URL, i.complain_phone AS COMPLAIN_PHONE,
+        i.apply_times AS APPLY_TIMES, i.is_online AS IS_ONLINE, i.handle_flow AS HANDLE_FLOW,
+        i.service_object AS SERVICE_OBJECT, i.basic_code AS BASIC_CODE, o.org_code AS ORG_CODE
+       FROM guide_item i JOIN guide_org o ON o.org_code = i.org_code WHERE i.item_code = ?`,
+    )
+    .get(code)
+  if (!item) return { state: 0, msg: '未找到该事项' }
+  const window = db
+    .prepare(
+      `SELECT address AS ADDRESS, window_name AS WINDOW_NAM, office_hour AS OFFICE_HOUR, phone AS PHONE
+       FROM guide_window WHERE item_code = ? ORDER BY sort`,
+    )
+    .all(code)
+  const material = db
+    .prepare(
+      `SELECT code AS CODE, name AS NAME, must AS MUST, blank AS BLANK, blank_name AS BLANK_NAME, sample AS SAMPLE,
+        sample_name AS SAMPLE_NAME, original AS ORIGINAL, document_format AS DOCUMENT_FORMAT, origin AS ORIGIN,
+        copy AS COPY, publisher AS PUBLISHER
+       FROM guide_material WHERE item_code = ? ORDER BY sort`,
+    )
+    .all(code)
+  const section = db.prepare(
+    `SELECT name AS NAME, content AS CONTENT, file_name AS FILE_NAME, standard AS STANDARD, type AS TYPE,
+       letter_organ_name AS LETTER_ORGAN_NAME, letter_address AS LETTER_ADDRESS, phone_number AS PHONE_NUMBER
+     FROM guide_section WHERE item_code = ? AND section = ? ORDER BY sort`,
+  )
+  const pick = (rows: unknown[], keys: string[]): unknown[] =>
+    (rows as Array<Record<string, unknown>>).map((r) => Object.fromEntries(keys.map((k) => [k, r[k] ?? null])))
+  const portal = portalBase(deps, req)
+  const onlineconduct = (
+    db.prepare('SELECT online_address FROM guide_online WHERE item_code = ? ORDER BY sort').all(code) as Array<{
+      online_address: string
+    }>
+  ).map((r) => ({
+    ONLINE_ADDRESS: r.online_address.startsWith(PORTAL_PREFIX)
+      ? portal + r.online_address.slice(PORTAL_PREFIX.length)
+      : r.online_address,
+  }))
+  return {
+    state: 1,
+    ItemInfo: [item],
+    window,
+    material,
+    condition: pick(section.all(code, 'condition'), ['NAME', 'CONTENT', 'FILE_NAME']),
+    charge: pick(section.all(code, 'charge'), ['STANDARD']),
+    legalbasis: pick(section.all(code, 'legalbasis'), ['NAME', 'CONTENT', 'FILE_NAME']),
+    consult: pick(section.all(code, 'consult'), ['TYPE', 'LETTER_ORGAN_NAME', 'LETTER_ADDRESS', 'PHONE_NUMBER']),
+    onlineconduct,
+  }
+}
+
+const KINDS = new Set(['XK', 'SP', 'ZS', 'QR', 'CF', 'QZ', 'JF', 'JL', 'ZY', 'JC', 'CJ', 'FY', 'BA', 'DL', 'FW', 'QT'])
+
+function positive(text: string | undefined, fallback: number, max: number): number {
+  const n = Number(text)
+  return Number.isInteger(n) && n > 0 ? Math.min(n, max) : fallback
+}
+
+function folderPage(db: DB, p: Params): unknown {
+  const where = [`o.region_code = @region`, SERVES]
+  const args: Record<string, string> = { region: regionOf(p.regionCode), so: objectOf(p) }
+  if (p.title) {
+    where.push('i.title_code = @title')
+    args.title = p.title
+  }
+  if (p.orgCode) {
+    where.push('i.org_code = @org')
+    args.org = p.orgCode
+  }
+  if (p.name && p.name.trim()) {
+    where.push(`i.name LIKE @name ESCAPE '\\'`)
+    args.name = likeText(p.name.trim())
+  }
+  if (p.type) {
+    // an unknown kind lists nothing rather than everything
+    where.push('i.kind = @kind')
+    args.kind = KINDS.has(p.type) ? p.type : ''
+  }
+  const rows = db
+    .prepare(
+      `SELECT i.item_code, i.item_id, i.name, i.is_online, f.folder_id, f.name AS folder_name
+       FROM guide_item i JOIN guide_folder f ON f.folder_id = i.folder_id JOIN guide_org o ON o.org_code = i.org_code
+       WHERE ${where.join(' AND ')} ORDER BY f.sort, i.sort`,
+    )
+    .all(args) as ItemRow[]
+  const byFolder = new Map<string, { ID: string; NAME: string; columns: { itemList: unknown[] } }>()
+  for (const r of rows) {
+    let f = byFolder.get(r.folder_id)
+    if (!f) {
+      f = { ID: r.folder_id, NAME: r.folder_name, columns: { itemList: [] } }
+      byFolder.set(r.folder_id, f)
+    }
+    f.columns.itemList.push({ ID: r.item_id, CODE: r.item_code, NAME: r.name, IS_ONLINE: r.is_online ?? '0' })
+  }
+  const rowsPer = positive(p.rows, 200, 500)
+  const page = positive(p.page, 1, 100000)
+  const all = [...byFolder.values()]
+  return { total: all.length, page, rows: rowsPer, pageList: all.slice((page - 1) * rowsPer, page * rowsPer) }
+}
+
+export default defineService({
+  path: '/wsguideapp.do',
+  failure: (msg) => ({ state: 0, msg }),
+  methods: {
+    getItemInfoByItemCode: {
+      required: ['itemCode'],
+      handler: ({ db, params, req, ...deps }) => itemInfo(db, params.itemCode!.trim(), { db, ...deps }, req),
+    },
+
+    getItemOrgList({ db, params }) {
+      return db
+        .prepare(
+          `SELECT o.org_code AS ORG_CODE, o.org_name AS ORG_NAME FROM guide_org o
+           WHERE o.region_code = @region
+             AND EXISTS (SELECT 1 FROM guide_item i WHERE i.org_code = o.org_code AND ${SERVES})
+           ORDER BY o.sort`,
+        )
+        .all({ region: regionOf(params.regionCode), so: objectOf(params) })
+    },
+
+    getNotnullTitleType({ db, params }) {
+      const pageList = db
+        .prepare(
+          `SELECT t.title_code AS titleCode, t.title_name AS titleName, t.icon AS icon FROM guide_theme t
+           WHERE t.service_object = @so
+             AND EXISTS (SELECT 1 FROM guide_item i JOIN guide_org o ON o.org_code = i.org_code
+                         WHERE i.title_code = t.title_code AND o.region_code = @region AND ${SERVES})
+           ORDER BY t.sort`,
+        )
+        .all({ region: regionOf(params.regionCode), so: objectOf(params) })
+      return { pageList }
+    },
+
+    getFolderAndItemByPage({ db, params }) {
+      return folderPage(db, params)
+    },
+  },
+
+  routes(app, { db }) {
+    // Theme icons the answers name, relative to the application service.
+    const find = db.prepare('SELECT content_type, body FROM guide_picture WHERE name = ?')
+    app.get<{ Params: { name: string } }>('/wechatapp/images/guide/:name', async (req, reply) => {
+      const name = req.params.name
+      const row = /^[\w-]{1,64}\.(svg|png)$/.test(name)
+        ? (find.get(name) as { content_type: string; body: Buffer } | undefined)
+        : undefined
+      if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
+      return reply
+        .type(row.content_type)
+        .header('Cache-Control', 'public, max-age=86400')
+        .header('X-Content-Type-Options', 'nosniff')
+        // an SVG opened on its own never runs anything
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+        .send(row.body)
+    })
+  },
+})
