@@ -1,12 +1,13 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { vantComponents } from './app/vant-components'
 
 export default defineConfig({
   plugins: [vue()],
   test: {
     projects: [
       {
-        plugins: [vue()],
+        plugins: [vue(), vantComponents()],
         // Pictures under app/public are addressed from the root, as in the built app.
         publicDir: 'app/public',
         test: {
@@ -22,6 +23,8 @@ export default defineConfig({
           },
           include: ['app/src/**/*.test.ts'],
           setupFiles: ['app/src/test/setup.ts'],
+          // Vant's modules import their own styles, which only the bundler can load.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

@@ -1,56 +1,7 @@
 import type { App } from 'vue'
-import {
-  ActionSheet,
-  Button,
-  Cell,
-  CellGroup,
-  Collapse,
-  CollapseItem,
-  DatePicker,
-  Dialog,
-  Empty,
-  Field,
-  Grid,
-  GridItem,
-  Icon,
-  Image as VanImage,
-  ImagePreview,
-  List,
-  Loading,
-  NavBar,
-  Picker,
-  Popup,
-  Progress,
-  PullRefresh,
-  Rate,
-  Search,
-  Step,
-  Steps,
-  Swipe,
-  SwipeItem,
-  Switch,
-  Tab,
-  Tabbar,
-  TabbarItem,
-  Tabs,
-  Tag,
-  Toast,
-  Uploader,
-  DropdownMenu,
-  DropdownItem,
-  Divider,
-  NoticeBar,
-  Sidebar,
-  SidebarItem,
-} from 'vant'
 
-const components = [
-  ActionSheet, Button, Cell, CellGroup, Collapse, CollapseItem, DatePicker, Dialog, Empty, Field, Grid, GridItem,
-  Icon, VanImage, ImagePreview, List, Loading, NavBar, Picker, Popup, Progress, PullRefresh, Rate, Search, Step,
-  Steps, Swipe, SwipeItem, Switch, Tab, Tabbar, TabbarItem, Tabs, Tag, Toast, Uploader, DropdownMenu,
-  DropdownItem, Divider, NoticeBar, Sidebar, SidebarItem,
-]
-
-export function installVant(app: App): void {
-  for (const c of components) app.use(c)
-}
+/**
+ * Vant components are imported by the build where a template names them (see vant-components.ts);
+ * nothing is registered globally. Kept for callers that install plugins on an app.
+ */
+export function installVant(_app: App): void {}

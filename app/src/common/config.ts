@@ -21,6 +21,24 @@ export interface Settings {
 
 const defaults: Settings = { servicePort: 8081, docsPort: 8082, portalPort: 8083 }
 
+/** Declaration-portal site names of the city and its districts, unless the build names others. */
+const DEFAULT_PORTAL_SITES: Record<string, string> = {
+  '990100': 'velmora',
+  '990102': 'lanjiang',
+  '990103': 'qingshi',
+  '990104': 'bailu',
+  '990105': 'yunling',
+  '990106': 'jingang',
+  '990107': 'songxi',
+  '990108': 'beihu',
+  '990121': 'linchuan',
+}
+
+/** The known declaration addresses: the portal's main site `kardo`, then the city's and the districts' sites. */
+export function declarationAddresses(portal: string, sites: Record<string, string>): string[] {
+  return ['kardo', ...Object.values(sites)].map((site) => `${portal}/${site}/kardo/online/baseinfo`)
+}
+
 function readMeta(): Partial<Settings> {
   if (typeof document === 'undefined') return {}
   const text = document.querySelector('meta[name="velmora-config"]')?.getAttribute('content')
@@ -54,10 +72,12 @@ export function makeConfig(meta: Partial<Settings>, loc: { protocol: string; hos
   const docsRoot = isHttp(meta.docsUrl) ? trimSlash(meta.docsUrl!) : at(pick(meta, 'docsPort', isPort))
   const PORTALURL = isHttp(meta.portalUrl) ? trimSlash(meta.portalUrl!) : at(pick(meta, 'portalPort', isPort))
   const HOST = `${SERVICEURL}wechatapp`
-  const sites =
-    meta.portalSites && typeof meta.portalSites === 'object' && !Array.isArray(meta.portalSites)
+  const sites: Record<string, string> = {
+    ...DEFAULT_PORTAL_SITES,
+    ...(meta.portalSites && typeof meta.portalSites === 'object' && !Array.isArray(meta.portalSites)
       ? Object.fromEntries(Object.entries(meta.portalSites).filter(([, v]) => isText(v)))
-      : {}
+      : {}),
+  }
   return {
     SERVICEURL,
     HOST,
@@ -67,7 +87,8 @@ export function makeConfig(meta: Partial<Settings>, loc: { protocol: string; hos
     localFilePath: 'download/',
     PORTALURL,
     onlineServiceSite: isText(meta.onlineServiceSite) ? meta.onlineServiceSite! : PORTALURL,
-    portalSites: sites as Record<string, string>,
+    portalSites: sites,
+    addressMap: declarationAddresses(PORTALURL, sites),
     applyAppKey: isText(meta.applyAppKey) ? meta.applyAppKey! : '',
   }
 }

@@ -20,6 +20,7 @@ export {
   showRequestFailure,
   toast,
 } from './dialogs'
-export { sanitizeHtml, escapeHtml } from './safeHtml'
+// The sanitiser is imported from './safeHtml' where it is used, so that it stays out of the first view's bundle.
+export { escapeHtml } from './escape'
 export { voucherClock, voucherTimeText, openVoucher } from './voucher'
 export type { Voucher } from './voucher'

@@ -1,4 +1,7 @@
 import DOMPurify from 'dompurify'
+import { escapeHtml } from './escape'
+
+export { escapeHtml }
 
 const FORBID_TAGS = ['script', 'style', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base']
 
@@ -41,9 +44,4 @@ export function sanitizeHtml(html: unknown): string {
   if (!sanitizerWorks()) return escapeHtml(html)
   hook()
   return DOMPurify.sanitize(String(html), OPTIONS)
-}
-
-/** Plain text escaped for building formatted content. */
-export function escapeHtml(text: unknown): string {
-  return String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }

@@ -1,8 +1,17 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import MissingPage from './MissingPage.vue'
 
-// Every screen is found by its path under screens/, e.g. "yuyue/yuyuetime".
-const loaders = import.meta.glob<{ default: Component }>(['../screens/**/*.vue', '!../screens/**/_*.vue'])
+// Every screen is found by its path under screens/, e.g. "yuyue/yuyuetime". The pages of the first
+// view come with the main bundle so that the shell draws without waiting for more round trips.
+const eager = import.meta.glob<{ default: Component }>(['../screens/myindex/myindex.vue', '../screens/banshi/banshi.vue'], {
+  eager: true,
+})
+const loaders = import.meta.glob<{ default: Component }>([
+  '../screens/**/*.vue',
+  '!../screens/**/_*.vue',
+  '!../screens/myindex/myindex.vue',
+  '!../screens/banshi/banshi.vue',
+])
 
 const cache = new Map<string, Component>()
 
@@ -11,12 +20,12 @@ export function pageKey(page: string): string {
 }
 
 export function hasPage(page: string): boolean {
-  return pageKey(page) in loaders
+  return pageKey(page) in loaders || pageKey(page) in eager
 }
 
 export function resolvePage(page: string): Component {
   const key = pageKey(page)
-  const hit = cache.get(key)
+  const hit = cache.get(key) ?? eager[key]?.default
   if (hit) return hit
   const loader = loaders[key]
   const comp = loader
@@ -28,6 +37,7 @@ export function resolvePage(page: string): Component {
 
 /** Loads a page's code ahead of opening it (used to warm the first view). */
 export function preloadPage(page: string): Promise<unknown> {
+  if (pageKey(page) in eager) return Promise.resolve()
   const loader = loaders[pageKey(page)]
   return loader ? loader() : Promise.resolve()
 }

@@ -1,10 +1,8 @@
-import { config, enableAutoUnmount } from '@vue/test-utils'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { afterEach, vi } from 'vitest'
 import { devices } from '../host/devices'
-import { installVant } from '../vant'
 import { resetHost } from '../host/host'
 
-config.global.plugins = [{ install: installVant }]
 
 const original = { ...devices }
 

@@ -1,3 +1,5 @@
+import 'vant/es/dialog/style'
+import 'vant/es/toast/style'
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import { openSheet } from '../sheet'
 import type { DialogsDevice } from './definitions'

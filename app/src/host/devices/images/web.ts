@@ -1,3 +1,4 @@
+import 'vant/es/image-preview/style'
 import { showImagePreview } from 'vant'
 import { displayUrl } from '../files'
 import type { ImageBrowserDevice } from './definitions'

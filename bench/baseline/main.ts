@@ -1,0 +1,43 @@
+import { createApp, defineComponent, h, ref } from 'vue'
+import { Grid, GridItem, NavBar, Tabbar, TabbarItem } from 'vant'
+import 'vant/lib/index.css'
+
+// The bare page the app's first view is measured against: a header, a tab bar and, with ?tiles,
+// the same tiles drawn from the same two answers, with nothing else around them.
+const params = new URLSearchParams(location.search)
+const host = params.get('host') ?? ''
+const tiles = params.has('tiles')
+
+const Page = defineComponent(() => {
+  const high = ref<Array<{ item_name?: string }>>([])
+  const bmfw = ref<Array<{ title?: string }>>([])
+  const drawn = ref(false)
+  if (tiles && host) {
+    const get = (path: string) => fetch(`${host}${path}`).then((r) => r.json() as Promise<{ map?: unknown }>)
+    void Promise.all([get('/wsnewsapp.do?method=getHighItem&regionCode=990100'), get('/wsworksapp.do?method=getBmfwBtn')]).then(
+      ([a, b]) => {
+        const m = a.map as { list?: unknown } | undefined
+        high.value = (Array.isArray(m?.list) ? m.list : []) as typeof high.value
+        bmfw.value = (Array.isArray(b.map) ? b.map : []) as typeof bmfw.value
+        drawn.value = true
+      },
+    )
+  }
+  return () =>
+    h('div', [
+      h(NavBar, { title: 'Velmora政务服务' }),
+      tiles
+        ? h('div', drawn.value ? { 'data-bench': 'home-lists' } : {}, [
+            h(Grid, { columnNum: 2 }, () => high.value.slice(0, 4).map((x) => h(GridItem, { icon: 'photo-o', text: x.item_name ?? '' }))),
+            h(Grid, { columnNum: 4 }, () => bmfw.value.map((x) => h(GridItem, { icon: 'apps-o', text: x.title ?? '' }))),
+          ])
+        : null,
+      h(Tabbar, { modelValue: 0, 'data-bench': 'shell' }, () =>
+        ['首页', '新闻', '咨询', '投诉', '我的'].map((t, i) =>
+          h(TabbarItem, { icon: ['wap-home-o', 'orders-o', 'chat-o', 'warning-o', 'user-o'][i] }, () => t),
+        ),
+      ),
+    ])
+})
+
+createApp(Page).mount('#app')
