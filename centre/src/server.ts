@@ -57,6 +57,9 @@ function corsFor(settings: Settings) {
   return { origin: settings.appOrigins, methods: ['GET', 'POST'], credentials: false }
 }
 
+/** The route handler of one service, for tests of the handling itself. */
+export const serviceRouteForTest = (def: ServiceDef, deps: Deps) => serviceRoute(def, deps)
+
 function serviceRoute(def: ServiceDef, deps: Deps) {
   const failure = def.failure ?? defaultFailure
   return async (req: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
