@@ -21,6 +21,7 @@ describe('file names from outside', () => {
       const name = safeFileName(s)
       expect(name.length).toBeGreaterThan(0)
       expect(name.length).toBeLessThanOrEqual(120)
+      // eslint-disable-next-line no-control-regex
       expect(name).not.toMatch(/[\\/\u0000-\u001f\u007f]/)
       expect(name).not.toMatch(/^\.|\.$/)
     }
