@@ -43,7 +43,7 @@ const CSS = `
 *{box-sizing:border-box}
 body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;background:#f5f6f8;color:#323233;font-size:15px;line-height:1.7}
 .head{background:linear-gradient(135deg,#1f6fd1,#3d8af0);color:#fff;padding:18px 16px 20px}
-.head h1{margin:0;font-size:19px;letter-spacing:.5px}.head p{margin:4px 0 0;font-size:13px;opacity:.88}
+.head h1{margin:0;font-size:19px;letter-spacing:.5px}.head p{margin:4px 0 0;font-size:13px;opacity:.88;text-indent:0}
 section{background:#fff;margin:12px 12px 0;border-radius:10px;padding:14px 14px 8px}
 section:last-of-type{margin-bottom:16px}
 h2{margin:0 0 8px;font-size:16px;color:#1f6fd1;display:flex;align-items:center}
