@@ -1,0 +1,385 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { devices } from '../../host/devices'
+import type { AlertOptions } from '../../host/devices/dialogs/definitions'
+import { findContext, hostState } from '../../host/host'
+import { CONSTANT, getLocStorage, setLocStorage } from '../../common'
+import { serveOrders, type Script } from '../../common/ui/orderService.fake'
+import { ENTERPRISE_USER, frameNames, mountHost, open, settle, userRecord, windowNames } from '../../test/host'
+import * as ex from './examples'
+
+const CLOCK = /^\d{4}-[1-9]\d?-[1-9]\d?&ensp;\d{2}:\d{2}:\d{2}$/
+
+function recordAlerts(): AlertOptions[] {
+  const seen: AlertOptions[] = []
+  devices.dialogs = { ...devices.dialogs, alert: vi.fn(async (o: AlertOptions) => void seen.push(o)) }
+  return seen
+}
+
+async function start(script: Script, user = userRecord()) {
+  setLocStorage('user_info', user)
+  const svc = serveOrders(script)
+  const alerts = recordAlerts()
+  const w = await mountHost('x/root')
+  return { w, svc, alerts }
+}
+
+const inWin = (w: VueWrapper, win: string, sel: string) => w.findAll(`[data-window="${win}"] ${sel}`)
+const texts = (w: VueWrapper, win: string, sel: string) => inWin(w, win, sel).map((e) => e.text())
+const dialogText = (w: VueWrapper) => w.find('[data-frame="alertindex"] .dialog-message').text()
+async function closeDialog(w: VueWrapper) {
+  await w.find('[data-frame="alertindex"] .dialog-ok').trigger('click')
+  await settle()
+}
+async function tap(w: VueWrapper, win: string, sel: string, text?: string) {
+  const el = inWin(w, win, sel).find((e) => text === undefined || e.text() === text)
+  if (!el) throw new Error(`nothing to tap: ${sel} ${text ?? ''}`)
+  await el.trigger('click')
+  await settle()
+}
+
+/** The road to the time window: departments, the first one, then "预约" on an item. */
+async function toTimeWindow(script: Script, user?: string, item = '户口迁入登记') {
+  const t = await start({ getYyDeptList: ex.DEPTS, getYyItemList: ex.ITEMS, getYyDayList: ex.DAYS, getYyTimeList: ex.SLOTS, ...script }, user)
+  await open('bgyy', 'yuyue/yuyue')
+  await tap(t.w, 'bgyy', '.van-cell', '市公安局')
+  const card = inWin(t.w, 'yuyuedet', '[data-test="item"]').find((c) => c.find('.item-card__name').text() === (item === 'null' ? '' : item))!
+  await card.findAll('button').find((b) => b.text() === '预约')!.trigger('click')
+  await settle()
+  return t
+}
+
+describe('booking home and item list', () => {
+  it('lists the departments and opens a department by its name, sent encoded', async () => {
+    const { w, svc } = await start({ getYyDeptList: ex.DEPTS, getYyItemList: ex.ITEMS })
+    await open('bgyy', 'yuyue/yuyue')
+    expect(texts(w, 'bgyy', '.van-tab')).toEqual(['网上预约', '我的预约'])
+    expect(texts(w, 'bgyy', '.bgyy-depts .van-cell')).toEqual(['市公安局', '市不动产登记中心'])
+    await tap(w, 'bgyy', '.van-cell', '市公安局')
+    expect(getLocStorage('deptName')).toBe('市公安局')
+    expect(windowNames()).toEqual(['myindex', 'bgyy', 'yuyuedet'])
+    const req = svc.of('getYyItemList')[0]!
+    expect(req.params.get('deptName')).toBe(encodeURIComponent('市公安局'))
+    expect(req.params.get('callback')).toBeTruthy()
+    expect(w.find('[data-window="yuyuedet"] .van-nav-bar__title').text()).toBe('市公安局事项')
+    expect(texts(w, 'yuyuedet', '.item-card__name')).toEqual(['户口迁入登记', ''])
+    expect(texts(w, 'yuyuedet', '.item-card__code')).toEqual(['事项编号 990100-GA-001', '事项编号'])
+  })
+
+  it.each([
+    ['without success', ex.REFUSED, CONSTANT.SELECT_ERROR],
+    ['empty', ex.EMPTY_BODY, CONSTANT.TEXT_AJAX_NETWORK_ERROR],
+    ['lost', new Error('offline'), CONSTANT.TEXT_AJAX_NETWORK_ERROR],
+    ['an error status', { status: 502 }, CONSTANT.TEXT_AJAX_NETWORK_ERROR],
+  ])('a department list answer %s shows its alert and no list', async (_what, reply, text) => {
+    const { w, alerts } = await start({ getYyDeptList: reply })
+    await open('bgyy', 'yuyue/yuyue')
+    expect(alerts).toEqual([{ title: '提示', msg: text, buttons: ['OK'] }])
+    expect(inWin(w, 'bgyy', '.bgyy-depts .van-cell')).toHaveLength(0)
+    expect(frameNames('bgyy')).toEqual([])
+  })
+
+  it.each([
+    ['without success', ex.REFUSED, CONSTANT.SELECT_ERROR],
+    ['with an empty Biz', ex.ITEMS_NO_BIZ, CONSTANT.SELECT_ERROR],
+    ['empty', ex.EMPTY_BODY, CONSTANT.TEXT_AJAX_NETWORK_ERROR],
+    ['lost', new Error('offline'), CONSTANT.TEXT_AJAX_NETWORK_ERROR],
+  ])('an item list answer %s says so with "确定" and returns to the departments', async (_what, reply, text) => {
+    const { w, alerts } = await start({ getYyDeptList: ex.DEPTS, getYyItemList: reply })
+    await open('bgyy', 'yuyue/yuyue')
+    await tap(w, 'bgyy', '.van-cell', '市公安局')
+    expect(alerts).toEqual([{ title: '提示', msg: text, buttons: ['确定'] }])
+    expect(windowNames()).toEqual(['myindex', 'bgyy'])
+  })
+
+  it('books an item whose name is "null" with an empty name, under the department business', async () => {
+    await toTimeWindow({}, undefined, 'null')
+    expect([getLocStorage('itemcode'), getLocStorage('itemname'), getLocStorage('BizID')]).toEqual(['', '', 'GA01'])
+    expect(windowNames()).toEqual(['myindex', 'bgyy', 'yuyuedet', 'yuyuetime'])
+  })
+
+  it.each([
+    ['answers', ex.WAIT_COUNT, null, '当前排队人数：7人'],
+    ['is refused', ex.REFUSED, CONSTANT.SELECT_ERROR, null],
+    ['is lost', new Error('offline'), CONSTANT.TEXT_AJAX_NETWORK_ERROR, null],
+  ])('"查看" asks the department waiting count; when it %s the list stays', async (_w, reply, alert, dialog) => {
+    const { w, svc, alerts } = await start({ getYyDeptList: ex.DEPTS, getYyItemList: ex.ITEMS, getYwWaitCount: reply })
+    await open('bgyy', 'yuyue/yuyue')
+    await tap(w, 'bgyy', '.van-cell', '市公安局')
+    await tap(w, 'yuyuedet', 'button', '查看')
+    expect(svc.of('getYwWaitCount')[0]!.params.get('bizID')).toBe('GA01')
+    expect(alerts.map((a) => a.msg)).toEqual(alert ? [alert] : [])
+    if (dialog) expect(dialogText(w)).toBe(dialog)
+    expect(windowNames()).toEqual(['myindex', 'bgyy', 'yuyuedet'])
+  })
+})
+
+describe('day and time', () => {
+  it('lists the days with weekday names, chooses the first and shows its free places', async () => {
+    const { w, svc } = await toTimeWindow({})
+    expect(w.find('[data-window="yuyuetime"] .van-nav-bar__title').text()).toBe('事项')
+    expect(w.find('[data-window="yuyuetime"] .van-notice-bar').text()).toBe('温馨提示:预约号码，您可以到达服务大厅后，刷身份证取号')
+    expect(texts(w, 'yuyuetime', '[data-test="day"]')).toEqual(['2027-01-04 星期一', '2027-01-05 星期二', '2027-01-10 星期天'])
+    expect(inWin(w, 'yuyuetime', '.van-sidebar-item--select')[0]!.text()).toBe('2027-01-04 星期一')
+    expect(svc.of('getYyTimeList').map((c) => [c.params.get('BizID'), c.params.get('YYDate')])).toEqual([['GA01', '2027-01-04']])
+    expect(texts(w, 'yuyuetime', '[data-test="slot"] .van-cell__title')).toEqual(['09:00-09:30(3)', '09:30-10:00(0)'])
+    // A full slot is still chosen; the service decides.
+    await tap(w, 'yuyuetime', '[data-test="slot"]', '09:30-10:00(0)')
+    expect(inWin(w, 'yuyuetime', '.van-radio__icon--checked')).toHaveLength(1)
+  })
+
+  it('asks for a slot before booking, also after the day changed under a chosen one', async () => {
+    const { w, svc } = await toTimeWindow({ getYyTimeList: [ex.SLOTS, ex.SLOTS_AFTERNOON] })
+    await tap(w, 'yuyuetime', '.van-tabbar-item', '我要预约')
+    expect(dialogText(w)).toBe('请选择时间段')
+    await closeDialog(w)
+    await tap(w, 'yuyuetime', '[data-test="slot"]', '09:00-09:30(3)')
+    await tap(w, 'yuyuetime', '[data-test="day"]', '2027-01-05 星期二')
+    expect(texts(w, 'yuyuetime', '[data-test="slot"] .van-cell__title')).toEqual(['14:00-14:30(7)'])
+    await tap(w, 'yuyuetime', '.van-tabbar-item', '我要预约')
+    expect(dialogText(w)).toBe('请选择时间段')
+    expect(svc.of('getYyfw')).toHaveLength(0)
+  })
+
+  it('fills the slots only from the answer for the day asked last', async () => {
+    let release: () => void = () => {}
+    const late = new Promise<void>((r) => (release = r))
+    const { w } = await toTimeWindow({})
+    const fetch = globalThis.fetch
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (new URL(String(input)).searchParams.get('YYDate') === '2027-01-05') await late
+      return fetch(input, init)
+    })
+    await tap(w, 'yuyuetime', '[data-test="day"]', '2027-01-05 星期二')
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+      const u = new URL(String(input))
+      if (u.searchParams.get('method') !== 'getYyTimeList') return fetch(input, init)
+      return new Response(`/**/${u.searchParams.get('callback')}(${JSON.stringify(ex.SLOTS_AFTERNOON)});`)
+    })
+    await tap(w, 'yuyuetime', '[data-test="day"]', '2027-01-10 星期天')
+    release()
+    await settle()
+    expect(texts(w, 'yuyuetime', '[data-test="slot"] .van-cell__title')).toEqual(['14:00-14:30(7)'])
+  })
+
+  it('with no days leaves both columns empty and still asks the slots for an empty day', async () => {
+    const { w, svc } = await toTimeWindow({ getYyDayList: ex.DAYS_EMPTY, getYyTimeList: { Succ: 'true', Record: [] } })
+    expect(inWin(w, 'yuyuetime', '[data-test="day"]')).toHaveLength(0)
+    expect(inWin(w, 'yuyuetime', '[data-test="slot"]')).toHaveLength(0)
+    expect(svc.of('getYyTimeList')[0]!.params.get('YYDate')).toBe('')
+  })
+
+  it.each([
+    ['day list', { getYyDayList: ex.REFUSED }, 'false'],
+    ['day list', { getYyDayList: ex.EMPTY_BODY }, 'respon error!'],
+    ['slot list', { getYyTimeList: { Succ: 'no' } }, 'no'],
+    ['slot list', { getYyTimeList: ex.NOT_JSON }, 'respon error!'],
+  ])('a %s answer without success or content is told in the dialog', async (_w, script, msg) => {
+    const { w, alerts } = await toTimeWindow(script)
+    expect(dialogText(w)).toBe(msg)
+    expect(alerts).toEqual([])
+    expect(windowNames().at(-1)).toBe('yuyuetime')
+  })
+
+  it('a lost day list shows the network error and leaves the window open', async () => {
+    const { alerts } = await toTimeWindow({ getYyDayList: new Error('offline') })
+    expect(alerts.map((a) => a.msg)).toEqual([CONSTANT.TEXT_AJAX_NETWORK_ERROR])
+    expect(windowNames().at(-1)).toBe('yuyuetime')
+  })
+
+  it('"取消" closes the window', async () => {
+    const { w } = await toTimeWindow({})
+    await tap(w, 'yuyuetime', '.van-tabbar-item', '取消')
+    expect(windowNames()).toEqual(['myindex', 'bgyy', 'yuyuedet'])
+  })
+})
+
+describe('booking', () => {
+  it.each([
+    ['a person', userRecord(), ['990102198803154216', '13912345678', '张伟', 'Corvane']],
+    [
+      "an enterprise's agent",
+      userRecord(ENTERPRISE_USER),
+      ['990103199207184526', '13812349876', '王芳', 'Velmora科瓦恩信息技术有限公司'],
+    ],
+  ])('by %s sends the acting identity, with the names encoded', async (_w, user, [id, mobile, name, ent]) => {
+    const { w, svc } = await toTimeWindow({ getYyfw: ex.BOOKED }, user)
+    await tap(w, 'yuyuetime', '[data-test="slot"]', '09:00-09:30(3)')
+    await tap(w, 'yuyuetime', '.van-tabbar-item', '我要预约')
+    const p = svc.of('getYyfw')[0]!.params
+    expect(Object.fromEntries([...p].filter(([k]) => k !== 'callback'))).toEqual({
+      method: 'getYyfw',
+      BizID: 'GA01',
+      ITEM_CODE: '990100-GA-001',
+      ITEM_NAME: encodeURIComponent('户口迁入登记'),
+      Date: '2027-01-04',
+      Time: '09:00',
+      IDCard: id,
+      WeChat: mobile,
+      PersonName: encodeURIComponent(name!),
+      ENTNAME: encodeURIComponent(ent!),
+    })
+  })
+
+  it('accepted: shows the message with "确定", then the item list reloads and the time window closes', async () => {
+    const { w, svc, alerts } = await toTimeWindow({ getYyfw: ex.BOOKED })
+    await tap(w, 'yuyuetime', '[data-test="slot"]', '09:00-09:30(3)')
+    await tap(w, 'yuyuetime', '.van-tabbar-item', '我要预约')
+    expect(alerts).toEqual([{ title: '提示', msg: ex.BOOKED.Msg, buttons: ['确定'] }])
+    expect(windowNames()).toEqual(['myindex', 'bgyy', 'yuyuedet'])
+    expect(svc.of('getYyItemList')).toHaveLength(2)
+  })
+
+  it('refused: the message closes onto "我的预约" freshly loaded, with the item list gone', async () => {
+    const { w, svc } = await toTimeWindow({ getYyfw: ex.BOOK_FULL, getMYyList: ex.APPOINTMENTS })
+    await tap(w, 'yuyuetime', '[data-test="slot"]', '09:30-10:00(0)')
+    await tap(w, 'yuyuetime', '.van-tabbar-item', '我要预约')
+    expect(dialogText(w)).toBe(ex.BOOK_FULL.Msg)
+    await closeDialog(w)
+    expect(windowNames()).toEqual(['myindex', 'bgyy'])
+    expect(w.find('[data-window="bgyy"] .van-tab--active').text()).toBe('我的预约')
+    expect(svc.of('getMYyList')).toHaveLength(1)
+    expect(texts(w, 'bgyy', '[data-test="appointment"] .order-card__title')[0]).toBe('户口迁入登记')
+  })
+
+  it.each([
+    ['empty', ex.EMPTY_BODY, 'respon error!', null],
+    ['lost', new Error('offline'), null, CONSTANT.TEXT_AJAX_NETWORK_ERROR],
+  ])('an answer that is %s leaves the choice for another try', async (_w, reply, dialog, alert) => {
+    const { w, alerts } = await toTimeWindow({ getYyfw: reply })
+    await tap(w, 'yuyuetime', '[data-test="slot"]', '09:00-09:30(3)')
+    await tap(w, 'yuyuetime', '.van-tabbar-item', '我要预约')
+    if (dialog) {
+      expect(dialogText(w)).toBe(dialog)
+      await closeDialog(w)
+    }
+    expect(alerts.map((a) => a.msg)).toEqual(alert ? [alert] : [])
+    expect(windowNames().at(-1)).toBe('yuyuetime')
+    expect(inWin(w, 'yuyuetime', '.van-radio__icon--checked')).toHaveLength(1)
+  })
+})
+
+describe('my appointments tab', () => {
+  async function myTab(script: Script) {
+    const t = await start({ getYyDeptList: ex.DEPTS, getMYyList: ex.APPOINTMENTS, ...script })
+    await open('bgyy', 'yuyue/yuyue')
+    await tap(t.w, 'bgyy', '.van-tab', '我的预约')
+    const entry = (name: string) =>
+      inWin(t.w, 'bgyy', '[data-test="appointment"]').find((e) => e.find('.order-card__title').text() === name)!
+    return { ...t, entry }
+  }
+
+  it('lists the appointments in the order received, each with the actions of its state', async () => {
+    const { w, svc, entry } = await myTab({})
+    expect(svc.of('getMYyList')[0]!.params.get('IDCard')).toBe('990102198803154216')
+    expect(texts(w, 'bgyy', '[data-test="appointment"] .order-card__title')).toEqual([
+      '户口迁入登记',
+      '不动产权证书补换',
+      '居民身份证换领',
+      '户籍证明开具',
+    ])
+    const actions = (name: string) => entry(name).find('.order-card__actions')
+    expect(actions('户口迁入登记').findAll('button').map((b) => b.text())).toEqual(['取消预约', '取号'])
+    expect(actions('不动产权证书补换').findAll('button').map((b) => b.text())).toEqual(['凭证'])
+    expect(actions('居民身份证换领').text()).toBe('已取消预约')
+    expect(actions('户籍证明开具').exists()).toBe(false)
+    expect(entry('户口迁入登记').text()).toContain('业务编号GA01')
+    expect(entry('户口迁入登记').text()).toContain('预约时间2027-01-04 10:00-10:30')
+  })
+
+  it('cancels at once and reloads; a refusal shows the service message', async () => {
+    const { w, svc, entry } = await myTab({ getCancelYY: [ex.CANCELLED, ex.CANCEL_REFUSED] })
+    await entry('户口迁入登记').findAll('button')[0]!.trigger('click')
+    await settle()
+    expect(Object.fromEntries([...svc.of('getCancelYY')[0]!.params])).toEqual({
+      method: 'getCancelYY',
+      BizID: 'GA01',
+      Date: '2027-01-04',
+      Time: '10:00',
+      IDCard: '990102198803154216',
+      yyFwdtCode: 'VLM-SMZX-01',
+      yyItemCode: '990100-GA-001',
+    })
+    expect(svc.of('getMYyList')).toHaveLength(2)
+    await entry('户口迁入登记').findAll('button')[0]!.trigger('click')
+    await settle()
+    expect(dialogText(w)).toBe(ex.CANCEL_REFUSED.Msg)
+  })
+
+  it.each([
+    ['is not yet open', ex.QH_FIRST_REFUSED, '暂不可取号,请在预约时间段内取号'],
+    ['has no bookings', ex.QH_FIRST_EMPTY, '无数据'],
+  ])('"取号" when the slot %s says so', async (_w, reply, msg) => {
+    const { w, svc, entry } = await myTab({ getMyYyQHfirst: reply })
+    await entry('户口迁入登记').findAll('button')[1]!.trigger('click')
+    await settle()
+    expect(dialogText(w)).toBe(msg)
+    expect(svc.of('getMyYyQH')).toHaveLength(0)
+  })
+
+  it('"取号" with no matching slot does nothing visible', async () => {
+    const { w, svc, alerts, entry } = await myTab({ getMyYyQHfirst: ex.QH_FIRST_OTHER_SLOT })
+    await entry('户口迁入登记').findAll('button')[1]!.trigger('click')
+    await settle()
+    expect(svc.of('getMyYyQH')).toHaveLength(0)
+    expect(frameNames('bgyy')).toEqual([])
+    expect(alerts).toEqual([])
+    expect(w.find('[data-frame="alertindex"]').exists()).toBe(false)
+  })
+
+  it('"取号" takes the number of the matching slot, shows its voucher with the phone clock and reloads', async () => {
+    const { w, svc, entry } = await myTab({
+      getMyYyQHfirst: {
+        Succ: 1,
+        // The same slot also holds a booking of another department: that one is not taken here.
+        Items: [{ ...ex.QH_FIRST.Items[0], yyNo: 'YY00000009', BizID: 'BDC01' }, ...ex.QH_FIRST.Items],
+      },
+      getMyYyQH: ex.QH_TAKEN,
+    })
+    setLocStorage('param', '')
+    await entry('户口迁入登记').findAll('button')[1]!.trigger('click')
+    await settle()
+    const first = svc.of('getMyYyQHfirst')[0]!.params
+    expect([first.get('IDCard'), first.get('YYDate'), first.get('onlyReserve')]).toEqual(['990102198803154216', '2027-01-04', '1'])
+    expect(svc.of('getMyYyQH').map((c) => Object.fromEntries([...c.params]))).toEqual([
+      { method: 'getMyYyQH', BizID: 'GA01', IDCard: '990102198803154216', yyNo: 'YY00000007', savePerson: encodeURIComponent('张伟') },
+    ])
+    expect(['qhqnum', 'qhwait', 'qhwlist', 'param'].map(getLocStorage)).toEqual(['A001', '3', 'A01、A02', ''])
+    expect(getLocStorage('time')).toMatch(CLOCK)
+    expect(w.find('[data-frame="haoma"] .voucher-number').text()).toBe('A001')
+    expect(svc.of('getMYyList')).toHaveLength(2)
+  })
+
+  it('"取号" refused at the second step shows the service message', async () => {
+    const { w, entry } = await myTab({ getMyYyQHfirst: ex.QH_FIRST, getMyYyQH: ex.QH_REFUSED })
+    await entry('户口迁入登记').findAll('button')[1]!.trigger('click')
+    await settle()
+    expect(dialogText(w)).toBe(ex.QH_REFUSED.Msg)
+    expect(frameNames('bgyy')).toEqual(['alertindex'])
+  })
+
+  it('"凭证" shows the voucher with the phone clock, or says it has expired', async () => {
+    const { w, svc, alerts, entry } = await myTab({ getMyPZ: [ex.VOUCHER, ex.VOUCHER_EXPIRED] })
+    await entry('不动产权证书补换').find('button').trigger('click')
+    await settle()
+    expect(svc.of('getMyPZ')[0]!.params.get('Queueno')).toBe('K005')
+    expect(['qhqnum', 'qhwait', 'qhwlist'].map(getLocStorage)).toEqual(['K005', '2', 'E01、E02'])
+    expect(getLocStorage('time')).toMatch(CLOCK)
+    findContext('bgyy', 'haoma')!.closeFrame()
+    await settle()
+    await entry('不动产权证书补换').find('button').trigger('click')
+    await settle()
+    expect(alerts).toEqual([{ title: '提示', msg: '凭证已过期', buttons: ['OK'] }])
+    expect(w.find('[data-frame="haoma"]').exists()).toBe(false)
+  })
+
+  it('getMyYu, run from another window, shows the second tab freshly loaded', async () => {
+    const { w, svc } = await start({ getYyDeptList: ex.DEPTS, getMYyList: ex.APPOINTMENTS })
+    await open('bgyy', 'yuyue/yuyue')
+    findContext('myindex')!.execScript('bgyy', undefined, 'getMyYu')
+    await settle()
+    expect(w.find('[data-window="bgyy"] .van-tab--active').text()).toBe('我的预约')
+    expect(svc.of('getMYyList')).toHaveLength(1)
+    expect(hostState.windows.at(-1)!.name).toBe('bgyy')
+  })
+})
