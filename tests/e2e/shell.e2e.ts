@@ -71,6 +71,19 @@ test.describe('start and sign-on', () => {
   })
 })
 
+test('the back button closes the top window, and on the shell leaves the app', async ({ page }) => {
+  await signIn(page, 'person')
+  // A fresh load, so that the sign-on frame's own pages are not in the browser history.
+  await page.reload()
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await page.getByText('个人信息').click()
+  await expect(topWindow(page)).toHaveAttribute('data-window', 'pinformation')
+  await page.goBack()
+  await expect(topWindow(page)).toHaveAttribute('data-window', 'myindex')
+  await page.goBack()
+  await expect(page.getByText('Velmora政务服务App 已退出')).toBeVisible()
+})
+
 test.describe('what the servers allow', () => {
   test('the app page runs no inline script or eval, and the sign-on page lets only the app frame it', async ({ request }) => {
     const app = await request.get(E2E.appUrl)

@@ -30,7 +30,7 @@ function sanitizerWorks(): boolean {
     try {
       works =
         DOMPurify.isSupported &&
-        DOMPurify.sanitize('<b>a</b><script>x</script><img src="y" onerror="z">', OPTIONS) === '<b>a</b><img src="y">'
+        DOMPurify.sanitize('<b>a</b><script>x</script><i onclick="z">c</i>', OPTIONS) === '<b>a</b><i>c</i>'
     } catch {
       works = false
     }

@@ -51,6 +51,15 @@ describe('popovers and tab sets', () => {
     expect(first.closed).toBe(true)
   })
 
+  it.each(['javascript:alert(1)', 'data:text/html,<script>1</script>', ' JavaScript:x', 'file:///etc/passwd'])(
+    'refuses to show %j in a popover',
+    (url) => {
+      startHost('x/root')
+      ctx('myindex').openFrame('content', url)
+      expect(hostState.windows[0]!.frames).toEqual([])
+    },
+  )
+
   it('loads all tab pages together and switches by index only within range', () => {
     startHost('x/root')
     const root = ctx('myindex')

@@ -187,6 +187,11 @@ export function openFrame(
     if (gone) closeFrameLayer(gone)
   }
   const outside = isOutsideAddress(pageOrUrl)
+  // An outside page is shown only from a web address; other schemes could run code in the app's frame.
+  if (outside && !/^https?:\/\//i.test(pageOrUrl.trim())) {
+    console.warn(`popover ${name}: refused address`)
+    return
+  }
   w.frames.push({
     key: nextId++,
     name,

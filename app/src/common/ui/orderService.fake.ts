@@ -1,4 +1,9 @@
+import type { VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
+import { devices } from '../../host/devices'
+import type { AlertOptions } from '../../host/devices/dialogs/definitions'
+import { mountHost, settle, userRecord } from '../../test/host'
+import { setLocStorage } from '../store'
 
 /**
  * A scripted appointment and queue service for screen tests. Each `method` answers with an
@@ -43,3 +48,41 @@ export function serveOrders(script: Script) {
     },
   }
 }
+
+// ---------------------------------------------------------------- driving the screens
+
+/** Records the system alert boxes; each is dismissed at once. */
+export function recordAlerts(): AlertOptions[] {
+  const seen: AlertOptions[] = []
+  devices.dialogs = { ...devices.dialogs, alert: vi.fn(async (o: AlertOptions) => void seen.push(o)) }
+  return seen
+}
+
+/** A signed-on user, the scripted service and the host with an empty root window. */
+export async function startWith(script: Script, user = userRecord()) {
+  setLocStorage('user_info', user)
+  const svc = serveOrders(script)
+  const alerts = recordAlerts()
+  const w = await mountHost('x/root')
+  return { w, svc, alerts }
+}
+
+export const inWin = (w: VueWrapper, win: string, sel: string) => w.findAll(`[data-window="${win}"] ${sel}`)
+export const texts = (w: VueWrapper, win: string, sel: string) => inWin(w, win, sel).map((e) => e.text())
+export const dialogText = (w: VueWrapper) => w.find('[data-frame="alertindex"] .dialog-message').text()
+
+export async function closeDialog(w: VueWrapper): Promise<void> {
+  await w.find('[data-frame="alertindex"] .dialog-ok').trigger('click')
+  await settle()
+}
+
+/** Taps the first element of the window that matches, with that text when one is given. */
+export async function tap(w: VueWrapper, win: string, sel: string, text?: string): Promise<void> {
+  const el = inWin(w, win, sel).find((e) => text === undefined || e.text() === text)
+  if (!el) throw new Error(`nothing to tap: ${sel} ${text ?? ''}`)
+  await el.trigger('click')
+  await settle()
+}
+
+/** The phone clock as the voucher writes it. */
+export const CLOCK = /^\d{4}-[1-9]\d?-[1-9]\d?&ensp;\d{2}:\d{2}:\d{2}$/
