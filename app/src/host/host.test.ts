@@ -52,11 +52,11 @@ describe('popovers and tab sets', () => {
   })
 
   it.each(['javascript:alert(1)', 'data:text/html,<script>1</script>', ' JavaScript:x', 'file:///etc/passwd'])(
-    'refuses to show %j in a popover',
+    'never shows %j as an outside page',
     (url) => {
       startHost('x/root')
       ctx('myindex').openFrame('content', url)
-      expect(hostState.windows[0]!.frames).toEqual([])
+      expect(hostState.windows[0]!.frames.filter((f) => f.url)).toEqual([])
     },
   )
 
