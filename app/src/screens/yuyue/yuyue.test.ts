@@ -1,42 +1,18 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
-import { devices } from '../../host/devices'
-import type { AlertOptions } from '../../host/devices/dialogs/definitions'
 import { findContext, hostState } from '../../host/host'
 import { CONSTANT, getLocStorage, setLocStorage } from '../../common'
-import { serveOrders, type Script } from '../../common/ui/orderService.fake'
-import { ENTERPRISE_USER, frameNames, mountHost, open, settle, userRecord, windowNames } from '../../test/host'
+import {
+  CLOCK,
+  closeDialog,
+  dialogText,
+  inWin,
+  startWith as start,
+  tap,
+  texts,
+  type Script,
+} from '../../common/ui/orderService.fake'
+import { ENTERPRISE_USER, frameNames, open, settle, userRecord, windowNames } from '../../test/host'
 import * as ex from './examples'
-
-const CLOCK = /^\d{4}-[1-9]\d?-[1-9]\d?&ensp;\d{2}:\d{2}:\d{2}$/
-
-function recordAlerts(): AlertOptions[] {
-  const seen: AlertOptions[] = []
-  devices.dialogs = { ...devices.dialogs, alert: vi.fn(async (o: AlertOptions) => void seen.push(o)) }
-  return seen
-}
-
-async function start(script: Script, user = userRecord()) {
-  setLocStorage('user_info', user)
-  const svc = serveOrders(script)
-  const alerts = recordAlerts()
-  const w = await mountHost('x/root')
-  return { w, svc, alerts }
-}
-
-const inWin = (w: VueWrapper, win: string, sel: string) => w.findAll(`[data-window="${win}"] ${sel}`)
-const texts = (w: VueWrapper, win: string, sel: string) => inWin(w, win, sel).map((e) => e.text())
-const dialogText = (w: VueWrapper) => w.find('[data-frame="alertindex"] .dialog-message').text()
-async function closeDialog(w: VueWrapper) {
-  await w.find('[data-frame="alertindex"] .dialog-ok').trigger('click')
-  await settle()
-}
-async function tap(w: VueWrapper, win: string, sel: string, text?: string) {
-  const el = inWin(w, win, sel).find((e) => text === undefined || e.text() === text)
-  if (!el) throw new Error(`nothing to tap: ${sel} ${text ?? ''}`)
-  await el.trigger('click')
-  await settle()
-}
 
 /** The road to the time window: departments, the first one, then "预约" on an item. */
 async function toTimeWindow(script: Script, user?: string, item = '户口迁入登记') {
