@@ -34,7 +34,11 @@ export default async function run(): Promise<BenchRow[]> {
     }
     const bare = async (query: string, selector: string): Promise<number> => {
       const page = await phonePage(browser)
-      const ms = await timeToSelector(page, `http://localhost:${BENCH_BASE + 4}/?host=${encodeURIComponent(service)}${query}`, selector)
+      const ms = await timeToSelector(
+        page,
+        `http://localhost:${BENCH_BASE + 4}/?host=${encodeURIComponent(service)}&app=${encodeURIComponent(stack.appUrl)}${query}`,
+        selector,
+      )
       await page.context().close()
       return ms
     }

@@ -1,16 +1,17 @@
 import { createApp, defineComponent, h, ref } from 'vue'
-import { Grid, GridItem, NavBar, Tabbar, TabbarItem } from 'vant'
+import { Grid, GridItem, NavBar, Swipe, SwipeItem, Tabbar, TabbarItem } from 'vant'
 import 'vant/lib/index.css'
 
 // The bare page the app's first view is measured against: a header, a tab bar and, with ?tiles,
 // the same tiles drawn from the same two answers, with nothing else around them.
 const params = new URLSearchParams(location.search)
 const host = params.get('host') ?? ''
+const appOrigin = params.get('app') ?? ''
 const tiles = params.has('tiles')
 
 const Page = defineComponent(() => {
-  const high = ref<Array<{ item_name?: string }>>([])
-  const bmfw = ref<Array<{ title?: string }>>([])
+  const high = ref<Array<{ item_name?: string; imgurl?: string }>>([])
+  const bmfw = ref<Array<{ title?: string; img?: string }>>([])
   const drawn = ref(false)
   if (tiles && host) {
     const get = (path: string) => fetch(`${host}${path}`).then((r) => r.json() as Promise<{ map?: unknown }>)
@@ -28,8 +29,18 @@ const Page = defineComponent(() => {
       h(NavBar, { title: 'Velmora政务服务' }),
       tiles
         ? h('div', drawn.value ? { 'data-bench': 'home-lists' } : {}, [
-            h(Grid, { columnNum: 2 }, () => high.value.slice(0, 4).map((x) => h(GridItem, { icon: 'photo-o', text: x.item_name ?? '' }))),
-            h(Grid, { columnNum: 4 }, () => bmfw.value.map((x) => h(GridItem, { icon: 'apps-o', text: x.title ?? '' }))),
+            h(Swipe, { loop: true, showIndicators: true }, () =>
+              Array.from({ length: Math.ceil(high.value.length / 4) }, (_, g) =>
+                h(SwipeItem, () =>
+                  h(Grid, { columnNum: 2 }, () =>
+                    high.value.slice(g * 4, g * 4 + 4).map((x) =>
+                      h(GridItem, { icon: `${appOrigin}/newImg/${x.imgurl ?? ''}.svg`, text: x.item_name ?? '' }),
+                    ),
+                  ),
+                ),
+              ),
+            ),
+            h(Grid, { columnNum: 4 }, () => bmfw.value.map((x) => h(GridItem, { icon: `${host}${x.img ?? ''}`, text: x.title ?? '' }))),
           ])
         : null,
       h(Tabbar, { modelValue: 0, 'data-bench': 'shell' }, () =>
