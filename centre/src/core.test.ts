@@ -129,6 +129,14 @@ describe('sign-on pages', () => {
     expect(rows.every((x) => x.password_hash.startsWith('scrypt$') && !x.password_hash.includes('Velmora@2026'))).toBe(true)
   })
 
+  it('answers a script on the sign-on page with JSON', async () => {
+    const headers = { ...form, accept: 'application/json' }
+    const bad = await c.service.inject({ method: 'POST', url: '/wechatapp/sso/login', headers, payload: 'loginid=corvane&password=x' })
+    expect([bad.statusCode, bad.json()]).toEqual([401, { ok: false, error: '用户名或密码错误' }])
+    const good = await c.service.inject({ method: 'POST', url: '/wechatapp/sso/login', headers, payload: 'loginid=corvane&password=Corvane%402026' })
+    expect(JSON.parse(good.json().handover.record).organname).toBe('Velmora科瓦恩信息技术有限公司')
+  })
+
   it.each([
     [1, 0],
     [2, 0],

@@ -23,15 +23,35 @@ button{width:100%;margin-top:22px;padding:12px;font-size:16px;border:0;border-ra
 `
 
 const HANDOVER_JS = `(function(){
-  var el = document.getElementById('handover');
-  if (!el) return;
-  var data; try { data = JSON.parse(el.textContent || '{}'); } catch (e) { return; }
-  if (!data || !Array.isArray(data.origins) || typeof data.record !== 'string') return;
-  if (window.parent === window) return;
   // Only to an origin of the app, and only where the frame's parent really is.
-  var anc = location.ancestorOrigins && location.ancestorOrigins.length ? location.ancestorOrigins[0] : null;
-  var targets = anc ? data.origins.filter(function (o) { return o === anc; }) : data.origins;
-  targets.forEach(function (o) { try { window.parent.postMessage({ channel: 'loginclosed', text: data.record }, o); } catch (e) {} });
+  function handOver(data) {
+    if (!data || !Array.isArray(data.origins) || typeof data.record !== 'string' || window.parent === window) return;
+    var anc = location.ancestorOrigins && location.ancestorOrigins.length ? location.ancestorOrigins[0] : null;
+    var targets = anc ? data.origins.filter(function (o) { return o === anc; }) : data.origins;
+    targets.forEach(function (o) { try { window.parent.postMessage({ channel: 'loginclosed', text: data.record }, o); } catch (e) {} });
+  }
+  var el = document.getElementById('handover');
+  if (el) { try { handOver(JSON.parse(el.textContent || '{}')); } catch (e) {} return; }
+  // The form is sent without leaving the page, so a sign-on adds nothing to the app's back history.
+  var form = document.querySelector('form[data-login]');
+  if (!form || !window.fetch) return;
+  form.addEventListener('submit', function (ev) {
+    ev.preventDefault();
+    var button = form.querySelector('button');
+    if (button) button.disabled = true;
+    fetch(form.action, { method: 'POST', headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(new FormData(form)).toString(), credentials: 'same-origin' })
+      .then(function (r) { return r.json(); })
+      .then(function (a) {
+        if (a && a.ok) { document.querySelector('h1').textContent = '登录成功'; handOver(a.handover); return; }
+        var err = form.querySelector('.err');
+        if (!err) { err = document.createElement('p'); err.className = 'err'; err.setAttribute('role', 'alert'); form.querySelector('h1').after(err); }
+        err.textContent = (a && typeof a.error === 'string') ? a.error : '登录失败，请稍后再试';
+        form.querySelector('#password').value = '';
+      })
+      .catch(function () { form.submit(); })
+      .finally(function () { if (button) button.disabled = false; });
+  });
 })();`
 
 function page(deps: Deps, body: string): string {
@@ -43,7 +63,7 @@ function page(deps: Deps, body: string): string {
 function loginForm(deps: Deps, opts: { loginid?: string; error?: string; note?: string } = {}): string {
   return page(
     deps,
-    `<form class="card" method="post" action="/wechatapp/sso/login" autocomplete="on">
+    `<form class="card" method="post" action="/wechatapp/sso/login" autocomplete="on" data-login>
 <h1>用户登录</h1>
 ${opts.note ? `<p class="note">${esc(opts.note)}</p>` : ''}
 ${opts.error ? `<p class="err" role="alert">${esc(opts.error)}</p>` : ''}
@@ -51,7 +71,8 @@ ${opts.error ? `<p class="err" role="alert">${esc(opts.error)}</p>` : ''}
 <label for="password">密码</label><input id="password" name="password" type="password" autocomplete="current-password" required>
 <button type="submit">登录</button>
 <p class="hint">个人用户与法人用户均可使用统一身份认证账号登录</p>
-</form>`,
+</form>
+<script src="/wechatapp/sso/handover.js"></script>`,
   )
 }
 
@@ -61,7 +82,7 @@ function send(reply: FastifyReply, deps: Deps, html: string): FastifyReply {
     .type('text/html; charset=utf-8')
     .header(
       'Content-Security-Policy',
-      `default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; form-action 'self'; base-uri 'none'; frame-ancestors ${ancestors}`,
+      `default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors ${ancestors}`,
     )
     .header('X-Content-Type-Options', 'nosniff')
     .header('Referrer-Policy', 'no-referrer')
@@ -118,12 +139,15 @@ export async function registerSso(app: FastifyInstance, deps: Deps): Promise<voi
     if (delay) await sleep(delay)
     const row = loginid ? (findAccount.get(loginid) as { password_hash: string; user_info: string } | undefined) : undefined
     const good = verifyPassword(password, row?.password_hash ?? dummy) && !!row
+    const wantsJson = /application\/json/.test(String(req.headers.accept ?? ''))
     if (!good) {
       for (const k of keys) putFail.run(k, now, now)
+      if (wantsJson) return reply.code(401).header('Cache-Control', 'no-store').send({ ok: false, error: '用户名或密码错误' })
       return send(reply.code(401), deps, loginForm(deps, { loginid, error: '用户名或密码错误' }))
     }
     for (const k of keys) clearFail.run(k)
     const handover = { origins: deps.settings.appOrigins, record: row!.user_info }
+    if (wantsJson) return reply.header('Cache-Control', 'no-store').send({ ok: true, handover })
     return send(
       reply,
       deps,

@@ -73,8 +73,6 @@ test.describe('start and sign-on', () => {
 
 test('the back button closes the top window, and on the shell leaves the app', async ({ page }) => {
   await signIn(page, 'person')
-  // A fresh load, so that the sign-on frame's own pages are not in the browser history.
-  await page.reload()
   await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
   await page.getByText('个人信息').click()
   await expect(topWindow(page)).toHaveAttribute('data-window', 'pinformation')
