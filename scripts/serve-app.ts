@@ -37,10 +37,10 @@ export function contentSecurityPolicy(origins: string[]): string {
 export async function serveApp(o: AppServeOptions): Promise<FastifyInstance> {
   const indexPath = join(o.distDir, 'index.html')
   if (!existsSync(indexPath)) throw new Error(`The app is not built: ${indexPath} is missing (run npm run build).`)
-  const index = readFileSync(indexPath, 'utf8').replace(
-    /<meta name="velmora-config" content="[^"]*"\s*\/?>/,
-    `<meta name="velmora-config" content="${attr(JSON.stringify(o.appConfig))}" />`,
-  )
+  const meta = `<meta name="velmora-config" content="${attr(JSON.stringify(o.appConfig))}" />`
+  // Read at every request: a rebuild while serving changes the names of the bundles it points at.
+  const index = (): string =>
+    readFileSync(indexPath, 'utf8').replace(/<meta name="velmora-config" content="[^"]*"\s*\/?>/, meta)
   const csp = contentSecurityPolicy(o.connectOrigins)
   const app = Fastify({ logger: false })
   app.addHook('onSend', async (_req, reply) => {
@@ -50,7 +50,7 @@ export async function serveApp(o: AppServeOptions): Promise<FastifyInstance> {
   })
   await app.register(fastifyStatic, { root: o.distDir, index: false, wildcard: true })
   const sendIndex = (_req: unknown, reply: import('fastify').FastifyReply) =>
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(index)
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(index())
   app.get('/', sendIndex)
   app.get('/index.html', sendIndex)
   try {
