@@ -1,0 +1,90 @@
+// The home grid is the first view: it imports only the small pieces of common it needs.
+import { HOST } from '../../common/config'
+import { isRecord, request } from '../../common/request'
+import { textOf } from '../../common/StringUtils'
+
+export interface BmfwRecord {
+  title: string
+  url: string
+  img: string
+}
+export interface BmfwTile {
+  /** The record's position in the full answer; taps go by it. */
+  index: number
+  title: string
+  icon: string
+}
+export interface HighItem {
+  item_code: string
+  item_name: string
+  imgurl: string
+}
+
+/** Convenience services: `map` is the list. No status is looked at. */
+export function getBmfwBtn(done: (list: unknown) => void): void {
+  request({
+    url: `${HOST}/wsworksapp.do`,
+    data: { method: 'getBmfwBtn' },
+    success: (ans) => done(isRecord(ans) ? ans.map : undefined),
+    error: () => done(undefined),
+  })
+}
+
+/** High-frequency items of one area: `map.list`. No status is looked at. */
+export function getHighItem(regionCode: string, done: (list: unknown) => void): void {
+  request({
+    url: `${HOST}/wsnewsapp.do`,
+    data: { method: 'getHighItem', regionCode },
+    success: (ans) => {
+      const map = isRecord(ans) ? ans.map : undefined
+      done(isRecord(map) ? map.list : undefined)
+    },
+    error: () => done(undefined),
+  })
+}
+
+const HIDDEN = new Set(['违章查询', '天气预报'])
+export const FUND_ICON = 'myImg/gjj.png'
+
+/**
+ * The grid of convenience services. Titles and addresses of every record, shown or not, stay at
+ * the record's position; the grid stops at the first record that cannot be read.
+ */
+export function bmfwGrid(list: unknown): { titles: string[]; urls: string[]; tiles: BmfwTile[] } {
+  const titles: string[] = []
+  const urls: string[] = []
+  const tiles: BmfwTile[] = []
+  if (!Array.isArray(list)) return { titles, urls, tiles }
+  for (let i = 0; i < list.length; i++) {
+    const r: unknown = list[i]
+    if (!isRecord(r)) break
+    const title = textOf(r.title)
+    let url = textOf(r.url)
+    let icon = textOf(r.img) ? HOST + textOf(r.img) : ''
+    if (title === '公积金') {
+      url = '../accumulationFund/fundType'
+      icon = FUND_ICON
+    } else if (title === '疫情查询') {
+      url = '../diseaseQuery/fundType'
+    }
+    titles[i] = title
+    urls[i] = url
+    if (!HIDDEN.has(title)) tiles.push({ index: i, title, icon })
+  }
+  return { titles, urls, tiles }
+}
+
+/** The carousel's slides: the items in response order, four to a slide. */
+export function gaopinSlides(list: unknown): HighItem[][] {
+  const items = (Array.isArray(list) ? list.filter(isRecord) : []).map((r) => ({
+    item_code: textOf(r.item_code),
+    item_name: textOf(r.item_name),
+    imgurl: textOf(r.imgurl),
+  }))
+  const slides: HighItem[][] = []
+  for (let i = 0; i < items.length; i += 4) slides.push(items.slice(i, i + 4))
+  return slides
+}
+
+/** The packaged icon an `imgurl` names; only plain names, so no address can be slipped in. */
+export const highIcon = (imgurl: string): string => (/^[\w-]+$/.test(imgurl) ? `newImg/${imgurl}.svg` : 'newImg/gpsx_icon01.svg')
