@@ -1,0 +1,201 @@
+import type { Page } from '@playwright/test'
+import { E2E, expect, setCentreClock, signIn, test, topWindow } from './support'
+
+/*
+ * Booking a visit, cancelling it, turning it into a number when its slot opens, and taking a
+ * number remotely, against the stand-in centre whose clock the run moves.
+ */
+
+const CITY_MS = 8 * 3600_000
+
+/** The n-th working day after today in the city (0: the next one), as "YYYY-MM-DD". */
+function workingDay(n: number): string {
+  let t = Date.now() + CITY_MS
+  for (let left = n + 1; left > 0; ) {
+    t += 86400_000
+    if (![0, 6].includes(new Date(t).getUTCDay())) left--
+  }
+  return new Date(t).toISOString().slice(0, 10)
+}
+
+// A repeated or retried test moves on to a later day, so what an earlier try left does not block it.
+let DAY = workingDay(0)
+let NEXT_DAY = workingDay(1)
+let TRY = 0
+// eslint-disable-next-line no-empty-pattern -- the runner wants a fixture pattern before the test info
+test.beforeEach(({}, info) => {
+  TRY = info.retry + info.repeatEachIndex
+  DAY = workingDay(TRY)
+  NEXT_DAY = workingDay(TRY + 1)
+})
+const at = (hhmm: string) => setCentreClock(`${DAY}T${hhmm}:00+08:00`)
+
+test.describe.configure({ mode: 'serial' })
+
+test.afterAll(async () => {
+  await setCentreClock(new Date().toISOString())
+})
+
+/** The system alert box, which the web host draws as a dialog. */
+const systemAlert = (page: Page) => page.locator('.van-dialog')
+const appDialog = (page: Page) => topWindow(page).locator('[data-frame="alertindex"]')
+const voucher = (page: Page) => topWindow(page).locator('[data-frame="haoma"]')
+
+async function fromHome(page: Page, button: '网上预约' | '网上取号'): Promise<void> {
+  await topWindow(page).getByText(button, { exact: true }).first().click()
+  await expect(topWindow(page).locator('.van-nav-bar__title')).toHaveText(button)
+}
+
+/** From the home tab: a department, "预约" on an item, a slot of a day; stops before "我要预约". */
+async function chooseSlot(page: Page, dept: string, item: string, dayIndex: number, slot: string): Promise<void> {
+  await fromHome(page, '网上预约')
+  await topWindow(page).locator('.van-cell', { hasText: dept }).click()
+  await expect(topWindow(page).locator('.van-nav-bar__title')).toHaveText(`${dept}事项`)
+  await topWindow(page).locator('[data-test="item"]', { hasText: item }).getByRole('button', { name: '预约' }).click()
+  const win = topWindow(page)
+  await expect(win.locator('.van-nav-bar__title')).toHaveText('事项')
+  await win.locator('[data-test="day"]').nth(dayIndex).click()
+  const row = win.locator('[data-test="slot"]', { hasText: slot })
+  // Each slot shows its free places.
+  await expect(row).toHaveText(new RegExp(`^${slot}\\(\\d+\\)$`))
+  await row.click()
+}
+
+async function book(page: Page): Promise<void> {
+  await topWindow(page).getByText('我要预约', { exact: true }).click()
+}
+
+test('a person books a visit, finds it in both lists and cancels it', async ({ page }) => {
+  await at('08:30')
+  await signIn(page, 'person')
+  await chooseSlot(page, '市公安局', '户口迁入登记', 0, '10:00-10:30')
+  await book(page)
+  await expect(systemAlert(page)).toContainText('预约成功')
+  await systemAlert(page).getByRole('button', { name: '确定' }).click()
+  // Back on the item list, reloaded.
+  await expect(topWindow(page).locator('.van-nav-bar__title')).toHaveText('市公安局事项')
+
+  await page.evaluate(() => window.__velmoraHost?.pressBack())
+  await topWindow(page).getByRole('tab', { name: '我的预约' }).click()
+  const entry = topWindow(page)
+    .locator('[data-test="appointment"]', { hasText: `${DAY} 10:00-10:30` })
+    .filter({ has: page.getByRole('button', { name: '取消预约' }) })
+  await expect(entry).toContainText('户口迁入登记')
+  await expect(entry.getByRole('button')).toHaveText(['取消预约', '取号'])
+  const tabOrder = await topWindow(page).locator('[data-test="appointment"] .order-card__title').allTextContents()
+
+  // The my-centre window lists the same appointments, newest first.
+  await page.evaluate(() => window.__velmoraHost?.pressBack())
+  await page.locator('.shell-tabbar').getByText('我的').click()
+  await page.getByText('我的预约', { exact: true }).click()
+  const mine = topWindow(page)
+  await expect(mine.locator('.van-nav-bar__title')).toHaveText('我的预约')
+  await expect(mine.locator('[data-test="appointment"] .order-card__title')).toHaveText([...tabOrder].reverse())
+  const listed = mine.locator('[data-test="appointment"]', { hasText: `${DAY} 10:00-10:30` }).first()
+  await expect(listed.getByRole('button', { name: '取消预约' })).toBeVisible()
+  await listed.getByRole('button', { name: '取消预约' }).click()
+  await expect(listed.locator('.order-card__actions')).toHaveText('已取消预约')
+  await expect(listed.getByRole('button')).toHaveCount(0)
+})
+
+test('a booking turns into a number once its slot has opened', async ({ page }) => {
+  await at('08:30')
+  await signIn(page, 'person')
+  await chooseSlot(page, '市不动产登记中心', '不动产抵押登记', 0, '10:00-10:30')
+  await book(page)
+  await systemAlert(page).getByRole('button', { name: '确定' }).click()
+  await page.evaluate(() => window.__velmoraHost?.pressBack())
+  await topWindow(page).getByRole('tab', { name: '我的预约' }).click()
+  const entry = topWindow(page).locator('[data-test="appointment"]', { hasText: '不动产抵押登记' }).filter({ hasText: DAY })
+
+  await entry.getByRole('button', { name: '取号' }).click()
+  await expect(appDialog(page)).toContainText('暂不可取号,请在预约时间段内取号')
+  await appDialog(page).getByRole('button', { name: '确定' }).click()
+
+  await at('10:05')
+  await entry.getByRole('button', { name: '取号' }).click()
+  await expect(voucher(page)).toContainText('取号凭证')
+  await expect(voucher(page).locator('.voucher-number')).toHaveText(/^K\d{3}$/)
+  await expect(voucher(page)).toContainText('等候人数')
+  await expect(voucher(page).locator('.voucher-window')).toHaveText('请在E01、E02、E03窗口办理')
+  await voucher(page).locator('.voucher-close').click()
+  await expect(entry.getByRole('button')).toHaveText(['凭证'])
+})
+
+test('a number taken remotely is listed with its voucher and creation time', async ({ page }) => {
+  await at('10:20')
+  await signIn(page, 'person')
+  await fromHome(page, '网上取号')
+  await topWindow(page).locator('.van-cell', { hasText: '市公安局' }).click()
+  const list = topWindow(page)
+  await expect(list.locator('.quhaodet-title')).toHaveText('市公安局事项')
+  await list.locator('[data-test="business"]', { hasText: '出入境证件' }).getByRole('button', { name: '取号' }).click()
+  await expect(voucher(page)).toContainText('取号凭证')
+  const number = (await voucher(page).locator('.voucher-number').textContent()) ?? ''
+  expect(number).toMatch(/^B\d{3}$/)
+  await expect(voucher(page).locator('.voucher-window')).toHaveText('请在A05、A06窗口办理')
+  await voucher(page).locator('.voucher-close').click()
+
+  const home = topWindow(page)
+  await expect(home.locator('.van-nav-bar__title')).toHaveText('网上取号')
+  await expect(page.locator('[data-window="quhaodet"]')).toHaveCount(0)
+  await expect(home.getByRole('tab', { name: '我要取号' })).toHaveAttribute('aria-selected', 'true')
+  await home.getByRole('tab', { name: '我的取号' }).click()
+  const mine = home
+    .locator('[data-test="number"]', { hasText: number })
+    .filter({ has: page.getByRole('button', { name: '凭证' }) })
+  await expect(mine).toContainText('出入境证件')
+  const takenAt = (await mine.locator('.order-card__row .order-card__value').textContent())?.trim() ?? ''
+  await mine.getByRole('button', { name: '凭证' }).click()
+  await expect(voucher(page).locator('.voucher-number')).toHaveText(number)
+  await expect(voucher(page).locator('.voucher-time')).toHaveText(takenAt)
+})
+
+test("an enterprise books with its agent's identity and its company name", async ({ page }) => {
+  await at('08:30')
+  await signIn(page, 'enterprise')
+  await chooseSlot(page, '市税务局', '完税证明开具', 0, '14:00-14:30')
+  const sent = page.waitForRequest((r) => new URL(r.url()).searchParams.get('method') === 'getYyfw')
+  await book(page)
+  const q = new URL((await sent).url()).searchParams
+  expect([q.get('IDCard'), q.get('WeChat')]).toEqual(['990103199207184526', '13812349876'])
+  expect(decodeURIComponent(q.get('PersonName') ?? '')).toBe('王芳')
+  expect(decodeURIComponent(q.get('ENTNAME') ?? '')).toBe('Velmora科瓦恩信息技术有限公司')
+  await expect(systemAlert(page)).toContainText('预约成功')
+  await systemAlert(page).getByRole('button', { name: '确定' }).click()
+  await page.evaluate(() => window.__velmoraHost?.pressBack())
+  await topWindow(page).getByRole('tab', { name: '我的预约' }).click()
+  await expect(
+    topWindow(page).locator('[data-test="appointment"]', { hasText: '完税证明开具' }).filter({ hasText: DAY }),
+  ).toContainText(`${DAY} 14:00-14:30`)
+})
+
+test('a booking refused because the slot is full lands on "我的预约"', async ({ page }) => {
+  await at('08:30')
+  // Someone else takes the only place of the small slot on the second day.
+  const other = new URLSearchParams({
+    method: 'getYyfw',
+    BizID: 'GA01',
+    ITEM_CODE: '990100-GA-002',
+    Date: NEXT_DAY,
+    Time: '11:30',
+    IDCard: `99010119850101${String(1000 + TRY)}`,
+    WeChat: '13900000000',
+    PersonName: encodeURIComponent('李四'),
+  })
+  const taken = (await (await fetch(`${E2E.serviceUrl}/wsordernumberapp.do?${other}`)).json()) as { Succ: string }
+  expect(taken.Succ).toBe('true')
+
+  await signIn(page, 'person')
+  await chooseSlot(page, '市公安局', '居民身份证换领', 1, '11:30-12:00')
+  await expect(topWindow(page).locator('[data-test="slot"]', { hasText: '11:30-12:00' })).toHaveText('11:30-12:00(0)')
+  await book(page)
+  await expect(appDialog(page)).toContainText('该时间段预约已满，请选择其他时间段')
+  await appDialog(page).getByRole('button', { name: '确定' }).click()
+  const home = topWindow(page)
+  await expect(home.locator('.van-nav-bar__title')).toHaveText('网上预约')
+  await expect(home.getByRole('tab', { name: '我的预约' })).toHaveAttribute('aria-selected', 'true')
+  await expect(page.locator('[data-window="yuyuedet"]')).toHaveCount(0)
+  await expect(page.locator('[data-window="yuyuetime"]')).toHaveCount(0)
+  await expect(home.locator('[data-test="appointment"]').first()).toBeVisible()
+})
