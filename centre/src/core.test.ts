@@ -151,3 +151,16 @@ describe('sign-on pages', () => {
     expect(r.body).toContain('name="loginid"')
   })
 })
+
+describe('portal', () => {
+  it.each([
+    ['/velmora/kardo/online/baseinfo', 200],
+    ['/lanjiang/kardo/online/baseinfo', 200],
+    ['/nosuchsite/kardo/online/baseinfo', 404],
+    ['/..%2f..%2fsrc/kardo/online/baseinfo', 404],
+  ])('serves the declaration page %s: %i', async (url, status) => {
+    const r = await c.portal.inject({ url })
+    expect(r.statusCode).toBe(status)
+    if (status === 200) expect(r.headers['content-type']).toMatch(/^text\/html/)
+  })
+})
