@@ -1,9 +1,18 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { AREAS } from './seed/00-areas'
+import { PORTAL_SITES } from './seed/20-guide'
 import type { Deps } from './service'
+
+const KARDO_NAME = 'Velmora政务服务网'
+/** Site name on the portal → the area it serves. */
+const declarationSites = new Map<string, string>([
+  ['kardo', KARDO_NAME],
+  ...Object.entries(PORTAL_SITES).map(([code, site]) => [site, AREAS.find(([c]) => c === code)?.[1] ?? site] as [string, string]),
+])
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'portal')
 
@@ -15,15 +24,15 @@ export async function registerPortal(app: FastifyInstance, _deps: Deps): Promise
     index: ['index.html'],
     setHeaders: (res) => void res.header('X-Content-Type-Options', 'nosniff'),
   })
-  // A site's online-declaration page, at the address the app knows it by.
+  // Each site's online-declaration page, at the address the app knows it by, from one template.
+  const template = readFileSync(join(root, 'declare', 'baseinfo.html'), 'utf8')
   app.get<{ Params: { site: string } }>('/:site/kardo/online/baseinfo', (req, reply) => {
-    const { site } = req.params
-    if (
-      !/^[\w-]{1,40}$/.test(site) ||
-      !existsSync(join(root, 'declare', site, 'kardo', 'online', 'baseinfo', 'index.html'))
-    ) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
-    }
-    return reply.sendFile(join('declare', site, 'kardo', 'online', 'baseinfo', 'index.html'))
+    const name = declarationSites.get(req.params.site)
+    if (!name) return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
+    const html = template
+      .replaceAll('{{title}}', name === KARDO_NAME ? `${name} 网上申报` : `${name}网上申报`)
+      .replaceAll('{{name}}', name)
+      .replaceAll('{{site}}', req.params.site)
+    return reply.type('text/html; charset=utf-8').header('X-Content-Type-Options', 'nosniff').send(html)
   })
 }
