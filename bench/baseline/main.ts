@@ -1,5 +1,5 @@
 import { createApp, defineComponent, h, ref } from 'vue'
-import { Grid, GridItem, NavBar, Swipe, SwipeItem, Tabbar, TabbarItem } from 'vant'
+import { Cell, CellGroup, Grid, GridItem, NavBar, Swipe, SwipeItem, Tabbar, TabbarItem } from 'vant'
 import 'vant/lib/index.css'
 
 // The bare page the app's first view is measured against: a header, a tab bar and, with ?tiles,
@@ -8,6 +8,36 @@ const params = new URLSearchParams(location.search)
 const host = params.get('host') ?? ''
 const appOrigin = params.get('app') ?? ''
 const tiles = params.has('tiles')
+const listOrg = params.get('list')
+
+/** A department's item list drawn from the same answer as the app's guide browsing, timed from the request. */
+const ListPage = defineComponent(() => {
+  const names = ref<string[]>([])
+  const drawn = ref(false)
+  const body = new URLSearchParams({ method: 'getFolderAndItemByPage', page: '1', rows: '200', orgCode: listOrg ?? '', name: '', serviceObject: '1', regionCode: '990100000000' })
+  // A first, untimed round warms the connection and the code, as the app's window opens on a warm page.
+  const load = (timed: boolean): void => {
+    const t0 = performance.now()
+    names.value = []
+    drawn.value = false
+    void fetch(`${host}/wsguideapp.do`, { method: 'POST', body })
+      .then((r) => r.json() as Promise<{ pageList?: Array<{ columns?: { itemList?: Array<{ NAME?: string }> } }> }>)
+      .then((a) => {
+        names.value = (a.pageList ?? []).flatMap((f) => (f.columns?.itemList ?? []).map((i) => i.NAME ?? ''))
+        drawn.value = true
+        requestAnimationFrame(() => {
+          if (timed) (window as unknown as { __listMs: number }).__listMs = performance.now() - t0
+          else setTimeout(() => load(true), 100)
+        })
+      })
+  }
+  load(false)
+  return () =>
+    h('div', [
+      h(NavBar, { title: '事项列表', leftArrow: true }),
+      drawn.value ? h(CellGroup, { inset: true, 'data-bench': 'item-list' }, () => names.value.map((n) => h(Cell, { title: n, isLink: true }))) : null,
+    ])
+})
 
 const Page = defineComponent(() => {
   const high = ref<Array<{ item_name?: string; imgurl?: string }>>([])
@@ -51,4 +81,4 @@ const Page = defineComponent(() => {
     ])
 })
 
-createApp(Page).mount('#app')
+createApp(listOrg ? ListPage : Page).mount('#app')
