@@ -1,12 +1,12 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { vantComponents } from './vant-components.ts'
+import { vantComponents, vantIconFontLocal } from './vant-components.ts'
 import { fileURLToPath } from 'node:url'
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [vue(), vantComponents()],
+  plugins: [vue(), vantComponents(), vantIconFontLocal()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
