@@ -12,7 +12,7 @@ afterEach(() => {
   Object.assign(devices, original)
   vi.unstubAllGlobals()
   vi.useRealTimers()
-  document.body.innerHTML = ''
+  document.body.replaceChildren()
 })
 
 // Registered last so it runs first: no page of an earlier test stays mounted on the shared host state.

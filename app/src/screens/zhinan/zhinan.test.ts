@@ -33,9 +33,8 @@ vi.mock('../../common/safeHtml', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../common/safeHtml')>()
   const standIn = (input: unknown): string => {
     if (input === null || input === undefined) return ''
-    const t = document.createElement('template')
-    t.innerHTML = String(input)
-    for (const el of [...t.content.querySelectorAll('*')]) {
+    const body = new DOMParser().parseFromString(String(input), 'text/html').body
+    for (const el of [...body.querySelectorAll('*')]) {
       if (/^(script|style|iframe|object|embed|form)$/i.test(el.tagName)) {
         el.remove()
         continue
@@ -44,16 +43,12 @@ vi.mock('../../common/safeHtml', async (importOriginal) => {
         if (/^on/i.test(a.name) || (/^(href|src)$/i.test(a.name) && /^\s*javascript:/i.test(a.value))) el.removeAttribute(a.name)
       }
     }
-    return t.innerHTML
+    return body.innerHTML
   }
   return { ...real, sanitizeHtml: vi.fn(standIn) }
 })
 
-const html = (s: string): HTMLElement => {
-  const d = document.createElement('div')
-  d.innerHTML = s
-  return d
-}
+const html = (s: string): HTMLElement => new DOMParser().parseFromString(s, 'text/html').body
 const withAddress = (address: unknown) => ({ ...GUIDE_OK, onlineconduct: [{ ONLINE_ADDRESS: address }] })
 
 /** Opens the guide of `subcode` over a root window, answering the guide request with `answer`. */
