@@ -18,7 +18,10 @@ export default defineConfig({
             happyDOM: {
               settings: {
                 disableIframePageLoading: true,
-                handleDisabledFileLoadingAsSuccess: true, disableJavaScriptFileLoading: true, disableCSSFileLoading: true },
+                handleDisabledFileLoadingAsSuccess: true,
+                disableJavaScriptFileLoading: true,
+                disableCSSFileLoading: true,
+              },
             },
           },
           include: ['app/src/**/*.test.ts'],

@@ -55,15 +55,28 @@ export default async function run() {
     const order = (params: Record<string, string>) => get('/wsordernumberapp.do', params)
 
     // Every slot of the first days of every bookable department, as the app would find them.
-    const days = ((await order({ method: 'getYyDayList' })).info as Answer[]).slice(0, DAYS).map((d) => String(d.Date))
+    const days = ((await order({ method: 'getYyDayList' })).info as Answer[])
+      .slice(0, DAYS)
+      .map((d) => String(d.Date))
     const targets: Array<{ BizID: string; ITEM_CODE: string; Date: string; Time: string }> = []
     for (const d of (await order({ method: 'getYyDeptList' })).depts as Answer[]) {
-      const biz = ((await order({ method: 'getYyItemList', deptName: encodeURIComponent(String(d.DeptName)) })).Biz as Answer[])[0]!
+      const biz = (
+        (await order({ method: 'getYyItemList', deptName: encodeURIComponent(String(d.DeptName)) }))
+          .Biz as Answer[]
+      )[0]!
       const item = (biz.ItemList as Answer[])[0]!
       for (const date of days) {
-        const rec = ((await order({ method: 'getYyTimeList', BizID: String(biz.BizID), YYDate: date })).Record as Answer[])[0]!
+        const rec = (
+          (await order({ method: 'getYyTimeList', BizID: String(biz.BizID), YYDate: date }))
+            .Record as Answer[]
+        )[0]!
         for (const s of rec.TimeRecord as Answer[]) {
-          targets.push({ BizID: String(biz.BizID), ITEM_CODE: String(item.ITEM_CODE), Date: date, Time: String(s.Time) })
+          targets.push({
+            BizID: String(biz.BizID),
+            ITEM_CODE: String(item.ITEM_CODE),
+            Date: date,
+            Time: String(s.Time),
+          })
         }
       }
     }
@@ -103,7 +116,9 @@ export default async function run() {
       )
       .all()
     if (over.length) throw new Error(`slots over their places: ${JSON.stringify(over)}`)
-    const stored = (db.prepare("SELECT COUNT(*) AS n FROM booking WHERE person_name LIKE '测试%'").get() as { n: number }).n
+    const stored = (
+      db.prepare("SELECT COUNT(*) AS n FROM booking WHERE person_name LIKE '测试%'").get() as { n: number }
+    ).n
     if (new Set(accepted).size !== accepted.length || stored !== accepted.length) {
       throw new Error(`${accepted.length} bookings accepted but ${stored} stored`)
     }

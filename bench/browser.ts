@@ -15,7 +15,11 @@ export async function launch(): Promise<Browser> {
 
 /** A phone-sized page with the CPU slowed down `slowdown` times. */
 export async function phonePage(browser: Browser, slowdown = 4): Promise<Page> {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  })
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
@@ -23,7 +27,12 @@ export async function phonePage(browser: Browser, slowdown = 4): Promise<Page> {
 }
 
 /** Milliseconds from navigation start until `selector` is in the page, seen by a mutation observer. */
-export async function timeToSelector(page: Page, url: string, selector: string, timeout = 30000): Promise<number> {
+export async function timeToSelector(
+  page: Page,
+  url: string,
+  selector: string,
+  timeout = 30000,
+): Promise<number> {
   // A plain script text: functions handed over from here would carry the transpiler's helpers.
   await page.addInitScript(`(() => {
     const sel = ${JSON.stringify(selector)};

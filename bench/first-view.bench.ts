@@ -25,7 +25,8 @@ export default async function run(): Promise<BenchRow[]> {
       await page.addInitScript(`localStorage.setItem('user_info', ${JSON.stringify(JSON.stringify(PERSON))})`)
       let js = 0
       page.on('response', async (r) => {
-        if (r.request().resourceType() === 'script') js += gzipSync(await r.body().catch(() => Buffer.alloc(0))).length
+        if (r.request().resourceType() === 'script')
+          js += gzipSync(await r.body().catch(() => Buffer.alloc(0))).length
       })
       const ms = await timeToSelector(page, stack.appUrl, selector)
       await page.waitForTimeout(200)
@@ -56,14 +57,33 @@ export default async function run(): Promise<BenchRow[]> {
       return r.ms
     })
     const shellBase = await measure(() => bare('', '[data-bench="shell"]'))
-    rows.push({ name: 'first view: shell drawn (4x CPU slowdown)', value: shell, unit: 'ms', baseline: shellBase, ratio: shell / shellBase })
+    rows.push({
+      name: 'first view: shell drawn (4x CPU slowdown)',
+      value: shell,
+      unit: 'ms',
+      baseline: shellBase,
+      ratio: shell / shellBase,
+    })
 
     const home = await measure(async () => (await signedOn('[data-bench="home-lists"]')).ms).catch(() => NaN)
     if (!Number.isNaN(home)) {
       const homeBase = await measure(() => bare('&tiles', '[data-bench="home-lists"]'))
-      rows.push({ name: 'first view: home grid lists drawn (4x CPU slowdown)', value: home, unit: 'ms', baseline: homeBase, ratio: home / homeBase })
+      rows.push({
+        name: 'first view: home grid lists drawn (4x CPU slowdown)',
+        value: home,
+        unit: 'ms',
+        baseline: homeBase,
+        ratio: home / homeBase,
+      })
     }
-    rows.push({ name: 'first view: JavaScript loaded, gzipped', value: Math.round(js / 1024), unit: 'KB', baseline: 150, ratio: js / 1024 / 150, note: 'budget 150 KB' })
+    rows.push({
+      name: 'first view: JavaScript loaded, gzipped',
+      value: Math.round(js / 1024),
+      unit: 'KB',
+      baseline: 150,
+      ratio: js / 1024 / 150,
+      note: 'budget 150 KB',
+    })
   } finally {
     await browser.close()
     await base.close()

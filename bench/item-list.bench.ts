@@ -57,7 +57,15 @@ export default async function run(): Promise<BenchRow[]> {
     }
     const a = median(app)
     const b = median(bare)
-    return [{ name: 'guide browsing: 300-item department list drawn (4x CPU slowdown)', value: a, unit: 'ms', baseline: b, ratio: a / b }]
+    return [
+      {
+        name: 'guide browsing: 300-item department list drawn (4x CPU slowdown)',
+        value: a,
+        unit: 'ms',
+        baseline: b,
+        ratio: a / b,
+      },
+    ]
   } finally {
     await browser.close()
     await base.close()

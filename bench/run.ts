@@ -20,7 +20,9 @@ const files = readdirSync(import.meta.dirname)
 const rows: BenchRow[] = []
 for (const f of files) {
   console.log(`… ${f}`)
-  const mod = (await import(pathToFileURL(join(import.meta.dirname, f)).href)) as { default: () => Promise<BenchRow[]> }
+  const mod = (await import(pathToFileURL(join(import.meta.dirname, f)).href)) as {
+    default: () => Promise<BenchRow[]>
+  }
   try {
     rows.push(...(await mod.default()))
   } catch (err) {
@@ -28,7 +30,9 @@ for (const f of files) {
     process.exitCode = 1
   }
 }
-const fmt = (n: number | undefined): string => (n === undefined ? '' : Number.isInteger(n) ? String(n) : n.toFixed(2))
+const fmt = (n: number | undefined): string =>
+  n === undefined ? '' : Number.isInteger(n) ? String(n) : n.toFixed(2)
 console.log('\n' + ['figure', 'value', 'unit', 'baseline', 'ratio', 'note'].join('\t'))
-for (const r of rows) console.log([r.name, fmt(r.value), r.unit, fmt(r.baseline), fmt(r.ratio), r.note ?? ''].join('\t'))
+for (const r of rows)
+  console.log([r.name, fmt(r.value), r.unit, fmt(r.baseline), fmt(r.ratio), r.note ?? ''].join('\t'))
 process.exit(process.exitCode ?? 0)

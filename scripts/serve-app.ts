@@ -36,7 +36,8 @@ export function contentSecurityPolicy(origins: string[]): string {
 /** Serves the built app with its settings and a Content-Security-Policy without inline script or eval. */
 export async function serveApp(o: AppServeOptions): Promise<FastifyInstance> {
   const indexPath = join(o.distDir, 'index.html')
-  if (!existsSync(indexPath)) throw new Error(`The app is not built: ${indexPath} is missing (run npm run build).`)
+  if (!existsSync(indexPath))
+    throw new Error(`The app is not built: ${indexPath} is missing (run npm run build).`)
   const meta = `<meta name="velmora-config" content="${attr(JSON.stringify(o.appConfig))}" />`
   // Read at every request: a rebuild while serving changes the names of the bundles it points at.
   const index = (): string =>

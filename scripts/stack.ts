@@ -43,7 +43,9 @@ export async function startStack(env: NodeJS.ProcessEnv = process.env) {
         portalPort: settings.portalPort,
       },
       // Service, documents and portal on whatever host the app was opened from.
-      connectOrigins: [settings.servicePort, settings.docsPort, settings.portalPort].map((p) => `http://*:${p}`),
+      connectOrigins: [settings.servicePort, settings.docsPort, settings.portalPort].map(
+        (p) => `http://*:${p}`,
+      ),
     })
   } catch (err) {
     await centre.close()

@@ -14,14 +14,25 @@ const listOrg = params.get('list')
 const ListPage = defineComponent(() => {
   const names = ref<string[]>([])
   const drawn = ref(false)
-  const body = new URLSearchParams({ method: 'getFolderAndItemByPage', page: '1', rows: '200', orgCode: listOrg ?? '', name: '', serviceObject: '1', regionCode: '990100000000' })
+  const body = new URLSearchParams({
+    method: 'getFolderAndItemByPage',
+    page: '1',
+    rows: '200',
+    orgCode: listOrg ?? '',
+    name: '',
+    serviceObject: '1',
+    regionCode: '990100000000',
+  })
   // A first, untimed round warms the connection and the code, as the app's window opens on a warm page.
   const load = (timed: boolean): void => {
     const t0 = performance.now()
     names.value = []
     drawn.value = false
     void fetch(`${host}/wsguideapp.do`, { method: 'POST', body })
-      .then((r) => r.json() as Promise<{ pageList?: Array<{ columns?: { itemList?: Array<{ NAME?: string }> } }> }>)
+      .then(
+        (r) =>
+          r.json() as Promise<{ pageList?: Array<{ columns?: { itemList?: Array<{ NAME?: string }> } }> }>,
+      )
       .then((a) => {
         names.value = (a.pageList ?? []).flatMap((f) => (f.columns?.itemList ?? []).map((i) => i.NAME ?? ''))
         drawn.value = true
@@ -35,7 +46,11 @@ const ListPage = defineComponent(() => {
   return () =>
     h('div', [
       h(NavBar, { title: '事项列表', leftArrow: true }),
-      drawn.value ? h(CellGroup, { inset: true, 'data-bench': 'item-list' }, () => names.value.map((n) => h(Cell, { title: n, isLink: true }))) : null,
+      drawn.value
+        ? h(CellGroup, { inset: true, 'data-bench': 'item-list' }, () =>
+            names.value.map((n) => h(Cell, { title: n, isLink: true })),
+          )
+        : null,
     ])
 })
 
@@ -45,14 +60,15 @@ const Page = defineComponent(() => {
   const drawn = ref(false)
   if (tiles && host) {
     const get = (path: string) => fetch(`${host}${path}`).then((r) => r.json() as Promise<{ map?: unknown }>)
-    void Promise.all([get('/wsnewsapp.do?method=getHighItem&regionCode=990100'), get('/wsworksapp.do?method=getBmfwBtn')]).then(
-      ([a, b]) => {
-        const m = a.map as { list?: unknown } | undefined
-        high.value = (Array.isArray(m?.list) ? m.list : []) as typeof high.value
-        bmfw.value = (Array.isArray(b.map) ? b.map : []) as typeof bmfw.value
-        drawn.value = true
-      },
-    )
+    void Promise.all([
+      get('/wsnewsapp.do?method=getHighItem&regionCode=990100'),
+      get('/wsworksapp.do?method=getBmfwBtn'),
+    ]).then(([a, b]) => {
+      const m = a.map as { list?: unknown } | undefined
+      high.value = (Array.isArray(m?.list) ? m.list : []) as typeof high.value
+      bmfw.value = (Array.isArray(b.map) ? b.map : []) as typeof bmfw.value
+      drawn.value = true
+    })
   }
   return () =>
     h('div', [
@@ -63,14 +79,21 @@ const Page = defineComponent(() => {
               Array.from({ length: Math.ceil(high.value.length / 4) }, (_, g) =>
                 h(SwipeItem, () =>
                   h(Grid, { columnNum: 2 }, () =>
-                    high.value.slice(g * 4, g * 4 + 4).map((x) =>
-                      h(GridItem, { icon: `${appOrigin}/newImg/${x.imgurl ?? ''}.svg`, text: x.item_name ?? '' }),
-                    ),
+                    high.value
+                      .slice(g * 4, g * 4 + 4)
+                      .map((x) =>
+                        h(GridItem, {
+                          icon: `${appOrigin}/newImg/${x.imgurl ?? ''}.svg`,
+                          text: x.item_name ?? '',
+                        }),
+                      ),
                   ),
                 ),
               ),
             ),
-            h(Grid, { columnNum: 4 }, () => bmfw.value.map((x) => h(GridItem, { icon: `${host}${x.img ?? ''}`, text: x.title ?? '' }))),
+            h(Grid, { columnNum: 4 }, () =>
+              bmfw.value.map((x) => h(GridItem, { icon: `${host}${x.img ?? ''}`, text: x.title ?? '' })),
+            ),
           ])
         : null,
       h(Tabbar, { modelValue: 0, 'data-bench': 'shell' }, () =>

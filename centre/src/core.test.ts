@@ -18,7 +18,12 @@ const form = { 'content-type': 'application/x-www-form-urlencoded' }
 describe('application service', () => {
   it('lists the city first, then eight districts, with method in the address or as a field', async () => {
     const a = await c.service.inject({ url: '/wechatapp/wscomplaintapp.do?method=getArea' })
-    const b = await c.service.inject({ method: 'POST', url: '/wechatapp/wscomplaintapp.do', headers: form, payload: 'method=getArea' })
+    const b = await c.service.inject({
+      method: 'POST',
+      url: '/wechatapp/wscomplaintapp.do',
+      headers: form,
+      payload: 'method=getArea',
+    })
     expect(a.json()).toEqual(b.json())
     const list = a.json().map.list as Array<{ code_value: string; code_name: string }>
     expect(a.json().returncode).toBe(1)
@@ -48,8 +53,14 @@ describe('service plumbing', () => {
     // A bare listener with the same route handling as the centre's own services.
     const { serviceRouteForTest } = await import('./server')
     const app = Fastify()
-    app.route({ method: ['GET', 'POST'], url: '/x', handler: serviceRouteForTest(defineService(def), c.deps) })
-    app.setErrorHandler((_e, _r, reply) => void reply.code(500).send({ returncode: 0, msg: '服务暂时不可用' }))
+    app.route({
+      method: ['GET', 'POST'],
+      url: '/x',
+      handler: serviceRouteForTest(defineService(def), c.deps),
+    })
+    app.setErrorHandler(
+      (_e, _r, reply) => void reply.code(500).send({ returncode: 0, msg: '服务暂时不可用' }),
+    )
     return app
   }
 
@@ -66,8 +77,14 @@ describe('service plumbing', () => {
         },
       },
     })
-    expect((await app.inject({ url: '/x?method=need&IDCard=%20' })).json()).toEqual({ returncode: 0, msg: '缺少参数：IDCard' })
-    expect((await app.inject({ url: '/x?method=refuse' })).json()).toEqual({ returncode: 0, msg: '时段已约满' })
+    expect((await app.inject({ url: '/x?method=need&IDCard=%20' })).json()).toEqual({
+      returncode: 0,
+      msg: '缺少参数：IDCard',
+    })
+    expect((await app.inject({ url: '/x?method=refuse' })).json()).toEqual({
+      returncode: 0,
+      msg: '时段已约满',
+    })
     const crash = await app.inject({ url: '/x?method=crash' })
     expect(crash.statusCode).toBe(500)
     expect(crash.body).not.toContain('secret')
@@ -91,7 +108,11 @@ describe('service plumbing', () => {
   })
 
   it('answers plain JSON when a padded method is asked without a callback, and never pads other methods', async () => {
-    const app = await withService({ path: '/x', jsonp: ['pad'], methods: { pad: () => ({ a: 1 }), plain: () => ({ b: 2 }) } })
+    const app = await withService({
+      path: '/x',
+      jsonp: ['pad'],
+      methods: { pad: () => ({ a: 1 }), plain: () => ({ b: 2 }) },
+    })
     expect((await app.inject({ url: '/x?method=pad' })).json()).toEqual({ a: 1 })
     expect((await app.inject({ url: '/x?method=plain&callback=cb' })).json()).toEqual({ b: 2 })
   })
@@ -125,15 +146,29 @@ describe('sign-on pages', () => {
     expect(r.statusCode).toBe(401)
     expect(r.body).toContain('用户名或密码错误')
     expect(r.body).toContain('value="zhangwei&quot;&gt;&lt;script&gt;x&lt;/script&gt;"')
-    const rows = c.deps.db.prepare('SELECT password_hash FROM account').all() as Array<{ password_hash: string }>
-    expect(rows.every((x) => x.password_hash.startsWith('scrypt$') && !x.password_hash.includes('Velmora@2026'))).toBe(true)
+    const rows = c.deps.db.prepare('SELECT password_hash FROM account').all() as Array<{
+      password_hash: string
+    }>
+    expect(
+      rows.every((x) => x.password_hash.startsWith('scrypt$') && !x.password_hash.includes('Velmora@2026')),
+    ).toBe(true)
   })
 
   it('answers a script on the sign-on page with JSON', async () => {
     const headers = { ...form, accept: 'application/json' }
-    const bad = await c.service.inject({ method: 'POST', url: '/wechatapp/sso/login', headers, payload: 'loginid=corvane&password=x' })
+    const bad = await c.service.inject({
+      method: 'POST',
+      url: '/wechatapp/sso/login',
+      headers,
+      payload: 'loginid=corvane&password=x',
+    })
     expect([bad.statusCode, bad.json()]).toEqual([401, { ok: false, error: '用户名或密码错误' }])
-    const good = await c.service.inject({ method: 'POST', url: '/wechatapp/sso/login', headers, payload: 'loginid=corvane&password=Corvane%402026' })
+    const good = await c.service.inject({
+      method: 'POST',
+      url: '/wechatapp/sso/login',
+      headers,
+      payload: 'loginid=corvane&password=Corvane%402026',
+    })
     expect(JSON.parse(good.json().handover.record).organname).toBe('Velmora科瓦恩信息技术有限公司')
   })
 

@@ -24,14 +24,20 @@ export async function openDb(path: string, settings: import('./settings').Settin
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   const schemaDir = join(here, 'schema')
-  for (const f of readdirSync(schemaDir).filter((n) => n.endsWith('.sql')).sort()) {
+  for (const f of readdirSync(schemaDir)
+    .filter((n) => n.endsWith('.sql'))
+    .sort()) {
     db.exec(readFileSync(join(schemaDir, f), 'utf8'))
   }
   db.exec('CREATE TABLE IF NOT EXISTS _seeds (name TEXT PRIMARY KEY, at TEXT NOT NULL)')
-  const done = new Set((db.prepare('SELECT name FROM _seeds').all() as Array<{ name: string }>).map((r) => r.name))
+  const done = new Set(
+    (db.prepare('SELECT name FROM _seeds').all() as Array<{ name: string }>).map((r) => r.name),
+  )
   const seedDir = join(here, 'seed')
   const mark = db.prepare('INSERT INTO _seeds (name, at) VALUES (?, ?)')
-  for (const f of readdirSync(seedDir).filter((n) => /\.ts$|\.js$/.test(n) && !/\.test\./.test(n)).sort()) {
+  for (const f of readdirSync(seedDir)
+    .filter((n) => /\.ts$|\.js$/.test(n) && !/\.test\./.test(n))
+    .sort()) {
     const name = f.replace(/\.(ts|js)$/, '')
     if (done.has(name)) continue
     const mod = (await import(pathToFileURL(join(seedDir, f)).href)) as Partial<SeedModule>

@@ -6,7 +6,9 @@ export async function registerDocuments(app: FastifyInstance, { db }: Deps): Pro
   const find = db.prepare('SELECT name, content_type, body FROM document WHERE doc_id = ?')
   app.get<{ Querystring: { doc_id?: string } }>('/WebDiskServerDemo/doc', async (req, reply) => {
     const id = typeof req.query.doc_id === 'string' ? req.query.doc_id : ''
-    const row = id ? (find.get(id) as { name: string; content_type: string; body: Buffer } | undefined) : undefined
+    const row = id
+      ? (find.get(id) as { name: string; content_type: string; body: Buffer } | undefined)
+      : undefined
     if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
     return reply
       .type(row.content_type)

@@ -37,7 +37,8 @@ export function describeCentre(settings: Settings): string {
   ].join('\n')
 }
 
-const isMain = process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/\\/g, '/').split('/').pop()!)
+const isMain =
+  process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/\\/g, '/').split('/').pop()!)
 if (isMain) {
   const settings = loadSettings()
   listenCentre(settings)

@@ -11,7 +11,9 @@ const KARDO_NAME = 'Velmora政务服务网'
 /** Site name on the portal → the area it serves. */
 const declarationSites = new Map<string, string>([
   ['kardo', KARDO_NAME],
-  ...Object.entries(PORTAL_SITES).map(([code, site]) => [site, AREAS.find(([c]) => c === code)?.[1] ?? site] as [string, string]),
+  ...Object.entries(PORTAL_SITES).map(
+    ([code, site]) => [site, AREAS.find(([c]) => c === code)?.[1] ?? site] as [string, string],
+  ),
 ])
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'portal')

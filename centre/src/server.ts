@@ -33,7 +33,9 @@ export interface Centre {
 async function loadServices(): Promise<ServiceDef[]> {
   const dir = join(here, 'services')
   const defs: ServiceDef[] = []
-  for (const f of readdirSync(dir).filter((n) => /\.(ts|js)$/.test(n) && !/\.test\./.test(n)).sort()) {
+  for (const f of readdirSync(dir)
+    .filter((n) => /\.(ts|js)$/.test(n) && !/\.test\./.test(n))
+    .sort()) {
     const mod = (await import(pathToFileURL(join(dir, f)).href)) as { default?: ServiceDef }
     if (mod.default?.path) defs.push(mod.default)
   }
@@ -104,11 +106,17 @@ function errorHandler(app: FastifyInstance): void {
     req.log.error(err)
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
     // Never the error's own text: it may tell more than a caller should know.
-    void reply.code(status).type('application/json; charset=utf-8').send({ returncode: 0, msg: '服务暂时不可用' })
+    void reply
+      .code(status)
+      .type('application/json; charset=utf-8')
+      .send({ returncode: 0, msg: '服务暂时不可用' })
   })
 }
 
-export async function buildCentre(settings: Settings, opts: { db?: DB; logger?: boolean } = {}): Promise<Centre> {
+export async function buildCentre(
+  settings: Settings,
+  opts: { db?: DB; logger?: boolean } = {},
+): Promise<Centre> {
   const db = opts.db ?? (await openDb(settings.dbPath, settings))
   const host = 'localhost'
   const deps: Deps = {

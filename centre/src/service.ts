@@ -76,4 +76,3 @@ export function paramsOf(req: FastifyRequest): Params {
   add(req.body)
   return out
 }
-

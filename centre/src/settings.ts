@@ -50,7 +50,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     docsPort: port(env.DOCS_PORT, 8082),
     portalPort: port(env.PORTAL_PORT, 8083),
     appOrigins: env.APP_ORIGINS
-      ? env.APP_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean)
+      ? env.APP_ORIGINS.split(',')
+          .map((s) => s.trim())
+          .filter(Boolean)
       : defaultAppOrigins(appPort),
     personPassword: env.DEMO_PERSON_PASSWORD ?? 'Velmora@2026',
     enterprisePassword: env.DEMO_ENTERPRISE_PASSWORD ?? 'Corvane@2026',

@@ -112,7 +112,10 @@ export async function registerSso(app: FastifyInstance, deps: Deps): Promise<voi
 
   app.get('/wechatapp/sso/sso.css', (_req, reply) => reply.type('text/css; charset=utf-8').send(CSS))
   app.get('/wechatapp/sso/handover.js', (_req, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('X-Content-Type-Options', 'nosniff').send(HANDOVER_JS),
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(HANDOVER_JS),
   )
 
   app.get('/wechatapp/sso/qryCode.do', async (req, reply) => {
@@ -137,12 +140,18 @@ export async function registerSso(app: FastifyInstance, deps: Deps): Promise<voi
     )
     const delay = failureDelay(worst)
     if (delay) await sleep(delay)
-    const row = loginid ? (findAccount.get(loginid) as { password_hash: string; user_info: string } | undefined) : undefined
+    const row = loginid
+      ? (findAccount.get(loginid) as { password_hash: string; user_info: string } | undefined)
+      : undefined
     const good = verifyPassword(password, row?.password_hash ?? dummy) && !!row
     const wantsJson = /application\/json/.test(String(req.headers.accept ?? ''))
     if (!good) {
       for (const k of keys) putFail.run(k, now, now)
-      if (wantsJson) return reply.code(401).header('Cache-Control', 'no-store').send({ ok: false, error: '用户名或密码错误' })
+      if (wantsJson)
+        return reply
+          .code(401)
+          .header('Cache-Control', 'no-store')
+          .send({ ok: false, error: '用户名或密码错误' })
       return send(reply.code(401), deps, loginForm(deps, { loginid, error: '用户名或密码错误' }))
     }
     for (const k of keys) clearFail.run(k)

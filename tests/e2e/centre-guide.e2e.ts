@@ -31,18 +31,24 @@ test.describe('convenience services and the centre guide', () => {
     await expect(home(page).getByText('便民服务')).toBeVisible()
   })
 
-  test('详情 opens the centre guide; the organisation page is framed; 5F shows both halves joined', async ({ page }) => {
+  test('详情 opens the centre guide; the organisation page is framed; 5F shows both halves joined', async ({
+    page,
+  }) => {
     await home(page).getByText('详情', { exact: true }).click()
     const guide = page.locator('[data-window="bszn"]')
     await expect(guide.locator('.van-nav-bar__title')).toHaveText('中心简介')
-    await expect(guide.locator('[data-pane="overview"] .formatted-content')).toContainText('Velmora市政务服务中心')
+    await expect(guide.locator('[data-pane="overview"] .formatted-content')).toContainText(
+      'Velmora市政务服务中心',
+    )
 
     await guide.locator('.van-tab', { hasText: '组织机构' }).click()
     const org = page.frameLocator('[data-window="bszn"] [data-frame="content"] iframe')
     await expect(org.getByRole('heading', { name: '内设机构' })).toBeVisible()
     await guide.locator('.van-tab', { hasText: '联系方式' }).click()
     await expect(guide.locator('[data-frame="content"]')).toHaveCount(0)
-    await expect(guide.locator('[data-row="工作时间"]')).toContainText('周一至周五10:30-18:30 （法定节假日除外）')
+    await expect(guide.locator('[data-row="工作时间"]')).toContainText(
+      '周一至周五10:30-18:30 （法定节假日除外）',
+    )
 
     await guide.locator('.van-tab', { hasText: '大厅布局' }).click()
     await guide.locator('[data-floor="5F"]').click()
@@ -52,7 +58,9 @@ test.describe('convenience services and the centre guide', () => {
     await expect(halves).toHaveCount(2)
     for (const name of ['5F_L', '5F_R']) {
       const img = floor.locator(`img[data-plan="${name}"]`)
-      await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0)
+      await expect
+        .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth))
+        .toBeGreaterThan(0)
     }
     const first = (await floor.locator('img[data-plan="5F_L"]').boundingBox())!
     const second = (await floor.locator('img[data-plan="5F_R"]').boundingBox())!

@@ -27,7 +27,9 @@ test.describe('service guide', () => {
     await expect(home(page).locator('[data-bench="home-lists"]')).toBeVisible()
   })
 
-  test('a person finds an item by theme, reads its guide and downloads and opens a blank form', async ({ page }) => {
+  test('a person finds an item by theme, reads its guide and downloads and opens a blank form', async ({
+    page,
+  }) => {
     await home(page).getByText('个人办事', { exact: true }).click()
     const browser = win(page, 'grzn')
     await expect(browser.locator('.van-nav-bar__title')).toHaveText('个人指南')
@@ -44,7 +46,13 @@ test.describe('service guide', () => {
     await expect(guide.getByRole('button', { name: '申报' })).toBeVisible()
 
     await guide.getByRole('tab', { name: '其他' }).click()
-    await expect(guide.locator('.zn-section')).toHaveText(['办理条件', '办理流程', '收费标准', '设定依据', '法律救济'])
+    await expect(guide.locator('.zn-section')).toHaveText([
+      '办理条件',
+      '办理流程',
+      '收费标准',
+      '设定依据',
+      '法律救济',
+    ])
     await guide.locator('.zn-section', { hasText: '收费标准' }).click()
     await expect(win(page, 'zhinandet').locator('.zd-body')).toHaveText('不收费')
     await win(page, 'zhinandet').locator('.van-nav-bar__left').click()
@@ -83,7 +91,9 @@ test.describe('service guide', () => {
     await expect(win(page, 'frzn')).toHaveCount(0)
   })
 
-  test('declaring online opens the wizard for a known address and the phone\'s browser for another system', async ({ page }) => {
+  test("declaring online opens the wizard for a known address and the phone's browser for another system", async ({
+    page,
+  }) => {
     await home(page).locator('.bs-high', { hasText: '生育登记' }).click()
     await win(page, 'zhinan').getByRole('button', { name: '申报' }).click()
     await expect(win(page, 'name123')).toHaveCount(1)
@@ -100,7 +110,9 @@ test.describe('service guide', () => {
     await expect(win(page, 'name123')).toHaveCount(0)
   })
 
-  test('a district other than the city refuses 网上预约 by its name and lists its own items', async ({ page }) => {
+  test('a district other than the city refuses 网上预约 by its name and lists its own items', async ({
+    page,
+  }) => {
     await page.locator('.shell-district').click()
     await page.locator('.shell-district-sheet .van-cell').filter({ hasText: '青石区' }).click()
     await expect(page.locator('.shell-title')).toHaveText('青石区政务服务')

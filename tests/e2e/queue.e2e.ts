@@ -11,7 +11,7 @@ const CITY_MS = 8 * 3600_000
 /** The n-th working day after today in the city (0: the next one), as "YYYY-MM-DD". */
 function workingDay(n: number): string {
   let t = Date.now() + CITY_MS
-  for (let left = n + 1; left > 0; ) {
+  for (let left = n + 1; left > 0;) {
     t += 86400_000
     if (![0, 6].includes(new Date(t).getUTCDay())) left--
   }
@@ -47,11 +47,20 @@ async function fromHome(page: Page, button: '网上预约' | '网上取号'): Pr
 }
 
 /** From the home tab: a department, "预约" on an item, a slot of a day; stops before "我要预约". */
-async function chooseSlot(page: Page, dept: string, item: string, dayIndex: number, slot: string): Promise<void> {
+async function chooseSlot(
+  page: Page,
+  dept: string,
+  item: string,
+  dayIndex: number,
+  slot: string,
+): Promise<void> {
   await fromHome(page, '网上预约')
   await topWindow(page).locator('.van-cell', { hasText: dept }).click()
   await expect(topWindow(page).locator('.van-nav-bar__title')).toHaveText(`${dept}事项`)
-  await topWindow(page).locator('[data-test="item"]', { hasText: item }).getByRole('button', { name: '预约' }).click()
+  await topWindow(page)
+    .locator('[data-test="item"]', { hasText: item })
+    .getByRole('button', { name: '预约' })
+    .click()
   const win = topWindow(page)
   await expect(win.locator('.van-nav-bar__title')).toHaveText('事项')
   await win.locator('[data-test="day"]').nth(dayIndex).click()
@@ -82,7 +91,9 @@ test('a person books a visit, finds it in both lists and cancels it', async ({ p
     .filter({ has: page.getByRole('button', { name: '取消预约' }) })
   await expect(entry).toContainText('户口迁入登记')
   await expect(entry.getByRole('button')).toHaveText(['取消预约', '取号'])
-  const tabOrder = await topWindow(page).locator('[data-test="appointment"] .order-card__title').allTextContents()
+  const tabOrder = await topWindow(page)
+    .locator('[data-test="appointment"] .order-card__title')
+    .allTextContents()
 
   // The my-centre window lists the same appointments, newest first.
   await page.evaluate(() => window.__velmoraHost?.pressBack())
@@ -90,7 +101,9 @@ test('a person books a visit, finds it in both lists and cancels it', async ({ p
   await page.getByText('我的预约', { exact: true }).click()
   const mine = topWindow(page)
   await expect(mine.locator('.van-nav-bar__title')).toHaveText('我的预约')
-  await expect(mine.locator('[data-test="appointment"] .order-card__title')).toHaveText([...tabOrder].reverse())
+  await expect(mine.locator('[data-test="appointment"] .order-card__title')).toHaveText(
+    [...tabOrder].reverse(),
+  )
   const listed = mine.locator('[data-test="appointment"]', { hasText: `${DAY} 10:00-10:30` }).first()
   await expect(listed.getByRole('button', { name: '取消预约' })).toBeVisible()
   await listed.getByRole('button', { name: '取消预约' }).click()
@@ -106,7 +119,9 @@ test('a booking turns into a number once its slot has opened', async ({ page }) 
   await systemAlert(page).getByRole('button', { name: '确定' }).click()
   await page.evaluate(() => window.__velmoraHost?.pressBack())
   await topWindow(page).getByRole('tab', { name: '我的预约' }).click()
-  const entry = topWindow(page).locator('[data-test="appointment"]', { hasText: '不动产抵押登记' }).filter({ hasText: DAY })
+  const entry = topWindow(page)
+    .locator('[data-test="appointment"]', { hasText: '不动产抵押登记' })
+    .filter({ hasText: DAY })
 
   await entry.getByRole('button', { name: '取号' }).click()
   await expect(appDialog(page)).toContainText('暂不可取号,请在预约时间段内取号')
@@ -129,7 +144,10 @@ test('a number taken remotely is listed with its voucher and creation time', asy
   await topWindow(page).locator('.van-cell', { hasText: '市公安局' }).click()
   const list = topWindow(page)
   await expect(list.locator('.quhaodet-title')).toHaveText('市公安局事项')
-  await list.locator('[data-test="business"]', { hasText: '出入境证件' }).getByRole('button', { name: '取号' }).click()
+  await list
+    .locator('[data-test="business"]', { hasText: '出入境证件' })
+    .getByRole('button', { name: '取号' })
+    .click()
   await expect(voucher(page)).toContainText('取号凭证')
   const number = (await voucher(page).locator('.voucher-number').textContent()) ?? ''
   expect(number).toMatch(/^B\d{3}$/)
@@ -166,7 +184,9 @@ test("an enterprise books with its agent's identity and its company name", async
   await page.evaluate(() => window.__velmoraHost?.pressBack())
   await topWindow(page).getByRole('tab', { name: '我的预约' }).click()
   await expect(
-    topWindow(page).locator('[data-test="appointment"]', { hasText: '完税证明开具' }).filter({ hasText: DAY }),
+    topWindow(page)
+      .locator('[data-test="appointment"]', { hasText: '完税证明开具' })
+      .filter({ hasText: DAY }),
   ).toContainText(`${DAY} 14:00-14:30`)
 })
 
@@ -183,12 +203,16 @@ test('a booking refused because the slot is full lands on "我的预约"', async
     WeChat: '13900000000',
     PersonName: encodeURIComponent('李四'),
   })
-  const taken = (await (await fetch(`${E2E.serviceUrl}/wsordernumberapp.do?${other}`)).json()) as { Succ: string }
+  const taken = (await (await fetch(`${E2E.serviceUrl}/wsordernumberapp.do?${other}`)).json()) as {
+    Succ: string
+  }
   expect(taken.Succ).toBe('true')
 
   await signIn(page, 'person')
   await chooseSlot(page, '市公安局', '居民身份证换领', 1, '11:30-12:00')
-  await expect(topWindow(page).locator('[data-test="slot"]', { hasText: '11:30-12:00' })).toHaveText('11:30-12:00(0)')
+  await expect(topWindow(page).locator('[data-test="slot"]', { hasText: '11:30-12:00' })).toHaveText(
+    '11:30-12:00(0)',
+  )
   await book(page)
   await expect(appDialog(page)).toContainText('该时间段预约已满，请选择其他时间段')
   await appDialog(page).getByRole('button', { name: '确定' }).click()

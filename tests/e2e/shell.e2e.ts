@@ -55,7 +55,9 @@ test.describe('start and sign-on', () => {
     await expect(topWindow(page).locator('input').nth(5)).toHaveValue(ACCOUNTS.enterprise.agent)
   })
 
-  test('a reload after sign-on keeps the user; logout shows the logout page and a reload asks again', async ({ page }) => {
+  test('a reload after sign-on keeps the user; logout shows the logout page and a reload asks again', async ({
+    page,
+  }) => {
     await signIn(page, 'person')
     await page.reload()
     await expect(page.locator('.shell-tabbar')).toBeVisible()
@@ -83,14 +85,20 @@ test('the back button closes the top window, and on the shell leaves the app', a
 })
 
 test.describe('what the servers allow', () => {
-  test('the app page runs no inline script or eval, and the sign-on page lets only the app frame it', async ({ request }) => {
+  test('the app page runs no inline script or eval, and the sign-on page lets only the app frame it', async ({
+    request,
+  }) => {
     const app = await request.get(E2E.appUrl)
     const csp = app.headers()['content-security-policy'] ?? ''
     expect(csp).toContain("script-src 'self'")
     expect(csp).not.toMatch(/script-src[^;]*(unsafe-inline|unsafe-eval)/)
     const sso = await request.get(`${E2E.serviceUrl}/sso/qryCode.do?method=authPage`)
-    const ancestors = /frame-ancestors ([^;]*)/.exec(sso.headers()['content-security-policy'] ?? '')?.[1] ?? ''
-    expect(ancestors.split(' ').sort()).toEqual([`http://127.0.0.1:${E2E.appPort}`, `http://localhost:${E2E.appPort}`])
+    const ancestors =
+      /frame-ancestors ([^;]*)/.exec(sso.headers()['content-security-policy'] ?? '')?.[1] ?? ''
+    expect(ancestors.split(' ').sort()).toEqual([
+      `http://127.0.0.1:${E2E.appPort}`,
+      `http://localhost:${E2E.appPort}`,
+    ])
   })
 
   test('a page of another origin framing the sign-on page is refused', async ({ page }) => {
@@ -103,7 +111,12 @@ test.describe('what the servers allow', () => {
     }, `${E2E.serviceUrl}/sso/qryCode.do?method=authPage`)
     await page.waitForTimeout(800)
     const frame = page.frames().find((f) => f.url().includes('qryCode'))
-    const heading = frame ? await frame.locator('h1').count().catch(() => 0) : 0
+    const heading = frame
+      ? await frame
+          .locator('h1')
+          .count()
+          .catch(() => 0)
+      : 0
     expect(heading).toBe(0)
   })
 })

@@ -16,6 +16,11 @@ export const StringUtils = {
 /** A service text for display: null, undefined and "null" become "". */
 export function textOf(value: unknown): string {
   if (value === null || value === undefined) return ''
-  const s = typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : ''
+  const s =
+    typeof value === 'string'
+      ? value
+      : typeof value === 'number' || typeof value === 'boolean'
+        ? String(value)
+        : ''
   return s === 'null' ? '' : s
 }

@@ -11,7 +11,6 @@ import { sanitizeHtml } from './safeHtml'
 import { findContext, startHost } from '../host/host'
 import { ENTERPRISE_USER, frameNames, recordAlerts, scriptFetch, settle, userRecord } from '../test/host'
 
-
 afterEach(() => vi.useRealTimers())
 
 describe('answers', () => {
@@ -60,7 +59,13 @@ describe('request client', () => {
   it('sends POST form fields and text bodies with their content type', async () => {
     const { calls } = scriptFetch(() => '{}')
     request({ url: 'http://c.test/a', method: 'post', data: { name: '张 三&x', n: 1 }, success: () => {} })
-    request({ url: 'http://c.test/b', method: 'post', body: '{"x":1}', contentType: 'application/json', success: () => {} })
+    request({
+      url: 'http://c.test/b',
+      method: 'post',
+      body: '{"x":1}',
+      contentType: 'application/json',
+      success: () => {},
+    })
     await settle()
     expect(String(calls[0]!.init!.body)).toBe('name=%E5%BC%A0+%E4%B8%89%26x&n=1')
     expect(calls[1]!.init!.headers).toEqual({ 'Content-Type': 'application/json' })
@@ -84,7 +89,10 @@ describe('request client', () => {
   it('times out with one failure and ignores the late answer', async () => {
     vi.useFakeTimers()
     let release: (r: Response) => void = () => {}
-    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((r) => (release = r))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((r) => (release = r))),
+    )
     const success = vi.fn()
     const error = vi.fn()
     request({ url: 'http://c.test/x', timeout: 1000, success, error })
@@ -99,7 +107,13 @@ describe('request client', () => {
     scriptFetch(() => '{}')
     const error = vi.fn()
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    request({ url: 'http://c.test/x', success: () => { throw new Error('screen bug') }, error })
+    request({
+      url: 'http://c.test/x',
+      success: () => {
+        throw new Error('screen bug')
+      },
+      error,
+    })
     await settle()
     expect(error).not.toHaveBeenCalled()
   })
@@ -129,7 +143,10 @@ describe('the usual list road', () => {
     vi.useFakeTimers()
     startHost('x/root')
     const seen = recordAlerts()
-    vi.stubGlobal('fetch', vi.fn(() => new Promise(() => {})))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise(() => {})),
+    )
     loadJson(findContext('myindex')!, { url: 'http://c.test/x', onData: () => {} })
     await vi.advanceTimersByTimeAsync(CONSTANT.AJAX_TIME_OUT + 1)
     expect(seen).toEqual(['网络连接异常！'])
@@ -181,7 +198,12 @@ describe('UserUtil', () => {
 
   it('acts as the person for a personal user and as the agent for anyone else, even with no user', () => {
     localStorage.setItem('user_info', userRecord())
-    expect(getActingPerson()).toEqual({ idNumber: '990102198803154216', mobile: '13912345678', name: '张伟', companyName: 'Corvane' })
+    expect(getActingPerson()).toEqual({
+      idNumber: '990102198803154216',
+      mobile: '13912345678',
+      name: '张伟',
+      companyName: 'Corvane',
+    })
     localStorage.clear()
     expect(getActingPerson().companyName).toBe('')
   })
@@ -218,13 +240,18 @@ describe('voucher time line', () => {
 describe('formatted content where the sanitiser does not work', () => {
   it('shows the content as text', () => {
     // happy-dom lets markup through DOMPurify untouched; the check catches that.
-    expect(sanitizeHtml('<b>x</b><script>1</script>')).toBe('&#60;b&#62;x&#60;/b&#62;&#60;script&#62;1&#60;/script&#62;')
+    expect(sanitizeHtml('<b>x</b><script>1</script>')).toBe(
+      '&#60;b&#62;x&#60;/b&#62;&#60;script&#62;1&#60;/script&#62;',
+    )
   })
 })
 
 describe('configuration', () => {
   it('follows the host the app was opened from and keeps the fixed forms of the addresses', () => {
-    const c = makeConfig({ servicePort: 8081, docsPort: 8082, portalPort: 8083 }, { protocol: 'http:', hostname: '192.168.1.20' })
+    const c = makeConfig(
+      { servicePort: 8081, docsPort: 8082, portalPort: 8083 },
+      { protocol: 'http:', hostname: '192.168.1.20' },
+    )
     expect(c.SERVICEURL).toBe('http://192.168.1.20:8081/')
     expect(c.HOST).toBe('http://192.168.1.20:8081/wechatapp')
     expect(c.HOSTLOGIN).toBe(c.HOST)
@@ -235,7 +262,10 @@ describe('configuration', () => {
   })
 
   it('ignores settings that are not what they claim to be', () => {
-    const c = makeConfig({ servicePort: 'x' as unknown as number, serviceUrl: 'javascript:alert(1)' }, { protocol: 'http:', hostname: 'h' })
+    const c = makeConfig(
+      { servicePort: 'x' as unknown as number, serviceUrl: 'javascript:alert(1)' },
+      { protocol: 'http:', hostname: 'h' },
+    )
     expect(c.SERVICEURL).toBe('http://h:8081/')
   })
 })

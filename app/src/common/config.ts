@@ -51,7 +51,11 @@ function readMeta(): Partial<Settings> {
   }
 }
 
-function pick<K extends keyof Settings>(meta: Partial<Settings>, key: K, ok: (v: unknown) => boolean): Settings[K] {
+function pick<K extends keyof Settings>(
+  meta: Partial<Settings>,
+  key: K,
+  ok: (v: unknown) => boolean,
+): Settings[K] {
   const v = meta[key]
   return (ok(v) ? v : defaults[key]) as Settings[K]
 }

@@ -1,4 +1,13 @@
-export { config, SERVICEURL, HOST, APPLYURL, HOSTLOGIN, serverFilePath, localFilePath, PORTALURL } from './config'
+export {
+  config,
+  SERVICEURL,
+  HOST,
+  APPLYURL,
+  HOSTLOGIN,
+  serverFilePath,
+  localFilePath,
+  PORTALURL,
+} from './config'
 export { CONSTANT } from './CONSTANT'
 export { request, isReturnOk, isSucc, isRecord, listOf, mapList, buildUrl } from './request'
 export type { Params, RequestFailure, RequestOptions } from './request'

@@ -34,7 +34,8 @@ export function loadJson(win: Context, o: LoadOptions): void {
     timeout: o.timeout,
     success(ans) {
       if (overlay) closeloading(win)
-      if ((o.ok ?? isReturnOk)(ans) && ans && typeof ans === 'object') o.onData(ans as Record<string, unknown>)
+      if ((o.ok ?? isReturnOk)(ans) && ans && typeof ans === 'object')
+        o.onData(ans as Record<string, unknown>)
       else (o.onFail ?? showSelectError)(ans)
     },
     error(f) {

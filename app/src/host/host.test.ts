@@ -1,6 +1,15 @@
 import { markRaw } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
-import { acceptFrameMessage, closeWin, findContext, hostState, openFrame, openWin, pressBack, startHost } from './host'
+import {
+  acceptFrameMessage,
+  closeWin,
+  findContext,
+  hostState,
+  openFrame,
+  openWin,
+  pressBack,
+  startHost,
+} from './host'
 import { settle } from '../test/host'
 
 function ctx(win: string, name?: string) {
@@ -51,19 +60,26 @@ describe('popovers and tab sets', () => {
     expect(first.closed).toBe(true)
   })
 
-  it.each(['javascript:alert(1)', 'data:text/html,<script>1</script>', ' JavaScript:x', 'file:///etc/passwd'])(
-    'never shows %j as an outside page',
-    (url) => {
-      startHost('x/root')
-      ctx('myindex').openFrame('content', url)
-      expect(hostState.windows[0]!.frames.filter((f) => f.url)).toEqual([])
-    },
-  )
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,<script>1</script>',
+    ' JavaScript:x',
+    'file:///etc/passwd',
+  ])('never shows %j as an outside page', (url) => {
+    startHost('x/root')
+    ctx('myindex').openFrame('content', url)
+    expect(hostState.windows[0]!.frames.filter((f) => f.url)).toEqual([])
+  })
 
   it('loads all tab pages together and switches by index only within range', () => {
     startHost('x/root')
     const root = ctx('myindex')
-    root.openFrameGroup('g', [0, 1, 2].map((i) => ({ name: `p${i}`, page: `x/p${i}` })), {}, 0)
+    root.openFrameGroup(
+      'g',
+      [0, 1, 2].map((i) => ({ name: `p${i}`, page: `x/p${i}` })),
+      {},
+      0,
+    )
     root.setFrameGroupIndex('g', 2)
     root.setFrameGroupIndex('g', 7)
     const g = hostState.windows[0]!.groups[0]!

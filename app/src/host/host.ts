@@ -212,7 +212,13 @@ export function closeFrame(winName: string, name: string): void {
   if (gone) closeFrameLayer(gone)
 }
 
-export function openFrameGroup(winName: string, name: string, pages: GroupPage[], rect: Rect, index: number): void {
+export function openFrameGroup(
+  winName: string,
+  name: string,
+  pages: GroupPage[],
+  rect: Rect,
+  index: number,
+): void {
   const w = findWindow(winName)
   if (!w) return
   closeFrameGroup(winName, name)
@@ -363,7 +369,10 @@ export function findContext(winName: string, name?: string): Context | undefined
   const w = findWindow(winName)
   if (!w) return undefined
   if (!name || name === winName) return w.ctx
-  return w.frames.find((f) => f.name === name)?.ctx ?? w.groups.flatMap((g) => g.pages).find((p) => p.name === name)?.ctx
+  return (
+    w.frames.find((f) => f.name === name)?.ctx ??
+    w.groups.flatMap((g) => g.pages).find((p) => p.name === name)?.ctx
+  )
 }
 
 declare global {

@@ -3,9 +3,12 @@ import MissingPage from './MissingPage.vue'
 
 // Every screen is found by its path under screens/, e.g. "yuyue/yuyuetime". The pages of the first
 // view come with the main bundle so that the shell draws without waiting for more round trips.
-const eager = import.meta.glob<{ default: Component }>(['../screens/myindex/myindex.vue', '../screens/banshi/banshi.vue'], {
-  eager: true,
-})
+const eager = import.meta.glob<{ default: Component }>(
+  ['../screens/myindex/myindex.vue', '../screens/banshi/banshi.vue'],
+  {
+    eager: true,
+  },
+)
 const loaders = import.meta.glob<{ default: Component }>([
   '../screens/**/*.vue',
   '!../screens/**/_*.vue',

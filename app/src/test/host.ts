@@ -43,7 +43,9 @@ export interface FetchCall {
 }
 
 /** A scripted HTTP double: `answer(url)` gives the body text (or a Response, or throws for a network failure). */
-export function scriptFetch(answer: (url: URL, init?: RequestInit) => string | Response | Promise<string | Response>) {
+export function scriptFetch(
+  answer: (url: URL, init?: RequestInit) => string | Response | Promise<string | Response>,
+) {
   const calls: FetchCall[] = []
   const fn = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(String(input))

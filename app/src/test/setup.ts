@@ -3,7 +3,6 @@ import { afterEach, vi } from 'vitest'
 import { devices } from '../host/devices'
 import { resetHost } from '../host/host'
 
-
 const original = { ...devices }
 
 afterEach(() => {

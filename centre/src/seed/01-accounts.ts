@@ -59,7 +59,9 @@ export const ENTERPRISE = {
 }
 
 export function seed(db: DB, { settings }: { settings: Settings }): void {
-  const put = db.prepare('INSERT OR REPLACE INTO account (loginid, password_hash, user_info) VALUES (?, ?, ?)')
+  const put = db.prepare(
+    'INSERT OR REPLACE INTO account (loginid, password_hash, user_info) VALUES (?, ?, ?)',
+  )
   put.run(PERSON.loginid, hashPassword(settings.personPassword), JSON.stringify(PERSON))
   put.run(ENTERPRISE.loginid, hashPassword(settings.enterprisePassword), JSON.stringify(ENTERPRISE))
 }

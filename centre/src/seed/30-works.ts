@@ -21,16 +21,46 @@ const tile = (color: string, glyph: string): string =>
   `<g fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round">${glyph}</g></svg>`
 
 const ICONS: Record<string, string> = {
-  bm_gjj: tile('#f2a516', '<path d="M22 46 48 24l26 22"/><path d="M30 42v30h36V42"/><path d="M40 48l8 9 8-9M48 57v12M41 61h14"/>'),
-  bm_shebao: tile('#2f80ed', '<path d="M48 20l24 9v17c0 15-10 25-24 30-14-5-24-15-24-30V29z"/><circle cx="48" cy="42" r="7"/><path d="M36 62c3-7 8-10 12-10s9 3 12 10"/>'),
-  bm_yibao: tile('#19b28e', '<rect x="20" y="28" width="56" height="42" rx="8"/><path d="M48 38v22M37 49h22"/>'),
-  bm_sdq: tile('#14a3d9', '<path d="M36 22c-9 12-14 20-14 28a14 14 0 0 0 28 0c0-8-5-16-14-28z"/><path d="M64 30l-8 18h12l-8 18"/>'),
-  bm_weizhang: tile('#ef5a4c', '<path d="M24 58V46l7-14h34l7 14v12z"/><path d="M24 58v8M72 58v8M24 46h48"/><circle cx="34" cy="52" r="1"/><circle cx="62" cy="52" r="1"/>'),
-  bm_bdc: tile('#8e6cf0', '<path d="M20 44 42 26l22 18"/><path d="M27 40v30h30V40"/><rect x="52" y="46" width="24" height="28" rx="3"/><path d="M58 55h12M58 63h8"/>'),
-  bm_crj: tile('#3867d6', '<rect x="28" y="20" width="40" height="56" rx="5"/><circle cx="48" cy="44" r="11"/><path d="M37 44h22M48 33c-5 6-5 16 0 22M48 33c5 6 5 16 0 22M38 66h20"/>'),
-  bm_tianqi: tile('#f7b731', '<circle cx="40" cy="38" r="10"/><path d="M40 18v5M22 38h-4M27 25l3 3M53 25l-3 3"/><path d="M36 70h30a10 10 0 0 0 0-20 15 15 0 0 0-28 4 8 8 0 0 0-2 16z"/>'),
-  bm_yiqing: tile('#eb3b5a', '<path d="M48 20l24 9v17c0 15-10 25-24 30-14-5-24-15-24-30V29z"/><path d="M48 36v20M38 46h20"/>'),
-  bm_gongjiao: tile('#20bf6b', '<rect x="26" y="20" width="44" height="48" rx="8"/><path d="M26 44h44M34 68v8M62 68v8M36 30h24"/><circle cx="36" cy="56" r="1.5"/><circle cx="60" cy="56" r="1.5"/>'),
+  bm_gjj: tile(
+    '#f2a516',
+    '<path d="M22 46 48 24l26 22"/><path d="M30 42v30h36V42"/><path d="M40 48l8 9 8-9M48 57v12M41 61h14"/>',
+  ),
+  bm_shebao: tile(
+    '#2f80ed',
+    '<path d="M48 20l24 9v17c0 15-10 25-24 30-14-5-24-15-24-30V29z"/><circle cx="48" cy="42" r="7"/><path d="M36 62c3-7 8-10 12-10s9 3 12 10"/>',
+  ),
+  bm_yibao: tile(
+    '#19b28e',
+    '<rect x="20" y="28" width="56" height="42" rx="8"/><path d="M48 38v22M37 49h22"/>',
+  ),
+  bm_sdq: tile(
+    '#14a3d9',
+    '<path d="M36 22c-9 12-14 20-14 28a14 14 0 0 0 28 0c0-8-5-16-14-28z"/><path d="M64 30l-8 18h12l-8 18"/>',
+  ),
+  bm_weizhang: tile(
+    '#ef5a4c',
+    '<path d="M24 58V46l7-14h34l7 14v12z"/><path d="M24 58v8M72 58v8M24 46h48"/><circle cx="34" cy="52" r="1"/><circle cx="62" cy="52" r="1"/>',
+  ),
+  bm_bdc: tile(
+    '#8e6cf0',
+    '<path d="M20 44 42 26l22 18"/><path d="M27 40v30h30V40"/><rect x="52" y="46" width="24" height="28" rx="3"/><path d="M58 55h12M58 63h8"/>',
+  ),
+  bm_crj: tile(
+    '#3867d6',
+    '<rect x="28" y="20" width="40" height="56" rx="5"/><circle cx="48" cy="44" r="11"/><path d="M37 44h22M48 33c-5 6-5 16 0 22M48 33c5 6 5 16 0 22M38 66h20"/>',
+  ),
+  bm_tianqi: tile(
+    '#f7b731',
+    '<circle cx="40" cy="38" r="10"/><path d="M40 18v5M22 38h-4M27 25l3 3M53 25l-3 3"/><path d="M36 70h30a10 10 0 0 0 0-20 15 15 0 0 0-28 4 8 8 0 0 0-2 16z"/>',
+  ),
+  bm_yiqing: tile(
+    '#eb3b5a',
+    '<path d="M48 20l24 9v17c0 15-10 25-24 30-14-5-24-15-24-30V29z"/><path d="M48 36v20M38 46h20"/>',
+  ),
+  bm_gongjiao: tile(
+    '#20bf6b',
+    '<rect x="26" y="20" width="44" height="48" rx="8"/><path d="M26 44h44M34 68v8M62 68v8M36 30h24"/><circle cx="36" cy="56" r="1.5"/><circle cx="60" cy="56" r="1.5"/>',
+  ),
 }
 
 const FONT = "font-family=\"'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif\""
@@ -48,7 +78,10 @@ const INTRO_PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" width="750" heigh
 <rect x="110" y="120" width="530" height="14" fill="#1f6fd1"/>
 <g fill="#7fb2e5">
 ${Array.from({ length: 5 }, (_, r) =>
-  Array.from({ length: 12 }, (_, c) => `<rect x="${128 + c * 42}" y="${146 + r * 30}" width="32" height="20" rx="2"/>`).join(''),
+  Array.from(
+    { length: 12 },
+    (_, c) => `<rect x="${128 + c * 42}" y="${146 + r * 30}" width="32" height="20" rx="2"/>`,
+  ).join(''),
 ).join('\n')}
 </g>
 <rect x="300" y="250" width="150" height="70" fill="#2b4c6f"/>

@@ -48,7 +48,14 @@ export const DEPTS: Dept[] = [
     id: 'DPT02',
     name: '市人力资源和社会保障局',
     biz: [
-      { id: 'RS01', name: '社会保险业务', prefix: 'D', windows: ['B01', 'B02', 'B03'], minutes: 15, places: 8 },
+      {
+        id: 'RS01',
+        name: '社会保险业务',
+        prefix: 'D',
+        windows: ['B01', 'B02', 'B03'],
+        minutes: 15,
+        places: 8,
+      },
       { id: 'RS02', name: '就业创业服务', prefix: 'E', windows: ['B05'], minutes: 10 },
     ],
     items: [
@@ -62,7 +69,14 @@ export const DEPTS: Dept[] = [
     id: 'DPT03',
     name: '市市场监督管理局',
     biz: [
-      { id: 'SJ01', name: '企业登记注册', prefix: 'F', windows: ['C01', 'C02', 'C03'], minutes: 20, places: 6 },
+      {
+        id: 'SJ01',
+        name: '企业登记注册',
+        prefix: 'F',
+        windows: ['C01', 'C02', 'C03'],
+        minutes: 20,
+        places: 6,
+      },
       { id: 'SJ02', name: '食品经营许可', prefix: 'G', windows: ['C06'], minutes: 15 },
     ],
     items: [
@@ -76,7 +90,14 @@ export const DEPTS: Dept[] = [
     id: 'DPT04',
     name: '市税务局',
     biz: [
-      { id: 'SW01', name: '涉税综合业务', prefix: 'H', windows: ['D01', 'D02', 'D03', 'D04'], minutes: 12, places: 8 },
+      {
+        id: 'SW01',
+        name: '涉税综合业务',
+        prefix: 'H',
+        windows: ['D01', 'D02', 'D03', 'D04'],
+        minutes: 12,
+        places: 8,
+      },
       { id: 'SW02', name: '发票领用', prefix: 'J', windows: ['D06', 'D07'], minutes: 6 },
     ],
     items: [
@@ -90,7 +111,14 @@ export const DEPTS: Dept[] = [
     id: 'DPT05',
     name: '市不动产登记中心',
     biz: [
-      { id: 'BDC01', name: '不动产登记', prefix: 'K', windows: ['E01', 'E02', 'E03'], minutes: 25, places: 6 },
+      {
+        id: 'BDC01',
+        name: '不动产登记',
+        prefix: 'K',
+        windows: ['E01', 'E02', 'E03'],
+        minutes: 25,
+        places: 6,
+      },
       { id: 'BDC02', name: '不动产登记资料查询', prefix: 'L', windows: ['E06'], minutes: 8 },
     ],
     items: [
@@ -171,7 +199,7 @@ export const SMALL_SLOT = { bizId: 'GA01', time: '11:30', max: 1 }
 /** The working day `n` working days before `date`. */
 function workingDaysBefore(date: string, n: number): string {
   let d = date
-  for (let left = n; left > 0; ) {
+  for (let left = n; left > 0;) {
     d = addDays(d, -1)
     if (isWorkingDay(d)) left--
   }
@@ -191,7 +219,9 @@ export function seed(db: DB, { settings }: { settings: Settings }): void {
   DEPTS.forEach((d, i) => {
     const booked = d.biz[0]!
     dept.run(d.id, d.name, i + 1, booked.id)
-    d.biz.forEach((b, j) => biz.run(b.id, d.id, b.name, b.prefix, b.windows.join('、'), b.windows.length, b.minutes, j + 1))
+    d.biz.forEach((b, j) =>
+      biz.run(b.id, d.id, b.name, b.prefix, b.windows.join('、'), b.windows.length, b.minutes, j + 1),
+    )
     d.items.forEach(([code, name], j) => item.run(code, d.id, name, j + 1))
     for (const [s, e] of SLOT_TIMES) {
       const small = booked.id === SMALL_SLOT.bizId && s === SMALL_SLOT.time
@@ -220,7 +250,21 @@ export function seed(db: DB, { settings }: { settings: Settings }): void {
     const no = `${prefix}${String(seq).padStart(3, '0')}`
     const ms = localMs(date, at)
     counter.run(bizId, date, seq)
-    number.run(no, bizId, date, seq, who.id, who.name, who.mobile, aptype, bookingId, `${date} ${at}:00`, ms, status, status === 3 ? ms + 20 * 60_000 : null)
+    number.run(
+      no,
+      bizId,
+      date,
+      seq,
+      who.id,
+      who.name,
+      who.mobile,
+      aptype,
+      bookingId,
+      `${date} ${at}:00`,
+      ms,
+      status,
+      status === 3 ? ms + 20 * 60_000 : null,
+    )
     return no
   }
   const person = { id: PERSON.idnumber, name: PERSON.clientname, mobile: PERSON.contactmobile }
@@ -232,7 +276,15 @@ export function seed(db: DB, { settings }: { settings: Settings }): void {
       `INSERT INTO booking (biz_id, item_code, item_name, yy_date, s_time, e_time, id_card, mobile, person_name, ent_name, fwdt_code, status, created_at, changed_at)
        VALUES ('BDC01', '990100-BDC-003', '不动产权证书补换', ?, '10:00', '10:30', ?, ?, ?, 'Corvane', ?, 1, ?, ?)`,
     )
-    .run(d10, person.id, person.mobile, person.name, HALL_CODE, `${workingDaysBefore(today, 12)} 19:42:10`, `${d10} 10:04:31`)
+    .run(
+      d10,
+      person.id,
+      person.mobile,
+      person.name,
+      HALL_CODE,
+      `${workingDaysBefore(today, 12)} 19:42:10`,
+      `${d10} 10:04:31`,
+    )
   const k = past('BDC01', 'K', d10, 5, '10:04', person, '预约', 3, Number(bk.lastInsertRowid))
   db.prepare('UPDATE booking SET queue_no = ? WHERE id = ?').run(k, bk.lastInsertRowid)
 

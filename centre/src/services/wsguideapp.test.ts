@@ -16,7 +16,10 @@ afterAll(async () => {
 type Rec = Record<string, unknown>
 
 const get = async (path: string, query: Record<string, string>): Promise<unknown> => {
-  const res = await c.service.inject({ method: 'GET', url: `/wechatapp${path}?${new URLSearchParams(query)}` })
+  const res = await c.service.inject({
+    method: 'GET',
+    url: `/wechatapp${path}?${new URLSearchParams(query)}`,
+  })
   expect(res.statusCode).toBe(200)
   return res.json()
 }
@@ -49,7 +52,10 @@ const orgs = async (serviceObject: string, regionCode = '990100000000') =>
   }>
 
 const highItems = async (regionCode?: string) => {
-  const ans = (await get('/wsnewsapp.do', { method: 'getHighItem', ...(regionCode ? { regionCode } : {}) })) as {
+  const ans = (await get('/wsnewsapp.do', {
+    method: 'getHighItem',
+    ...(regionCode ? { regionCode } : {}),
+  })) as {
     returncode: number
     map: { list: Array<{ item_code: string; item_name: string; imgurl: string }> }
   }
@@ -68,12 +74,15 @@ describe('getHighItem', () => {
     }
   })
 
-  it.each(Object.keys(PORTAL_SITES).filter((r) => r !== '990100'))('lists district %s its own items', async (region) => {
-    const list = await highItems(region)
-    expect(list.length).toBeGreaterThan(0)
-    const city = new Set((await highItems('990100')).map((h) => h.item_code))
-    expect(list.every((h) => !city.has(h.item_code) && h.item_code.startsWith(`11${region}`))).toBe(true)
-  })
+  it.each(Object.keys(PORTAL_SITES).filter((r) => r !== '990100'))(
+    'lists district %s its own items',
+    async (region) => {
+      const list = await highItems(region)
+      expect(list.length).toBeGreaterThan(0)
+      const city = new Set((await highItems('990100')).map((h) => h.item_code))
+      expect(list.every((h) => !city.has(h.item_code) && h.item_code.startsWith(`11${region}`))).toBe(true)
+    },
+  )
 
   it('treats a missing region as the city', async () => {
     expect(await highItems()).toEqual(await highItems('990100'))
@@ -86,11 +95,23 @@ describe('getItemInfoByItemCode', () => {
     const g = await guide(first!.item_code)
     expect(g).toMatchObject({ state: 1 })
     const info = (g.ItemInfo as Rec[])[0]!
-    for (const k of ['CODE', 'SUB_TYPE', 'ORG_NAME', 'ASSORT', 'LAW_TIME', 'LAW_TIME_UNIT_VALUE', 'AGREE_TIME', 'IS_ONLINE', 'SERVICE_OBJECT', 'BASIC_CODE']) {
+    for (const k of [
+      'CODE',
+      'SUB_TYPE',
+      'ORG_NAME',
+      'ASSORT',
+      'LAW_TIME',
+      'LAW_TIME_UNIT_VALUE',
+      'AGREE_TIME',
+      'IS_ONLINE',
+      'SERVICE_OBJECT',
+      'BASIC_CODE',
+    ]) {
       expect(info[k], k).not.toBeUndefined()
     }
     expect((g.window as Rec[])[0]).toHaveProperty('WINDOW_NAM')
-    for (const k of ['material', 'condition', 'charge', 'legalbasis', 'consult', 'onlineconduct']) expect(Array.isArray(g[k]), k).toBe(true)
+    for (const k of ['material', 'condition', 'charge', 'legalbasis', 'consult', 'onlineconduct'])
+      expect(Array.isArray(g[k]), k).toBe(true)
   })
 
   it.each([
@@ -102,7 +123,17 @@ describe('getItemInfoByItemCode', () => {
   })
 
   it('serves every blank and sample form it names as a real PDF or Word file', async () => {
-    const all = [...items(await post({ method: 'getFolderAndItemByPage', page: '1', rows: '200', serviceObject: '1', regionCode: '990100000000' }))]
+    const all = [
+      ...items(
+        await post({
+          method: 'getFolderAndItemByPage',
+          page: '1',
+          rows: '200',
+          serviceObject: '1',
+          regionCode: '990100000000',
+        }),
+      ),
+    ]
     const seen = new Set<string>()
     let pdf = 0
     let doc = 0
@@ -112,7 +143,10 @@ describe('getItemInfoByItemCode', () => {
         for (const id of [m.BLANK, m.SAMPLE]) {
           if (typeof id !== 'string' || !id || id === 'error' || seen.has(id)) continue
           seen.add(id)
-          const res = await c.docs.inject({ method: 'GET', url: `/WebDiskServerDemo/doc?doc_id=${encodeURIComponent(id)}` })
+          const res = await c.docs.inject({
+            method: 'GET',
+            url: `/WebDiskServerDemo/doc?doc_id=${encodeURIComponent(id)}`,
+          })
           expect(res.statusCode, id).toBe(200)
           if (res.headers['content-type'] === 'application/pdf') {
             pdf++
@@ -136,7 +170,15 @@ describe('getItemInfoByItemCode', () => {
   })
 
   it('answers the seeded declaration addresses on the portal of the host the app used', async () => {
-    const list = items(await post({ method: 'getFolderAndItemByPage', page: '1', rows: '200', serviceObject: '1', regionCode: '990100000000' }))
+    const list = items(
+      await post({
+        method: 'getFolderAndItemByPage',
+        page: '1',
+        rows: '200',
+        serviceObject: '1',
+        regionCode: '990100000000',
+      }),
+    )
     const online = list.filter((i) => i.IS_ONLINE === '1')
     const addresses: string[] = []
     for (const it of online) {
@@ -145,7 +187,12 @@ describe('getItemInfoByItemCode', () => {
       if (a) addresses.push(a)
     }
     const port = c.deps.settings.portalPort
-    expect(addresses).toEqual(expect.arrayContaining([`http://localhost:${port}/velmora/kardo/online/baseinfo`, `http://localhost:${port}/kardo/kardo/online/baseinfo`]))
+    expect(addresses).toEqual(
+      expect.arrayContaining([
+        `http://localhost:${port}/velmora/kardo/online/baseinfo`,
+        `http://localhost:${port}/kardo/kardo/online/baseinfo`,
+      ]),
+    )
     // one item is declared on another system, and one address was entered without its scheme
     expect(addresses).toContain(`http://localhost:${port}/declare/province/index.html`)
     expect(addresses.some((a) => !/^https?:/.test(a))).toBe(true)
@@ -165,7 +212,11 @@ describe('getItemOrgList and getNotnullTitleType', () => {
     expect(district.every((o) => o.ORG_CODE.startsWith('11990102'))).toBe(true)
     expect(await orgs('3')).toEqual([])
 
-    const themes = (await get('/wsguideapp.do', { method: 'getNotnullTitleType', serviceObject: '1', regionCode: '990100000000' })) as {
+    const themes = (await get('/wsguideapp.do', {
+      method: 'getNotnullTitleType',
+      serviceObject: '1',
+      regionCode: '990100000000',
+    })) as {
       pageList: Array<{ titleCode: string; titleName: string; icon: string }>
     }
     const names = themes.pageList.map((t) => t.titleName)
@@ -177,15 +228,27 @@ describe('getItemOrgList and getNotnullTitleType', () => {
     expect(icon.headers['content-type']).toMatch(/^image\/svg\+xml/)
   })
 
-  it.each(['../../../etc/passwd', 'theme-T101.svg%00.png', "x' OR '1'='1.svg"])('serves no picture for %s', async (name) => {
-    const res = await c.service.inject({ method: 'GET', url: `/wechatapp/images/guide/${encodeURIComponent(name)}` })
-    expect(res.statusCode).toBe(404)
-  })
+  it.each(['../../../etc/passwd', 'theme-T101.svg%00.png', "x' OR '1'='1.svg"])(
+    'serves no picture for %s',
+    async (name) => {
+      const res = await c.service.inject({
+        method: 'GET',
+        url: `/wechatapp/images/guide/${encodeURIComponent(name)}`,
+      })
+      expect(res.statusCode).toBe(404)
+    },
+  )
 })
 
 describe('getFolderAndItemByPage', () => {
   const market = async () => (await orgs('2')).find((o) => o.ORG_NAME === 'Velmora市市场监督管理局')!.ORG_CODE
-  const base = { method: 'getFolderAndItemByPage', page: '1', rows: '200', serviceObject: '2', regionCode: '990100000000' }
+  const base = {
+    method: 'getFolderAndItemByPage',
+    page: '1',
+    rows: '200',
+    serviceObject: '2',
+    regionCode: '990100000000',
+  }
 
   it('pages a large department by folders of 200', async () => {
     const orgCode = await market()
@@ -195,7 +258,9 @@ describe('getFolderAndItemByPage', () => {
     expect(items(first).length).toBeGreaterThan(200)
     const second = await post({ ...base, orgCode, page: '2' })
     expect((second.pageList as unknown[]).length).toBe((first.total as number) - 200)
-    const all = (await post({ ...base, orgCode, rows: '500' })).pageList as Array<{ columns: { itemList: unknown[] } }>
+    const all = (await post({ ...base, orgCode, rows: '500' })).pageList as Array<{
+      columns: { itemList: unknown[] }
+    }>
     expect(all.flatMap((f) => f.columns.itemList).length).toBeGreaterThan(300)
   })
 
@@ -204,7 +269,11 @@ describe('getFolderAndItemByPage', () => {
     ['an unknown kind', { type: 'ZZ' }, (i: Item[]) => i.length === 0],
     ['a name part', { name: '电梯' }, (i: Item[]) => i.length > 0 && i.every((x) => x.NAME.includes('电梯'))],
     ['a LIKE wildcard taken literally', { name: '%' }, (i: Item[]) => i.length === 0],
-    ['name and kind together', { name: '补办', type: 'FW' }, (i: Item[]) => i.length > 0 && i.every((x) => x.NAME.includes('补办'))],
+    [
+      'name and kind together',
+      { name: '补办', type: 'FW' },
+      (i: Item[]) => i.length > 0 && i.every((x) => x.NAME.includes('补办')),
+    ],
     ['a name of SQL', { name: "' OR 1=1 --" }, (i: Item[]) => i.length === 0],
   ])('filters by %s', async (_what, extra, check) => {
     const ans = await post({ ...base, orgCode: await market(), rows: '500', ...extra })

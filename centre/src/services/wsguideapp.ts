@@ -10,7 +10,8 @@ export function regionOf(code: string | undefined): string {
 }
 
 /** Service object "1" or "2"; anything else matches nothing. */
-const objectOf = (p: Params): string => (p.serviceObject === '1' || p.serviceObject === '2' ? p.serviceObject : '')
+const objectOf = (p: Params): string =>
+  p.serviceObject === '1' || p.serviceObject === '2' ? p.serviceObject : ''
 
 // An item serves "1", "2" or both ("1,2").
 const SERVES = `(',' || i.service_object || ',') LIKE '%,' || @so || ',%'`
@@ -18,7 +19,8 @@ const SERVES = `(',' || i.service_object || ',') LIKE '%,' || @so || ',%'`
 /** The portal's address as the app reaches it: the host the app used for this request, the portal's port. */
 function portalBase(deps: Deps, req: FastifyRequest): string {
   const fallback = new URL(deps.urls.portal)
-  const host = req.hostname && /^[\w.-]+$|^\[[0-9a-f:.]+\]$/i.test(req.hostname) ? req.hostname : fallback.hostname
+  const host =
+    req.hostname && /^[\w.-]+$|^\[[0-9a-f:.]+\]$/i.test(req.hostname) ? req.hostname : fallback.hostname
   return `${fallback.protocol}//${host}:${deps.settings.portalPort}`
 }
 
@@ -65,10 +67,14 @@ function itemInfo(db: DB, code: string, deps: Deps, req: FastifyRequest): unknow
      FROM guide_section WHERE item_code = ? AND section = ? ORDER BY sort`,
   )
   const pick = (rows: unknown[], keys: string[]): unknown[] =>
-    (rows as Array<Record<string, unknown>>).map((r) => Object.fromEntries(keys.map((k) => [k, r[k] ?? null])))
+    (rows as Array<Record<string, unknown>>).map((r) =>
+      Object.fromEntries(keys.map((k) => [k, r[k] ?? null])),
+    )
   const portal = portalBase(deps, req)
   const onlineconduct = (
-    db.prepare('SELECT online_address FROM guide_online WHERE item_code = ? ORDER BY sort').all(code) as Array<{
+    db
+      .prepare('SELECT online_address FROM guide_online WHERE item_code = ? ORDER BY sort')
+      .all(code) as Array<{
       online_address: string
     }>
   ).map((r) => ({
@@ -84,12 +90,34 @@ function itemInfo(db: DB, code: string, deps: Deps, req: FastifyRequest): unknow
     condition: pick(section.all(code, 'condition'), ['NAME', 'CONTENT', 'FILE_NAME']),
     charge: pick(section.all(code, 'charge'), ['STANDARD']),
     legalbasis: pick(section.all(code, 'legalbasis'), ['NAME', 'CONTENT', 'FILE_NAME']),
-    consult: pick(section.all(code, 'consult'), ['TYPE', 'LETTER_ORGAN_NAME', 'LETTER_ADDRESS', 'PHONE_NUMBER']),
+    consult: pick(section.all(code, 'consult'), [
+      'TYPE',
+      'LETTER_ORGAN_NAME',
+      'LETTER_ADDRESS',
+      'PHONE_NUMBER',
+    ]),
     onlineconduct,
   }
 }
 
-const KINDS = new Set(['XK', 'SP', 'ZS', 'QR', 'CF', 'QZ', 'JF', 'JL', 'ZY', 'JC', 'CJ', 'FY', 'BA', 'DL', 'FW', 'QT'])
+const KINDS = new Set([
+  'XK',
+  'SP',
+  'ZS',
+  'QR',
+  'CF',
+  'QZ',
+  'JF',
+  'JL',
+  'ZY',
+  'JC',
+  'CJ',
+  'FY',
+  'BA',
+  'DL',
+  'FW',
+  'QT',
+])
 
 function positive(text: string | undefined, fallback: number, max: number): number {
   const n = Number(text)
@@ -185,13 +213,15 @@ export default defineService({
         ? (find.get(name) as { content_type: string; body: Buffer } | undefined)
         : undefined
       if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
-      return reply
-        .type(row.content_type)
-        .header('Cache-Control', 'public, max-age=86400')
-        .header('X-Content-Type-Options', 'nosniff')
-        // an SVG opened on its own never runs anything
-        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
-        .send(row.body)
+      return (
+        reply
+          .type(row.content_type)
+          .header('Cache-Control', 'public, max-age=86400')
+          .header('X-Content-Type-Options', 'nosniff')
+          // an SVG opened on its own never runs anything
+          .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+          .send(row.body)
+      )
     })
   },
 })

@@ -51,7 +51,8 @@ function book(over: Record<string, string> = {}): Promise<Answer> {
 }
 
 const rows = (sql: string, ...args: unknown[]): Answer[] => c.deps.db.prepare(sql).all(...args) as Answer[]
-const countBookings = (): number => (c.deps.db.prepare('SELECT COUNT(*) AS n FROM booking').get() as { n: number }).n
+const countBookings = (): number =>
+  (c.deps.db.prepare('SELECT COUNT(*) AS n FROM booking').get() as { n: number }).n
 /** Bookings written since the test began (the seed leaves some history). */
 const liveBookings = (): number => countBookings() - seeded
 
@@ -67,7 +68,10 @@ describe('booking a slot', () => {
     for (const a of answers.filter((a) => a.Succ !== 'true')) {
       expect(a).toEqual({ Succ: 'false', Msg: '该时间段预约已满，请选择其他时间段' })
     }
-    const stored = rows("SELECT id_card FROM booking WHERE biz_id = 'GA01' AND yy_date = ? AND s_time = '09:00'", MONDAY)
+    const stored = rows(
+      "SELECT id_card FROM booking WHERE biz_id = 'GA01' AND yy_date = ? AND s_time = '09:00'",
+      MONDAY,
+    )
     expect(stored).toHaveLength(5)
     expect(new Set(stored.map((r) => r.id_card)).size).toBe(5)
     const after = (await call('getYyTimeList', { BizID: 'GA01', YYDate: MONDAY })).Record as Answer[]
@@ -78,7 +82,9 @@ describe('booking a slot', () => {
     const times = ['09:00', '09:30', '10:00', '10:30', '11:00', '13:30', '14:00', '14:30']
     const answers = await Promise.all(times.map((Time) => book({ Time })))
     expect(answers.filter((a) => a.Succ === 'true')).toHaveLength(1)
-    expect(answers.filter((a) => a.Msg === '您当天已预约过该部门的事项，请勿重复预约')).toHaveLength(times.length - 1)
+    expect(answers.filter((a) => a.Msg === '您当天已预约过该部门的事项，请勿重复预约')).toHaveLength(
+      times.length - 1,
+    )
     // Another department the same day is a booking of its own.
     expect((await book({ BizID: 'RS01', ITEM_CODE: '990100-RS-004' })).Succ).toBe('true')
   })
@@ -145,25 +151,46 @@ describe('numbers', () => {
     expect(slot).toMatchObject({ BizID: 'GA01', YYSTime: '10:00', YYETime: '10:30' })
 
     const take = { BizID: 'GA01', IDCard: PERSON.idnumber, yyNo: String(slot.yyNo), savePerson: enc('张伟') }
-    expect(await call('getMyYyQH', take)).toEqual({ Succ: 1, QNum: 'A001', Wait: 0, WinID: 'A01、A02', Msg: '取号成功' })
+    expect(await call('getMyYyQH', take)).toEqual({
+      Succ: 1,
+      QNum: 'A001',
+      Wait: 0,
+      WinID: 'A01、A02',
+      Msg: '取号成功',
+    })
     expect((await call('getMyYyQH', take)).Msg).toBe('该预约已取号')
     const listed = ((await call('getMYyList', { IDCard: PERSON.idnumber })).Items as Answer[]).at(-1)!
     expect(listed).toMatchObject({ yyStatus: '1', QueueNo: 'A001' })
     const pz = await call('getMyPZ', { Queueno: 'A001' })
     expect(pz.Items).toEqual([
-      { QueueNo: 'A001', BusiName: '户籍业务', WaitCount: 0, WindowList: 'A01、A02', Ctime: `${MONDAY} 10:05:00` },
+      {
+        QueueNo: 'A001',
+        BusiName: '户籍业务',
+        WaitCount: 0,
+        WindowList: 'A01、A02',
+        Ctime: `${MONDAY} 10:05:00`,
+      },
     ])
     // A booking whose slot went by without a number reads as lapsed.
     expect((await book({ BizID: 'RS01', ITEM_CODE: '990100-RS-001', Time: '10:30' })).Succ).toBe('true')
     at(`${MONDAY}T11:00:00+08:00`)
-    const lapsed = ((await call('getMYyList', { IDCard: PERSON.idnumber })).Items as Answer[]).find((b) => b.BizID === 'RS01')
+    const lapsed = ((await call('getMYyList', { IDCard: PERSON.idnumber })).Items as Answer[]).find(
+      (b) => b.BizID === 'RS01',
+    )
     expect(lapsed!.yyStatus).toBe('3')
   })
 
   it('counts numbers per business and day, serves them in order and lets the unserved expire', async () => {
     at(`${MONDAY}T10:00:00+08:00`)
     const take = (n: number) =>
-      call('getMyQH', { BizID: 'GA02', IDCard: idOf(n), Number: '13900000000', Name: enc('李四'), Aptype: enc('手机'), Count: '1' })
+      call('getMyQH', {
+        BizID: 'GA02',
+        IDCard: idOf(n),
+        Number: '13900000000',
+        Name: enc('李四'),
+        Aptype: enc('手机'),
+        Count: '1',
+      })
     const got = [await take(1), await take(2), await take(3)]
     expect(got.map((a) => [a.QueueNum, a.WaitCount, a.WindowList])).toEqual([
       ['B001', 0, 'A05、A06'],
@@ -178,21 +205,39 @@ describe('numbers', () => {
     expect(await call('getYwWaitCount', { bizID: 'GA02' })).toEqual({ Succ: '1', waitCount: 1 })
     const list = (await call('getMYQhList', { IdCard: idOf(1) })).queueList as Answer[]
     expect(list).toEqual([
-      { BusiName: '出入境证件', QueueNo: 'B001', DeptName: '市公安局', QueueDate: `${MONDAY} 10:00:00`, Status: '3', QueueState: '已办理' },
+      {
+        BusiName: '出入境证件',
+        QueueNo: 'B001',
+        DeptName: '市公安局',
+        QueueDate: `${MONDAY} 10:00:00`,
+        Status: '3',
+        QueueState: '已办理',
+      },
     ])
     expect(((await call('getMyPZ', { Queueno: 'B003' })).Items as Answer[])[0]!.WaitCount).toBe(0)
 
     at('2027-01-05T08:00:00+08:00')
     const next = (await call('getMYQhList', { IdCard: idOf(3) })).queueList as Answer[]
     expect(next[0]).toMatchObject({ Status: '4', QueueState: '已过期' })
-    expect(await call('getMyPZ', { Queueno: 'B003' })).toEqual({ Succ: 1, Ctime: `${MONDAY} 10:00:00`, Items: [] })
+    expect(await call('getMyPZ', { Queueno: 'B003' })).toEqual({
+      Succ: 1,
+      Ctime: `${MONDAY} 10:00:00`,
+      Items: [],
+    })
     // A new day starts its count again.
     at('2027-01-05T09:30:00+08:00')
     expect((await take(1)).QueueNum).toBe('B001')
   })
 
   it('hands out remote numbers only while the hall is open', async () => {
-    const ask = { BizID: 'GA02', IDCard: PERSON.idnumber, Number: PERSON.contactmobile, Name: enc('张伟'), Aptype: enc('手机'), Count: '1' }
+    const ask = {
+      BizID: 'GA02',
+      IDCard: PERSON.idnumber,
+      Number: PERSON.contactmobile,
+      Name: enc('张伟'),
+      Aptype: enc('手机'),
+      Count: '1',
+    }
     for (const t of [`${MONDAY}T08:59:00+08:00`, `${MONDAY}T17:00:00+08:00`, '2027-01-09T10:00:00+08:00']) {
       at(t)
       expect(await call('getMyQH', ask)).toEqual({ Succ: 0, Msg: '当前不在取号时间（工作日09:00-17:00）' })
@@ -222,10 +267,24 @@ describe('bad input', () => {
   ])('%s with %o is refused: %s', async (method, over, msg) => {
     at(`${MONDAY}T10:00:00+08:00`)
     const base: Record<string, string> = {
-      BizID: 'GA01', ITEM_CODE: '990100-GA-002', Date: '2027-01-05', Time: '09:00', IDCard: PERSON.idnumber,
-      WeChat: PERSON.contactmobile, PersonName: enc('张伟'), Number: PERSON.contactmobile, Name: enc('张伟'),
-      Aptype: enc('手机'), Count: '1', yyNo: 'YY00000001', savePerson: enc('张伟'), yyFwdtCode: 'VLM-SMZX-01',
-      yyItemCode: '990100-GA-002', YYDate: MONDAY, deptName: enc('市公安局'), DeptID: 'DPT01',
+      BizID: 'GA01',
+      ITEM_CODE: '990100-GA-002',
+      Date: '2027-01-05',
+      Time: '09:00',
+      IDCard: PERSON.idnumber,
+      WeChat: PERSON.contactmobile,
+      PersonName: enc('张伟'),
+      Number: PERSON.contactmobile,
+      Name: enc('张伟'),
+      Aptype: enc('手机'),
+      Count: '1',
+      yyNo: 'YY00000001',
+      savePerson: enc('张伟'),
+      yyFwdtCode: 'VLM-SMZX-01',
+      yyItemCode: '990100-GA-002',
+      YYDate: MONDAY,
+      deptName: enc('市公安局'),
+      DeptID: 'DPT01',
     }
     const before = rows('SELECT COUNT(*) AS n FROM queue_number')[0]!.n
     const a = await call(method, { ...base, ...over })
@@ -280,7 +339,10 @@ describe('padded answers', () => {
   it.each(['getYyItemList', 'getYyDayList', 'getYyTimeList', 'getYyfw', 'getQhItemList'])(
     '%s is wrapped in the named callback as inert script',
     async (method) => {
-      const res = await c.service.inject({ method: 'GET', url: url(`method=${method}&callback=jQuery123_456`) })
+      const res = await c.service.inject({
+        method: 'GET',
+        url: url(`method=${method}&callback=jQuery123_456`),
+      })
       expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8')
       expect(res.headers['x-content-type-options']).toBe('nosniff')
       const m = /^\/\*\*\/jQuery123_456\(([\s\S]*)\);$/.exec(res.body)
@@ -290,17 +352,26 @@ describe('padded answers', () => {
   )
 
   it('answers plain JSON for every other method, callback or not', async () => {
-    const res = await c.service.inject({ method: 'GET', url: url(`method=getMYyList&IDCard=${PERSON.idnumber}&callback=cb`) })
+    const res = await c.service.inject({
+      method: 'GET',
+      url: url(`method=getMYyList&IDCard=${PERSON.idnumber}&callback=cb`),
+    })
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
     expect((res.json() as Answer).Succ).toBe('true')
   })
 
-  it.each(['alert(1)', 'a;b', '<script>', 'x'.repeat(80), '1abc', ''])('refuses the callback %j', async (cb) => {
-    const res = await c.service.inject({ method: 'GET', url: url(`method=getYyDayList&callback=${enc(cb)}`) })
-    expect(res.statusCode).toBe(400)
-    expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
-    expect(res.body).not.toContain(cb || '()')
-  })
+  it.each(['alert(1)', 'a;b', '<script>', 'x'.repeat(80), '1abc', ''])(
+    'refuses the callback %j',
+    async (cb) => {
+      const res = await c.service.inject({
+        method: 'GET',
+        url: url(`method=getYyDayList&callback=${enc(cb)}`),
+      })
+      expect(res.statusCode).toBe(400)
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+      expect(res.body).not.toContain(cb || '()')
+    },
+  )
 })
 
 describe('clock route', () => {

@@ -63,8 +63,18 @@ const toMinutes = (hhmm: string): number => Number(hhmm.slice(0, 2)) * 60 + Numb
 
 /** Half-hour slots of a bookable day: the morning and the afternoon session. */
 export const SLOT_TIMES: ReadonlyArray<readonly [string, string]> = [
-  ['09:00', '09:30'], ['09:30', '10:00'], ['10:00', '10:30'], ['10:30', '11:00'], ['11:00', '11:30'], ['11:30', '12:00'],
-  ['13:30', '14:00'], ['14:00', '14:30'], ['14:30', '15:00'], ['15:00', '15:30'], ['15:30', '16:00'], ['16:00', '16:30'],
+  ['09:00', '09:30'],
+  ['09:30', '10:00'],
+  ['10:00', '10:30'],
+  ['10:30', '11:00'],
+  ['11:00', '11:30'],
+  ['11:30', '12:00'],
+  ['13:30', '14:00'],
+  ['14:00', '14:30'],
+  ['14:30', '15:00'],
+  ['15:00', '15:30'],
+  ['15:30', '16:00'],
+  ['16:00', '16:30'],
   ['16:30', '17:00'],
 ]
 const LAST_SLOT_START = toMinutes(SLOT_TIMES[SLOT_TIMES.length - 1]![0])
@@ -127,7 +137,12 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
 
 /** A text the app percent-encodes itself before the request does it again. */
-function encodedText(p: Params, name: string, label: string, opts: { required: boolean; max: number }): string {
+function encodedText(
+  p: Params,
+  name: string,
+  label: string,
+  opts: { required: boolean; max: number },
+): string {
   let v: string
   try {
     v = decodeURIComponent(p[name] ?? '').trim()
@@ -224,11 +239,13 @@ const BIZ_SELECT = `SELECT b.biz_id, b.dept_id, d.dept_name, b.biz_name, b.prefi
   FROM queue_biz b JOIN queue_dept d ON d.dept_id = b.dept_id`
 
 function business(db: DB, bizId: string): BizRow | undefined {
-  return db.prepare(`${BIZ_SELECT} WHERE b.biz_id = ? AND d.takes_numbers = 1`).get(bizId) as BizRow | undefined
+  return db.prepare(`${BIZ_SELECT} WHERE b.biz_id = ? AND d.takes_numbers = 1`).get(bizId) as
+    BizRow | undefined
 }
 
 function bookingBusiness(db: DB, bizId: string): BizRow | undefined {
-  return db.prepare(`${BIZ_SELECT} WHERE b.biz_id = ? AND d.book_biz_id = b.biz_id`).get(bizId) as BizRow | undefined
+  return db.prepare(`${BIZ_SELECT} WHERE b.biz_id = ? AND d.book_biz_id = b.biz_id`).get(bizId) as
+    BizRow | undefined
 }
 
 const inSlot = (b: { yy_date: string; s_time: string; e_time: string }, now: LocalTime): boolean =>
@@ -275,7 +292,9 @@ export function advanceQueues(db: DB, now: LocalTime, bizId?: string): void {
 
 function waitingBefore(db: DB, bizId: string, date: string, seq: number): number {
   const r = db
-    .prepare('SELECT COUNT(*) AS n FROM queue_number WHERE biz_id = ? AND q_date = ? AND status = 1 AND seq < ?')
+    .prepare(
+      'SELECT COUNT(*) AS n FROM queue_number WHERE biz_id = ? AND q_date = ? AND status = 1 AND seq < ?',
+    )
     .get(bizId, date, seq) as { n: number }
   return r.n
 }
@@ -305,7 +324,19 @@ function issueNumber(db: DB, biz: BizRow, now: LocalTime, who: Taker): { no: str
   db.prepare(
     `INSERT INTO queue_number (queue_no, biz_id, q_date, seq, id_card, person_name, mobile, aptype, booking_id, created_at, created_ms)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(no, biz.biz_id, now.date, seq, who.idCard, who.name, who.mobile, who.aptype, who.bookingId ?? null, now.stamp, now.ms)
+  ).run(
+    no,
+    biz.biz_id,
+    now.date,
+    seq,
+    who.idCard,
+    who.name,
+    who.mobile,
+    who.aptype,
+    who.bookingId ?? null,
+    now.stamp,
+    now.ms,
+  )
   return { no, wait: waitingBefore(db, biz.biz_id, now.date, seq) }
 }
 
@@ -337,11 +368,12 @@ function getYyfw({ db, params: p, now: clockNow }: MethodCtx): Record<string, un
   if (!item) throw new Refusal('该部门没有这个事项')
   const now = localTime(clockNow())
   if (!bookableDays(now).includes(date)) throw new Refusal('该日期不可预约，请选择列出的日期')
-  const slot = db.prepare('SELECT s_time, e_time, max FROM book_slot WHERE biz_id = ? AND s_time = ?').get(bizId, time) as
-    | { s_time: string; e_time: string; max: number }
-    | undefined
+  const slot = db
+    .prepare('SELECT s_time, e_time, max FROM book_slot WHERE biz_id = ? AND s_time = ?')
+    .get(bizId, time) as { s_time: string; e_time: string; max: number } | undefined
   if (!slot) throw new Refusal('没有这个预约时间段')
-  if (date === now.date && toMinutes(slot.s_time) <= now.minutes) throw new Refusal('该时间段已过，请选择其他时间段')
+  if (date === now.date && toMinutes(slot.s_time) <= now.minutes)
+    throw new Refusal('该时间段已过，请选择其他时间段')
 
   const take = db.transaction((): number => {
     const dup = db
@@ -356,8 +388,22 @@ function getYyfw({ db, params: p, now: clockNow }: MethodCtx): Record<string, un
          WHERE (SELECT COUNT(*) FROM booking WHERE biz_id = ? AND yy_date = ? AND s_time = ? AND status IN (0, 1)) < ?`,
       )
       .run(
-        bizId, item.item_code, item.item_name, date, slot.s_time, slot.e_time, id, mob, name, ent, HALL_CODE, now.stamp,
-        bizId, date, slot.s_time, slot.max,
+        bizId,
+        item.item_code,
+        item.item_name,
+        date,
+        slot.s_time,
+        slot.e_time,
+        id,
+        mob,
+        name,
+        ent,
+        HALL_CODE,
+        now.stamp,
+        bizId,
+        date,
+        slot.s_time,
+        slot.max,
       )
     if (res.changes === 0) throw new Refusal('该时间段预约已满，请选择其他时间段')
     return Number(res.lastInsertRowid)
@@ -436,21 +482,26 @@ function getCancelYY({ db, params: p, now: clockNow }: MethodCtx): Record<string
   const hall = need(p, 'yyFwdtCode')
   const itemCode = need(p, 'yyItemCode')
   const now = localTime(clockNow())
-  return db.transaction(() => {
-    const row = db
-      .prepare(
-        `SELECT id, status FROM booking
+  return db
+    .transaction(() => {
+      const row = db
+        .prepare(
+          `SELECT id, status FROM booking
          WHERE biz_id = ? AND yy_date = ? AND s_time = ? AND id_card = ? AND item_code = ? AND fwdt_code = ?
          ORDER BY status = 0 DESC, id DESC LIMIT 1`,
+        )
+        .get(bizId, date, time, id, itemCode, hall) as { id: number; status: number } | undefined
+      if (!row) throw new Refusal('未找到该预约')
+      if (row.status === 2) throw new Refusal('该预约已取消')
+      if (row.status === 1) throw new Refusal('该预约已取号，不能取消')
+      if (localMs(date, time) <= now.ms) throw new Refusal('预约时间已到，不能取消')
+      db.prepare('UPDATE booking SET status = 2, changed_at = ? WHERE id = ? AND status = 0').run(
+        now.stamp,
+        row.id,
       )
-      .get(bizId, date, time, id, itemCode, hall) as { id: number; status: number } | undefined
-    if (!row) throw new Refusal('未找到该预约')
-    if (row.status === 2) throw new Refusal('该预约已取消')
-    if (row.status === 1) throw new Refusal('该预约已取号，不能取消')
-    if (localMs(date, time) <= now.ms) throw new Refusal('预约时间已到，不能取消')
-    db.prepare('UPDATE booking SET status = 2, changed_at = ? WHERE id = ? AND status = 0').run(now.stamp, row.id)
-    return { Msg: '取消预约成功' }
-  }).immediate()
+      return { Msg: '取消预约成功' }
+    })
+    .immediate()
 }
 
 function getMyYyQHfirst({ db, params: p, now: clockNow }: MethodCtx): Record<string, unknown> {
@@ -483,18 +534,28 @@ function getMyYyQH({ db, params: p, now: clockNow }: MethodCtx): Record<string, 
   const bid = bookingId(p, 'yyNo')
   const name = encodedText(p, 'savePerson', '姓名', { required: true, max: 50 })
   const now = localTime(clockNow())
-  return db.transaction(() => {
-    const b = db.prepare('SELECT * FROM booking WHERE id = ?').get(bid) as BookingRow | undefined
-    if (!b || b.id_card !== id || b.biz_id !== bizId) throw new Refusal('未找到该预约')
-    if (b.status === 1) throw new Refusal('该预约已取号')
-    if (b.status === 2) throw new Refusal('该预约已取消')
-    if (!inSlot(b, now)) throw new Refusal('请在预约时间段内取号')
-    const biz = business(db, bizId)
-    if (!biz) throw new Refusal('该业务暂停取号')
-    const { no, wait } = issueNumber(db, biz, now, { idCard: id, name, mobile: b.mobile, aptype: '预约', bookingId: b.id })
-    db.prepare('UPDATE booking SET status = 1, queue_no = ?, changed_at = ? WHERE id = ? AND status = 0').run(no, now.stamp, b.id)
-    return { QNum: no, Wait: wait, WinID: biz.windows, Msg: '取号成功' }
-  }).immediate()
+  return db
+    .transaction(() => {
+      const b = db.prepare('SELECT * FROM booking WHERE id = ?').get(bid) as BookingRow | undefined
+      if (!b || b.id_card !== id || b.biz_id !== bizId) throw new Refusal('未找到该预约')
+      if (b.status === 1) throw new Refusal('该预约已取号')
+      if (b.status === 2) throw new Refusal('该预约已取消')
+      if (!inSlot(b, now)) throw new Refusal('请在预约时间段内取号')
+      const biz = business(db, bizId)
+      if (!biz) throw new Refusal('该业务暂停取号')
+      const { no, wait } = issueNumber(db, biz, now, {
+        idCard: id,
+        name,
+        mobile: b.mobile,
+        aptype: '预约',
+        bookingId: b.id,
+      })
+      db.prepare(
+        'UPDATE booking SET status = 1, queue_no = ?, changed_at = ? WHERE id = ? AND status = 0',
+      ).run(no, now.stamp, b.id)
+      return { QNum: no, Wait: wait, WinID: biz.windows, Msg: '取号成功' }
+    })
+    .immediate()
 }
 
 // ---------------------------------------------------------------- remote numbers
@@ -512,15 +573,17 @@ function getMyQH({ db, params: p, now: clockNow }: MethodCtx): Record<string, un
   if (!isWorkingDay(now.date) || now.minutes < toMinutes(HALL_OPEN) || now.minutes >= toMinutes(HALL_CLOSE)) {
     throw new Refusal(`当前不在取号时间（工作日${HALL_OPEN}-${HALL_CLOSE}）`)
   }
-  return db.transaction(() => {
-    advanceQueues(db, now, bizId)
-    const held = db
-      .prepare('SELECT 1 FROM queue_number WHERE biz_id = ? AND q_date = ? AND id_card = ? AND status = 1')
-      .get(bizId, now.date, id)
-    if (held) throw new Refusal('您已有该业务的等候号码，请勿重复取号')
-    const { no, wait } = issueNumber(db, biz, now, { idCard: id, name, mobile: mob, aptype })
-    return { QueueNum: no, WaitCount: wait, WindowList: biz.windows, Msg: '取号成功' }
-  }).immediate()
+  return db
+    .transaction(() => {
+      advanceQueues(db, now, bizId)
+      const held = db
+        .prepare('SELECT 1 FROM queue_number WHERE biz_id = ? AND q_date = ? AND id_card = ? AND status = 1')
+        .get(bizId, now.date, id)
+      if (held) throw new Refusal('您已有该业务的等候号码，请勿重复取号')
+      const { no, wait } = issueNumber(db, biz, now, { idCard: id, name, mobile: mob, aptype })
+      return { QueueNum: no, WaitCount: wait, WindowList: biz.windows, Msg: '取号成功' }
+    })
+    .immediate()
 }
 
 function getMYQhList({ db, params: p, now: clockNow }: MethodCtx): Record<string, unknown> {
@@ -601,9 +664,13 @@ function clockRoute(app: FastifyInstance, deps: Deps): void {
     if (typeof given !== 'string' || !timingSafeEqual(digest(given), want)) {
       return reply.code(403).send({ ok: false, msg: '无权操作' })
     }
-    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as { now?: unknown; offsetMs?: unknown }
+    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as {
+      now?: unknown
+      offsetMs?: unknown
+    }
     let offset: number
-    if (typeof body.now === 'string' && !Number.isNaN(Date.parse(body.now))) offset = Date.parse(body.now) - Date.now()
+    if (typeof body.now === 'string' && !Number.isNaN(Date.parse(body.now)))
+      offset = Date.parse(body.now) - Date.now()
     else if (typeof body.offsetMs === 'number' && Number.isFinite(body.offsetMs)) offset = body.offsetMs
     else return reply.code(400).send({ ok: false, msg: '需要 now（时间）或 offsetMs（毫秒）' })
     deps.settings.clockOffsetMs = offset
@@ -621,17 +688,23 @@ export default defineService({
   methods: {
     getYyDeptList: answer('true', ({ db }) => ({
       depts: db
-        .prepare('SELECT dept_id AS DeptID, dept_name AS DeptName FROM queue_dept WHERE book_biz_id IS NOT NULL ORDER BY sort')
+        .prepare(
+          'SELECT dept_id AS DeptID, dept_name AS DeptName FROM queue_dept WHERE book_biz_id IS NOT NULL ORDER BY sort',
+        )
         .all(),
     })),
     getYyItemList: answer('true', ({ db, params }) => {
       const name = encodedText(params, 'deptName', '部门名称', { required: true, max: 100 })
       const d = db
-        .prepare('SELECT dept_id, dept_name, book_biz_id FROM queue_dept WHERE dept_name = ? AND book_biz_id IS NOT NULL')
+        .prepare(
+          'SELECT dept_id, dept_name, book_biz_id FROM queue_dept WHERE dept_name = ? AND book_biz_id IS NOT NULL',
+        )
         .get(name) as { dept_id: string; dept_name: string; book_biz_id: string } | undefined
       if (!d) throw new Refusal('未找到该部门')
       const items = db
-        .prepare('SELECT item_name AS ITEM_NAME, item_code AS ITEM_CODE FROM book_item WHERE dept_id = ? ORDER BY sort')
+        .prepare(
+          'SELECT item_name AS ITEM_NAME, item_code AS ITEM_CODE FROM book_item WHERE dept_id = ? ORDER BY sort',
+        )
         .all(d.dept_id)
       return { Biz: [{ DeptName: d.dept_name, BizID: d.book_biz_id, ItemList: items }] }
     }),
@@ -650,7 +723,9 @@ export default defineService({
     getMyPZ: answer(1, getMyPZ),
     getQhDeptList: answer(1, ({ db }) => ({
       depts: db
-        .prepare('SELECT dept_id AS DeptID, dept_name AS DeptName FROM queue_dept WHERE takes_numbers = 1 ORDER BY sort')
+        .prepare(
+          'SELECT dept_id AS DeptID, dept_name AS DeptName FROM queue_dept WHERE takes_numbers = 1 ORDER BY sort',
+        )
         .all(),
     })),
     getQhItemList: answer(1, ({ db, params }) => {
@@ -660,7 +735,9 @@ export default defineService({
         .get(deptId) as { dept_name: string } | undefined
       if (!d) throw new Refusal('未找到该部门')
       const biz = db
-        .prepare('SELECT ? AS DeptName, biz_id AS BizID, biz_name AS BizName FROM queue_biz WHERE dept_id = ? ORDER BY sort')
+        .prepare(
+          'SELECT ? AS DeptName, biz_id AS BizID, biz_name AS BizName FROM queue_biz WHERE dept_id = ? ORDER BY sort',
+        )
         .all(d.dept_name, deptId)
       return { Biz: biz }
     }),

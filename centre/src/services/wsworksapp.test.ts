@@ -22,7 +22,9 @@ describe('getBmfwBtn', () => {
     expect(body.returncode).toBe(1)
     const list = body.map as Array<{ title: string; url: string; img: string }>
     expect(list.length).toBeGreaterThanOrEqual(8)
-    expect(list.map((b) => b.title)).toEqual(expect.arrayContaining(['公积金', '疫情查询', '违章查询', '天气预报']))
+    expect(list.map((b) => b.title)).toEqual(
+      expect.arrayContaining(['公积金', '疫情查询', '违章查询', '天气预报']),
+    )
     for (const b of list) {
       // The grid puts HOST before the icon path.
       const icon = await c.service.inject({ method: 'GET', url: `/wechatapp${b.img}` })
@@ -34,7 +36,9 @@ describe('getBmfwBtn', () => {
   it('gives every web service an absolute portal address that the portal serves', async () => {
     const list = (await call('method=getBmfwBtn')).body.map as Array<{ title: string; url: string }>
     const web = list.filter((b) => b.url.startsWith('http'))
-    expect(web.map((b) => b.title)).toEqual(expect.arrayContaining(['水电气缴费', '社保查询', '不动产登记查询', '出入境办证']))
+    expect(web.map((b) => b.title)).toEqual(
+      expect.arrayContaining(['水电气缴费', '社保查询', '不动产登记查询', '出入境办证']),
+    )
     for (const b of web) {
       const u = new URL(b.url)
       expect(u.origin).toBe(c.deps.urls.portal)
@@ -74,10 +78,13 @@ describe('getInternetOrgInfoList_moblie', () => {
 })
 
 describe('pictures', () => {
-  it.each(['../../etc/passwd', '..%2F..%2Fcentre.db', 'nope.svg', 'bm_gjj.svg%00.png'])('gives 404 for %s', async (name) => {
-    const res = await c.service.inject({ method: 'GET', url: `/wechatapp/wsapp/pic/${name}` })
-    expect(res.statusCode).toBe(404)
-  })
+  it.each(['../../etc/passwd', '..%2F..%2Fcentre.db', 'nope.svg', 'bm_gjj.svg%00.png'])(
+    'gives 404 for %s',
+    async (name) => {
+      const res = await c.service.inject({ method: 'GET', url: `/wechatapp/wsapp/pic/${name}` })
+      expect(res.statusCode).toBe(404)
+    },
+  )
 })
 
 describe('/wsapp/institution.do', () => {

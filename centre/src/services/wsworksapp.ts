@@ -141,13 +141,22 @@ export default defineService({
   path: '/wsworksapp.do',
   methods: {
     getBmfwBtn({ db, urls }) {
-      const rows = db.prepare('SELECT title, kind, url, img FROM bmfw_btn WHERE enabled = 1 ORDER BY sort').all() as BtnRow[]
-      return ok(rows.map((r) => ({ title: r.title, url: r.kind === 'portal' ? urls.portal + r.url : r.url, img: r.img })))
+      const rows = db
+        .prepare('SELECT title, kind, url, img FROM bmfw_btn WHERE enabled = 1 ORDER BY sort')
+        .all() as BtnRow[]
+      return ok(
+        rows.map((r) => ({
+          title: r.title,
+          url: r.kind === 'portal' ? urls.portal + r.url : r.url,
+          img: r.img,
+        })),
+      )
     },
     getInternetOrgInfoList_moblie: {
       required: ['baseno'],
       handler({ db, params }) {
-        const c = db.prepare('SELECT * FROM centre_info WHERE baseno = ?').get(params.baseno) as CentreRow | undefined
+        const c = db.prepare('SELECT * FROM centre_info WHERE baseno = ?').get(params.baseno) as
+          CentreRow | undefined
         if (!c) throw new ServiceError('未找到该中心的信息')
         return ok({
           orgname: c.name,

@@ -31,7 +31,8 @@ export function serveOrders(script: Script) {
     if (reply === undefined) return new Response('', { status: 404 })
     if (reply instanceof Error) throw reply
     if (typeof reply === 'string') return new Response(reply)
-    if ('status' in reply && Object.keys(reply).length === 1) return new Response('', { status: reply.status })
+    if ('status' in reply && Object.keys(reply).length === 1)
+      return new Response('', { status: reply.status })
     const json = JSON.stringify(reply)
     const cb = url.searchParams.get('callback')
     return new Response(cb ? `/**/${cb}(${json});` : json)

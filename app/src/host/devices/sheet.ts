@@ -9,7 +9,11 @@ export const sheetState = reactive({
 })
 let pending: ((index: number | undefined) => void) | undefined
 
-export function openSheet(title: string | undefined, cancelText: string, buttons: string[]): Promise<number | undefined> {
+export function openSheet(
+  title: string | undefined,
+  cancelText: string,
+  buttons: string[],
+): Promise<number | undefined> {
   pending?.(undefined)
   Object.assign(sheetState, { show: true, title, cancelText, actions: buttons.map((name) => ({ name })) })
   return new Promise((resolve) => (pending = resolve))

@@ -65,7 +65,12 @@ describe('loading overlay', () => {
 describe('voucher', () => {
   it('shows the handed-over number with the window line and the time with its en space', async () => {
     const { w, win } = await shell()
-    openVoucher(win, { qhqnum: 'A012', qhwait: '3', qhwlist: 'B2', time: voucherClock(new Date(2026, 11, 3, 9, 5, 7)) })
+    openVoucher(win, {
+      qhqnum: 'A012',
+      qhwait: '3',
+      qhwlist: 'B2',
+      time: voucherClock(new Date(2026, 11, 3, 9, 5, 7)),
+    })
     await settle()
     expect(w.find('.voucher-title').text()).toBe('取号凭证')
     expect(w.find('.voucher-number').text()).toBe('A012')

@@ -87,4 +87,5 @@ export function gaopinSlides(list: unknown): HighItem[][] {
 }
 
 /** The packaged icon an `imgurl` names; only plain names, so no address can be slipped in. */
-export const highIcon = (imgurl: string): string => (/^[\w-]+$/.test(imgurl) ? `newImg/${imgurl}.svg` : 'newImg/gpsx_icon01.svg')
+export const highIcon = (imgurl: string): string =>
+  /^[\w-]+$/.test(imgurl) ? `newImg/${imgurl}.svg` : 'newImg/gpsx_icon01.svg'

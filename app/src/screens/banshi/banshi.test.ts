@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { closeWin, hostState } from '../../host/host'
-import { ENTERPRISE_USER, mountHost, open, recordAlerts, scriptFetch, settle, userRecord, windowNames } from '../../test/host'
+import {
+  ENTERPRISE_USER,
+  mountHost,
+  open,
+  recordAlerts,
+  scriptFetch,
+  settle,
+  userRecord,
+  windowNames,
+} from '../../test/host'
 import { bmfwGrid, gaopinSlides, highIcon } from './api'
 import { BMFW_BROKEN, BMFW_EMPTY, BMFW_OK, HIGH_EMPTY, HIGH_NINE, HIGH_NO_STATUS, NOT_JSON } from './examples'
 
@@ -16,7 +25,10 @@ async function openHome(
   const http = scriptFetch((url) => {
     // the windows opened from here ask the guide service
     if (url.pathname.endsWith('/wsguideapp.do')) return j({ state: 1, pageList: [] })
-    const a = url.searchParams.get('method') === 'getBmfwBtn' ? answers.bmfw ?? j(BMFW_OK) : answers.high ?? j(HIGH_NINE)
+    const a =
+      url.searchParams.get('method') === 'getBmfwBtn'
+        ? (answers.bmfw ?? j(BMFW_OK))
+        : (answers.high ?? j(HIGH_NINE))
     return typeof a === 'function' ? a() : a
   })
   const w = await mountHost('test/root')
@@ -25,7 +37,9 @@ async function openHome(
 }
 const home = (w: VueWrapper) => w.find('[data-window="home"]')
 const tapText = async (w: VueWrapper, selector: string, text: string) => {
-  const el = home(w).findAll(selector).find((e) => e.text().includes(text))!
+  const el = home(w)
+    .findAll(selector)
+    .find((e) => e.text().includes(text))!
   await el.trigger('click')
   await settle()
 }
@@ -67,7 +81,7 @@ describe('service buttons and the city rule', () => {
     expect(opened()).toEqual(['grzn', 'zhinan', 'bianminfuwu'])
   })
 
-  it('asks the city\'s high-frequency items when no district is stored, convenience services first', async () => {
+  it("asks the city's high-frequency items when no district is stored, convenience services first", async () => {
     const { http } = await openHome()
     expect(http.calls.map((c) => c.url.searchParams.get('method'))).toEqual(['getBmfwBtn', 'getHighItem'])
     expect(http.calls[1]!.url.searchParams.get('regionCode')).toBe('990100')
@@ -117,7 +131,7 @@ describe('convenience grid', () => {
   it.each([
     ['公积金', '../accumulationFund/fundType', 'myImg/gjj.png'],
     ['疫情查询', '../diseaseQuery/fundType', '/wechatapp/wsapp/pic/bm_yiqing.svg'],
-  ])('maps %s to the app\'s own menu whatever the service sent', async (title, url, icon) => {
+  ])("maps %s to the app's own menu whatever the service sent", async (title, url, icon) => {
     const grid = bmfwGrid(BMFW_OK.map)
     const tile = grid.tiles.find((t) => t.title === title)!
     expect(grid.urls[tile.index]).toBe(url)
@@ -135,7 +149,11 @@ describe('convenience grid', () => {
   ])('with %s shows the tiles built so far, silently', async (_w, bmfw, titles) => {
     const seen = recordAlerts()
     const { w } = await openHome({}, { bmfw })
-    expect(home(w).findAll('.bs-bmfw-tile').map((t) => t.text())).toEqual(titles)
+    expect(
+      home(w)
+        .findAll('.bs-bmfw-tile')
+        .map((t) => t.text()),
+    ).toEqual(titles)
     expect(seen).toEqual([])
     expect(document.querySelector('[data-bench="home-lists"]')).not.toBeNull()
   })
@@ -185,7 +203,10 @@ describe('high-frequency carousel', () => {
 
 it('marks the home lists drawn only once both answers are in', async () => {
   let release: () => void = () => {}
-  const { w } = await openHome({}, { high: () => new Promise<string>((r) => (release = () => r(j(HIGH_NINE)))) })
+  const { w } = await openHome(
+    {},
+    { high: () => new Promise<string>((r) => (release = () => r(j(HIGH_NINE)))) },
+  )
   expect(home(w).find('[data-bench="home-lists"]').exists()).toBe(false)
   release()
   await settle()

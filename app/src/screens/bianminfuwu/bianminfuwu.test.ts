@@ -48,7 +48,9 @@ describe('convenience window', () => {
     expect(frame.rect.y).toBeGreaterThan(0)
     expect(frame.rect.w).toBeUndefined()
     expect(frame.rect.h).toBeUndefined()
-    expect(w.find('[data-frame="content"] iframe').attributes('src')).toBe('http://localhost:8083/bianmin/shebao.html')
+    expect(w.find('[data-frame="content"] iframe').attributes('src')).toBe(
+      'http://localhost:8083/bianmin/shebao.html',
+    )
     expect(alert).not.toHaveBeenCalled()
   })
 
@@ -111,7 +113,9 @@ describe('convenience window', () => {
 
   it('shows a title with markup as text', async () => {
     const w = await openService('<img src=x onerror=alert(1)>查询', 'https://a.example.org/')
-    expect(w.find('[data-window="bianminfuwu"] .van-nav-bar__title').text()).toBe('<img src=x onerror=alert(1)>查询')
+    expect(w.find('[data-window="bianminfuwu"] .van-nav-bar__title').text()).toBe(
+      '<img src=x onerror=alert(1)>查询',
+    )
     expect(w.find('[data-window="bianminfuwu"] img').exists()).toBe(false)
   })
 })
@@ -126,6 +130,9 @@ describe('serviceTarget', () => {
   })
 
   it('hands on the checked address in normal form', () => {
-    expect(serviceTarget(' https://Example.org/a b?x=1 ')).toEqual({ kind: 'web', url: 'https://example.org/a%20b?x=1' })
+    expect(serviceTarget(' https://Example.org/a b?x=1 ')).toEqual({
+      kind: 'web',
+      url: 'https://example.org/a%20b?x=1',
+    })
   })
 })

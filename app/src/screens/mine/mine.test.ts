@@ -39,7 +39,16 @@ describe('my centre', () => {
       opened.push(hostState.windows.at(-1)!.name)
       findContext(hostState.windows.at(-1)!.name)!.closeWin()
     }
-    expect(opened).toEqual(['mywork', 'myappointment', 'myoffernumber', 'myexpress', 'myconsultation', 'mycomplaint', 'mymessage', 'pinformation'])
+    expect(opened).toEqual([
+      'mywork',
+      'myappointment',
+      'myoffernumber',
+      'myexpress',
+      'myconsultation',
+      'mycomplaint',
+      'mymessage',
+      'pinformation',
+    ])
   })
 
   it('logs out at once and shows the logout page in the sign-on window', async () => {
@@ -54,7 +63,20 @@ describe('my centre', () => {
 describe('personal information', () => {
   it.each([
     ['person', userRecord(), ['用户名', '手机号码', '真实姓名', '身份证号']],
-    ['enterprise', userRecord(ENTERPRISE_USER), ['用户名', '企业名称', '统一社会信用代码', '法人姓名', '法人身份证号', '代理人姓名', '代理人电话', '代理人身份证号']],
+    [
+      'enterprise',
+      userRecord(ENTERPRISE_USER),
+      [
+        '用户名',
+        '企业名称',
+        '统一社会信用代码',
+        '法人姓名',
+        '法人身份证号',
+        '代理人姓名',
+        '代理人电话',
+        '代理人身份证号',
+      ],
+    ],
   ])('shows the %s form read-only', async (_w, record, labels) => {
     localStorage.setItem('user_info', record)
     const w = await mountHost('pinformation/pinformation')

@@ -4,11 +4,15 @@ import { CLOCK, dialogText, inWin, startWith, tap, texts } from '../../common/ui
 import { open, settle } from '../../test/host'
 import * as ex from './examples'
 
-const titles = (w: Parameters<typeof texts>[0], win: string) => texts(w, win, '[data-test="appointment"] .order-card__title')
+const titles = (w: Parameters<typeof texts>[0], win: string) =>
+  texts(w, win, '[data-test="appointment"] .order-card__title')
 
 describe('my appointments window', () => {
   it('shows the newest appointment first, where the booking window keeps the service order', async () => {
-    const { w, svc } = await startWith({ getMYyList: ex.APPOINTMENTS, getYyDeptList: { Succ: 'true', depts: [] } })
+    const { w, svc } = await startWith({
+      getMYyList: ex.APPOINTMENTS,
+      getYyDeptList: { Succ: 'true', depts: [] },
+    })
     await open('myappointment', 'myappointment/myappointment')
     expect(w.find('[data-window="myappointment"] .van-nav-bar__title').text()).toBe('我的预约')
     expect(svc.of('getMYyList')[0]!.params.get('IDCard')).toBe('990102198803154216')

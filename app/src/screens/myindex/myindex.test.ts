@@ -4,7 +4,12 @@ import { mountHost, scriptFetch, settle, userRecord, windowNames } from '../../t
 
 const AREAS = JSON.stringify({
   returncode: '1',
-  map: { list: [{ code_value: '990100', code_name: 'Velmora市' }, { code_value: '990103', code_name: '青石区' }] },
+  map: {
+    list: [
+      { code_value: '990100', code_name: 'Velmora市' },
+      { code_value: '990103', code_name: '青石区' },
+    ],
+  },
 })
 
 function group() {
@@ -42,7 +47,9 @@ describe('start window', () => {
     ])
     await w.find('.shell-district').trigger('click')
     await settle()
-    const option = [...document.querySelectorAll('.shell-district-sheet .van-cell')].find((c) => c.textContent?.includes('青石区'))
+    const option = [...document.querySelectorAll('.shell-district-sheet .van-cell')].find((c) =>
+      c.textContent?.includes('青石区'),
+    )
     ;(option as HTMLElement).click()
     await settle()
     expect(localStorage.getItem('areaCode')).toBe('990103000000')
@@ -60,7 +67,12 @@ describe('start window', () => {
     expect(localStorage.getItem('areaCode')).toBe('990103000000')
     const items = w.findAll('.van-tabbar-item')
     expect(items.map((i) => i.text())).toEqual(['首页', '新闻', '咨询', '投诉', '我的'])
-    for (const [i, title] of [[1, '我要看'], [2, '我要问'], [3, '我要说'], [4, '']] as const) {
+    for (const [i, title] of [
+      [1, '我要看'],
+      [2, '我要问'],
+      [3, '我要说'],
+      [4, ''],
+    ] as const) {
       await items[i]!.trigger('click')
       expect(w.find('.shell-title').text()).toBe(title)
       expect(w.find('.shell-district').exists()).toBe(false)
@@ -101,7 +113,9 @@ describe('sign-on window', () => {
     ['the record as JSON text once more', JSON.stringify(userRecord())],
   ])('stores %s in a cleared store, reloads the shell and closes', async (_w, text) => {
     const { w, login } = await signOnWindow()
-    expect(hostState.windows[1]!.frames.map((f) => f.url)).toEqual([expect.stringMatching(/method=authPage$/)])
+    expect(hostState.windows[1]!.frames.map((f) => f.url)).toEqual([
+      expect.stringMatching(/method=authPage$/),
+    ])
     login.sendEvent('loginclosed', text)
     await settle()
     expect(windowNames()).toEqual(['myindex'])

@@ -3,8 +3,22 @@
 export const NUMBERS = {
   Succ: 1,
   queueList: [
-    { BusiName: '出入境证件', QueueNo: 'B007', DeptName: '市公安局', QueueDate: '2027-01-04 09:41:02', Status: '1', QueueState: '等候中' },
-    { BusiName: '社会保险业务', QueueNo: 'D012', DeptName: '市人力资源和社会保障局', QueueDate: '2026-12-11 14:21:00', Status: '4', QueueState: '已过期' },
+    {
+      BusiName: '出入境证件',
+      QueueNo: 'B007',
+      DeptName: '市公安局',
+      QueueDate: '2027-01-04 09:41:02',
+      Status: '1',
+      QueueState: '等候中',
+    },
+    {
+      BusiName: '社会保险业务',
+      QueueNo: 'D012',
+      DeptName: '市人力资源和社会保障局',
+      QueueDate: '2026-12-11 14:21:00',
+      Status: '4',
+      QueueState: '已过期',
+    },
   ],
 }
 

@@ -13,7 +13,12 @@ describe('my numbers window', () => {
     const cards = inWin(w, 'myoffernumber', '[data-test="number"]')
     expect(cards.map((c) => c.find('.order-card__actions').text())).toEqual(['凭证', '已过期'])
     await tap(w, 'myoffernumber', '[data-test="number"] button', '凭证')
-    expect(['qhqnum', 'qhwait', 'qhwlist', 'time'].map(getLocStorage)).toEqual(['B007', '5', 'A05、A06', '2027-01-04 09:41:02'])
+    expect(['qhqnum', 'qhwait', 'qhwlist', 'time'].map(getLocStorage)).toEqual([
+      'B007',
+      '5',
+      'A05、A06',
+      '2027-01-04 09:41:02',
+    ])
     expect(w.find('[data-frame="haoma"] .voucher-time').text()).toBe('2027-01-04 09:41:02')
     expect(svc.of('getMYQhList')).toHaveLength(1)
   })

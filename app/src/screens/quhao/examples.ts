@@ -34,9 +34,30 @@ export const WAIT_COUNT = { Succ: '1', waitCount: 4 }
 export const NUMBERS = {
   Succ: 1,
   queueList: [
-    { BusiName: '机动车驾驶证业务', QueueNo: 'C004', DeptName: '市公安局', QueueDate: '2027-01-04 10:00:12', Status: '1', QueueState: '等候中' },
-    { BusiName: '住房公积金提取', QueueNo: 'M003', DeptName: '市住房公积金管理中心', QueueDate: '2026-12-16 09:12:00', Status: '3', QueueState: '已办理' },
-    { BusiName: '社会保险业务', QueueNo: 'D012', DeptName: '市人力资源和社会保障局', QueueDate: '2026-12-11 14:21:00', Status: '4', QueueState: '已过期' },
+    {
+      BusiName: '机动车驾驶证业务',
+      QueueNo: 'C004',
+      DeptName: '市公安局',
+      QueueDate: '2027-01-04 10:00:12',
+      Status: '1',
+      QueueState: '等候中',
+    },
+    {
+      BusiName: '住房公积金提取',
+      QueueNo: 'M003',
+      DeptName: '市住房公积金管理中心',
+      QueueDate: '2026-12-16 09:12:00',
+      Status: '3',
+      QueueState: '已办理',
+    },
+    {
+      BusiName: '社会保险业务',
+      QueueNo: 'D012',
+      DeptName: '市人力资源和社会保障局',
+      QueueDate: '2026-12-11 14:21:00',
+      Status: '4',
+      QueueState: '已过期',
+    },
   ],
 }
 
@@ -45,7 +66,15 @@ export const NO_NUMBERS = { Succ: 1, Msg: '您还没有取号记录' }
 
 export const VOUCHER = {
   Succ: 1,
-  Items: [{ QueueNo: 'C004', BusiName: '机动车驾驶证业务', WaitCount: 2, WindowList: 'A08', Ctime: '2027-01-04 10:00:12' }],
+  Items: [
+    {
+      QueueNo: 'C004',
+      BusiName: '机动车驾驶证业务',
+      WaitCount: 2,
+      WindowList: 'A08',
+      Ctime: '2027-01-04 10:00:12',
+    },
+  ],
 }
 
 export const VOUCHER_EXPIRED = { Succ: 1, Ctime: '2027-01-04 10:00:12', Items: [] }

@@ -23,7 +23,10 @@ async function businesses(script: Script, user?: string) {
   await tap(t.w, 'bgqh', '.van-cell', '市公安局')
   const card = (i: number) => inWin(t.w, 'quhaodet', '[data-test="business"]')[i]!
   const press = async (i: number, label: string) => {
-    await card(i).findAll('button').find((b) => b.text() === label)!.trigger('click')
+    await card(i)
+      .findAll('button')
+      .find((b) => b.text() === label)!
+      .trigger('click')
     await settle()
   }
   return { ...t, card, press }
@@ -93,19 +96,22 @@ describe('taking a number', () => {
   it.each([
     ['a person', userRecord(), ['990102198803154216', '13912345678', '张伟']],
     ["an enterprise's agent", userRecord(ENTERPRISE_USER), ['990103199207184526', '13812349876', '王芳']],
-  ])('by %s sends the acting identity with name and channel encoded', async (_w, user, [id, mobile, name]) => {
-    const { svc, press } = await businesses({ getMyQH: ex.TAKEN }, user)
-    await press(2, '取号')
-    expect(Object.fromEntries([...svc.of('getMyQH')[0]!.params])).toEqual({
-      method: 'getMyQH',
-      BizID: 'GA03',
-      IDCard: id,
-      Number: mobile,
-      Name: encodeURIComponent(name!),
-      Aptype: encodeURIComponent('手机'),
-      Count: '1',
-    })
-  })
+  ])(
+    'by %s sends the acting identity with name and channel encoded',
+    async (_w, user, [id, mobile, name]) => {
+      const { svc, press } = await businesses({ getMyQH: ex.TAKEN }, user)
+      await press(2, '取号')
+      expect(Object.fromEntries([...svc.of('getMyQH')[0]!.params])).toEqual({
+        method: 'getMyQH',
+        BizID: 'GA03',
+        IDCard: id,
+        Number: mobile,
+        Name: encodeURIComponent(name!),
+        Aptype: encodeURIComponent('手机'),
+        Count: '1',
+      })
+    },
+  )
 
   it('shows the voucher, and closing it lands on the first tab of bgqh with its numbers reloaded', async () => {
     const { w, svc, press } = await businesses({ getMyQH: ex.TAKEN, getMYQhList: ex.NUMBERS })
@@ -161,7 +167,10 @@ describe('my numbers tab', () => {
   })
 
   it('"凭证" shows the number with its creation time, or says the voucher has expired', async () => {
-    const { w, svc, alerts } = await myTab({ getMYQhList: ex.NUMBERS, getMyPZ: [ex.VOUCHER, ex.VOUCHER_EXPIRED] })
+    const { w, svc, alerts } = await myTab({
+      getMYQhList: ex.NUMBERS,
+      getMyPZ: [ex.VOUCHER, ex.VOUCHER_EXPIRED],
+    })
     setLocStorage('param', '')
     await tap(w, 'bgqh', '[data-test="number"] button', '凭证')
     expect(svc.of('getMyPZ')[0]!.params.get('Queueno')).toBe('C004')

@@ -61,7 +61,10 @@ export const SLOTS_AFTERNOON = {
   Record: [{ TimeRecord: [{ Time: '14:00', TimeEnd: '14:30', Max: 8, Count: 1 }] }],
 }
 
-export const BOOKED = { Succ: 'true', Msg: '预约成功！请于2027-01-04 09:00-09:30到市民服务中心市公安局窗口办理。' }
+export const BOOKED = {
+  Succ: 'true',
+  Msg: '预约成功！请于2027-01-04 09:00-09:30到市民服务中心市公安局窗口办理。',
+}
 
 export const BOOK_FULL = { Succ: 'false', Msg: '该时间段预约已满，请选择其他时间段' }
 

@@ -16,11 +16,25 @@ import * as ex from './examples'
 
 /** The road to the time window: departments, the first one, then "预约" on an item. */
 async function toTimeWindow(script: Script, user?: string, item = '户口迁入登记') {
-  const t = await start({ getYyDeptList: ex.DEPTS, getYyItemList: ex.ITEMS, getYyDayList: ex.DAYS, getYyTimeList: ex.SLOTS, ...script }, user)
+  const t = await start(
+    {
+      getYyDeptList: ex.DEPTS,
+      getYyItemList: ex.ITEMS,
+      getYyDayList: ex.DAYS,
+      getYyTimeList: ex.SLOTS,
+      ...script,
+    },
+    user,
+  )
   await open('bgyy', 'yuyue/yuyue')
   await tap(t.w, 'bgyy', '.van-cell', '市公安局')
-  const card = inWin(t.w, 'yuyuedet', '[data-test="item"]').find((c) => c.find('.item-card__name').text() === (item === 'null' ? '' : item))!
-  await card.findAll('button').find((b) => b.text() === '预约')!.trigger('click')
+  const card = inWin(t.w, 'yuyuedet', '[data-test="item"]').find(
+    (c) => c.find('.item-card__name').text() === (item === 'null' ? '' : item),
+  )!
+  await card
+    .findAll('button')
+    .find((b) => b.text() === '预约')!
+    .trigger('click')
   await settle()
   return t
 }
@@ -60,17 +74,24 @@ describe('booking home and item list', () => {
     ['with an empty Biz', ex.ITEMS_NO_BIZ, CONSTANT.SELECT_ERROR],
     ['empty', ex.EMPTY_BODY, CONSTANT.TEXT_AJAX_NETWORK_ERROR],
     ['lost', new Error('offline'), CONSTANT.TEXT_AJAX_NETWORK_ERROR],
-  ])('an item list answer %s says so with "确定" and returns to the departments', async (_what, reply, text) => {
-    const { w, alerts } = await start({ getYyDeptList: ex.DEPTS, getYyItemList: reply })
-    await open('bgyy', 'yuyue/yuyue')
-    await tap(w, 'bgyy', '.van-cell', '市公安局')
-    expect(alerts).toEqual([{ title: '提示', msg: text, buttons: ['确定'] }])
-    expect(windowNames()).toEqual(['myindex', 'bgyy'])
-  })
+  ])(
+    'an item list answer %s says so with "确定" and returns to the departments',
+    async (_what, reply, text) => {
+      const { w, alerts } = await start({ getYyDeptList: ex.DEPTS, getYyItemList: reply })
+      await open('bgyy', 'yuyue/yuyue')
+      await tap(w, 'bgyy', '.van-cell', '市公安局')
+      expect(alerts).toEqual([{ title: '提示', msg: text, buttons: ['确定'] }])
+      expect(windowNames()).toEqual(['myindex', 'bgyy'])
+    },
+  )
 
   it('books an item whose name is "null" with an empty name, under the department business', async () => {
     await toTimeWindow({}, undefined, 'null')
-    expect([getLocStorage('itemcode'), getLocStorage('itemname'), getLocStorage('BizID')]).toEqual(['', '', 'GA01'])
+    expect([getLocStorage('itemcode'), getLocStorage('itemname'), getLocStorage('BizID')]).toEqual([
+      '',
+      '',
+      'GA01',
+    ])
     expect(windowNames()).toEqual(['myindex', 'bgyy', 'yuyuedet', 'yuyuetime'])
   })
 
@@ -78,27 +99,45 @@ describe('booking home and item list', () => {
     ['answers', ex.WAIT_COUNT, null, '当前排队人数：7人'],
     ['is refused', ex.REFUSED, CONSTANT.SELECT_ERROR, null],
     ['is lost', new Error('offline'), CONSTANT.TEXT_AJAX_NETWORK_ERROR, null],
-  ])('"查看" asks the department waiting count; when it %s the list stays', async (_w, reply, alert, dialog) => {
-    const { w, svc, alerts } = await start({ getYyDeptList: ex.DEPTS, getYyItemList: ex.ITEMS, getYwWaitCount: reply })
-    await open('bgyy', 'yuyue/yuyue')
-    await tap(w, 'bgyy', '.van-cell', '市公安局')
-    await tap(w, 'yuyuedet', 'button', '查看')
-    expect(svc.of('getYwWaitCount')[0]!.params.get('bizID')).toBe('GA01')
-    expect(alerts.map((a) => a.msg)).toEqual(alert ? [alert] : [])
-    if (dialog) expect(dialogText(w)).toBe(dialog)
-    expect(windowNames()).toEqual(['myindex', 'bgyy', 'yuyuedet'])
-  })
+  ])(
+    '"查看" asks the department waiting count; when it %s the list stays',
+    async (_w, reply, alert, dialog) => {
+      const { w, svc, alerts } = await start({
+        getYyDeptList: ex.DEPTS,
+        getYyItemList: ex.ITEMS,
+        getYwWaitCount: reply,
+      })
+      await open('bgyy', 'yuyue/yuyue')
+      await tap(w, 'bgyy', '.van-cell', '市公安局')
+      await tap(w, 'yuyuedet', 'button', '查看')
+      expect(svc.of('getYwWaitCount')[0]!.params.get('bizID')).toBe('GA01')
+      expect(alerts.map((a) => a.msg)).toEqual(alert ? [alert] : [])
+      if (dialog) expect(dialogText(w)).toBe(dialog)
+      expect(windowNames()).toEqual(['myindex', 'bgyy', 'yuyuedet'])
+    },
+  )
 })
 
 describe('day and time', () => {
   it('lists the days with weekday names, chooses the first and shows its free places', async () => {
     const { w, svc } = await toTimeWindow({})
     expect(w.find('[data-window="yuyuetime"] .van-nav-bar__title').text()).toBe('事项')
-    expect(w.find('[data-window="yuyuetime"] .van-notice-bar').text()).toBe('温馨提示:预约号码，您可以到达服务大厅后，刷身份证取号')
-    expect(texts(w, 'yuyuetime', '[data-test="day"]')).toEqual(['2027-01-04 星期一', '2027-01-05 星期二', '2027-01-10 星期天'])
+    expect(w.find('[data-window="yuyuetime"] .van-notice-bar').text()).toBe(
+      '温馨提示:预约号码，您可以到达服务大厅后，刷身份证取号',
+    )
+    expect(texts(w, 'yuyuetime', '[data-test="day"]')).toEqual([
+      '2027-01-04 星期一',
+      '2027-01-05 星期二',
+      '2027-01-10 星期天',
+    ])
     expect(inWin(w, 'yuyuetime', '.van-sidebar-item--select')[0]!.text()).toBe('2027-01-04 星期一')
-    expect(svc.of('getYyTimeList').map((c) => [c.params.get('BizID'), c.params.get('YYDate')])).toEqual([['GA01', '2027-01-04']])
-    expect(texts(w, 'yuyuetime', '[data-test="slot"] .van-cell__title')).toEqual(['09:00-09:30(3)', '09:30-10:00(0)'])
+    expect(svc.of('getYyTimeList').map((c) => [c.params.get('BizID'), c.params.get('YYDate')])).toEqual([
+      ['GA01', '2027-01-04'],
+    ])
+    expect(texts(w, 'yuyuetime', '[data-test="slot"] .van-cell__title')).toEqual([
+      '09:00-09:30(3)',
+      '09:30-10:00(0)',
+    ])
     // A full slot is still chosen; the service decides.
     await tap(w, 'yuyuetime', '[data-test="slot"]', '09:30-10:00(0)')
     expect(inWin(w, 'yuyuetime', '.van-radio__icon--checked')).toHaveLength(1)
@@ -139,7 +178,10 @@ describe('day and time', () => {
   })
 
   it('with no days leaves both columns empty and still asks the slots for an empty day', async () => {
-    const { w, svc } = await toTimeWindow({ getYyDayList: ex.DAYS_EMPTY, getYyTimeList: { Succ: 'true', Record: [] } })
+    const { w, svc } = await toTimeWindow({
+      getYyDayList: ex.DAYS_EMPTY,
+      getYyTimeList: { Succ: 'true', Record: [] },
+    })
     expect(inWin(w, 'yuyuetime', '[data-test="day"]')).toHaveLength(0)
     expect(inWin(w, 'yuyuetime', '[data-test="slot"]')).toHaveLength(0)
     expect(svc.of('getYyTimeList')[0]!.params.get('YYDate')).toBe('')
@@ -241,7 +283,9 @@ describe('my appointments tab', () => {
     await open('bgyy', 'yuyue/yuyue')
     await tap(t.w, 'bgyy', '.van-tab', '我的预约')
     const entry = (name: string) =>
-      inWin(t.w, 'bgyy', '[data-test="appointment"]').find((e) => e.find('.order-card__title').text() === name)!
+      inWin(t.w, 'bgyy', '[data-test="appointment"]').find(
+        (e) => e.find('.order-card__title').text() === name,
+      )!
     return { ...t, entry }
   }
 
@@ -255,8 +299,16 @@ describe('my appointments tab', () => {
       '户籍证明开具',
     ])
     const actions = (name: string) => entry(name).find('.order-card__actions')
-    expect(actions('户口迁入登记').findAll('button').map((b) => b.text())).toEqual(['取消预约', '取号'])
-    expect(actions('不动产权证书补换').findAll('button').map((b) => b.text())).toEqual(['凭证'])
+    expect(
+      actions('户口迁入登记')
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['取消预约', '取号'])
+    expect(
+      actions('不动产权证书补换')
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['凭证'])
     expect(actions('居民身份证换领').text()).toBe('已取消预约')
     expect(actions('户籍证明开具').exists()).toBe(false)
     expect(entry('户口迁入登记').text()).toContain('业务编号GA01')
@@ -316,9 +368,19 @@ describe('my appointments tab', () => {
     await entry('户口迁入登记').findAll('button')[1]!.trigger('click')
     await settle()
     const first = svc.of('getMyYyQHfirst')[0]!.params
-    expect([first.get('IDCard'), first.get('YYDate'), first.get('onlyReserve')]).toEqual(['990102198803154216', '2027-01-04', '1'])
+    expect([first.get('IDCard'), first.get('YYDate'), first.get('onlyReserve')]).toEqual([
+      '990102198803154216',
+      '2027-01-04',
+      '1',
+    ])
     expect(svc.of('getMyYyQH').map((c) => Object.fromEntries([...c.params]))).toEqual([
-      { method: 'getMyYyQH', BizID: 'GA01', IDCard: '990102198803154216', yyNo: 'YY00000007', savePerson: encodeURIComponent('张伟') },
+      {
+        method: 'getMyYyQH',
+        BizID: 'GA01',
+        IDCard: '990102198803154216',
+        yyNo: 'YY00000007',
+        savePerson: encodeURIComponent('张伟'),
+      },
     ])
     expect(['qhqnum', 'qhwait', 'qhwlist', 'param'].map(getLocStorage)).toEqual(['A001', '3', 'A01、A02', ''])
     expect(getLocStorage('time')).toMatch(CLOCK)

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { CONSTANT } from '../../common'
-import { mountHost, open, recordAlerts, scriptFetch, settle, windowNames, type FetchCall } from '../../test/host'
+import {
+  mountHost,
+  open,
+  recordAlerts,
+  scriptFetch,
+  settle,
+  windowNames,
+  type FetchCall,
+} from '../../test/host'
 import { addFwHtml } from './browse'
 import { FOLDERS_EMPTY, FOLDERS_OK, NOT_JSON, ORGS_EMPTY, ORGS_OK, THEMES_EMPTY, THEMES_OK } from './examples'
 
@@ -18,7 +26,8 @@ function serve(answers: Answers) {
 }
 const fieldsOf = (c: FetchCall): Record<string, string> =>
   Object.fromEntries(c.init?.body instanceof URLSearchParams ? c.init.body : c.url.searchParams)
-const byMethod = (calls: FetchCall[], m: string) => calls.filter((c) => fieldsOf(c).method === m).map(fieldsOf)
+const byMethod = (calls: FetchCall[], m: string) =>
+  calls.filter((c) => fieldsOf(c).method === m).map(fieldsOf)
 
 const j = JSON.stringify
 
@@ -44,7 +53,9 @@ const BY_ORG = { subid: '11990100MB03', subtype: '2', tabtype: '2', areaCode: '9
 async function chooseKind(w: VueWrapper, label: string) {
   await w.find('[data-window="banshizhinandet"] .van-dropdown-menu__item').trigger('click')
   await settle()
-  const opt = [...document.querySelectorAll('.van-dropdown-item__option')].find((o) => o.textContent?.trim() === label)
+  const opt = [...document.querySelectorAll('.van-dropdown-item__option')].find(
+    (o) => o.textContent?.trim() === label,
+  )
   ;(opt as HTMLElement).click()
   await settle()
 }
@@ -59,21 +70,41 @@ describe('guide browser', () => {
   it.each([
     ['1', '个人指南'],
     ['2', '法人指南'],
-  ])('type %s is titled %s and asks both lists for that service object and the stored district', async (type, title) => {
-    const { w, http } = await openBrowser(type, { getNotnullTitleType: j(THEMES_OK), getItemOrgList: j(ORGS_OK) })
-    expect(w.find(`[data-window="${type === '1' ? 'grzn' : 'frzn'}"] .van-nav-bar__title`).text()).toBe(title)
-    for (const m of ['getNotnullTitleType', 'getItemOrgList']) {
-      expect(byMethod(http.calls, m)).toEqual([{ method: m, serviceObject: type, regionCode: '990103000000' }])
-    }
-    expect(w.findAll('.bz-theme').map((t) => t.text())).toEqual(['生育收养', '社会保障'])
-    expect(w.find('.bz-theme img').attributes('src')).toMatch(/\/wechatapp\/images\/guide\/theme-T101\.svg$/)
-  })
+  ])(
+    'type %s is titled %s and asks both lists for that service object and the stored district',
+    async (type, title) => {
+      const { w, http } = await openBrowser(type, {
+        getNotnullTitleType: j(THEMES_OK),
+        getItemOrgList: j(ORGS_OK),
+      })
+      expect(w.find(`[data-window="${type === '1' ? 'grzn' : 'frzn'}"] .van-nav-bar__title`).text()).toBe(
+        title,
+      )
+      for (const m of ['getNotnullTitleType', 'getItemOrgList']) {
+        expect(byMethod(http.calls, m)).toEqual([
+          { method: m, serviceObject: type, regionCode: '990103000000' },
+        ])
+      }
+      expect(w.findAll('.bz-theme').map((t) => t.text())).toEqual(['生育收养', '社会保障'])
+      expect(w.find('.bz-theme img').attributes('src')).toMatch(
+        /\/wechatapp\/images\/guide\/theme-T101\.svg$/,
+      )
+    },
+  )
 
   it('hands the theme or the department to the item list, and the last tap decides how it lists', async () => {
-    const { w } = await openBrowser('2', { getNotnullTitleType: j(THEMES_OK), getItemOrgList: j(ORGS_OK), getFolderAndItemByPage: j(FOLDERS_OK) })
+    const { w } = await openBrowser('2', {
+      getNotnullTitleType: j(THEMES_OK),
+      getItemOrgList: j(ORGS_OK),
+      getFolderAndItemByPage: j(FOLDERS_OK),
+    })
     await w.findAll('.bz-theme')[1]!.trigger('click')
     await settle()
-    expect([localStorage.getItem('subid'), localStorage.getItem('subtype'), localStorage.getItem('tabtype')]).toEqual(['T103', '2', '1'])
+    expect([
+      localStorage.getItem('subid'),
+      localStorage.getItem('subtype'),
+      localStorage.getItem('tabtype'),
+    ]).toEqual(['T103', '2', '1'])
     expect(windowNames()).toEqual(['myindex', 'frzn', 'banshizhinandet'])
     await w.find('[data-window="banshizhinandet"] .van-nav-bar__left').trigger('click')
     await settle()
@@ -87,9 +118,21 @@ describe('guide browser', () => {
   })
 
   it.each([
-    ['an empty department list', { getNotnullTitleType: j(THEMES_OK), getItemOrgList: j(ORGS_EMPTY) }, [CONSTANT.SELECT_ERROR]],
-    ['empty themes', { getNotnullTitleType: j(THEMES_EMPTY), getItemOrgList: j(ORGS_OK) }, [CONSTANT.SELECT_ERROR]],
-    ['null themes', { getNotnullTitleType: 'null', getItemOrgList: j(ORGS_OK) }, [CONSTANT.TEXT_AJAX_NETWORK_ERROR]],
+    [
+      'an empty department list',
+      { getNotnullTitleType: j(THEMES_OK), getItemOrgList: j(ORGS_EMPTY) },
+      [CONSTANT.SELECT_ERROR],
+    ],
+    [
+      'empty themes',
+      { getNotnullTitleType: j(THEMES_EMPTY), getItemOrgList: j(ORGS_OK) },
+      [CONSTANT.SELECT_ERROR],
+    ],
+    [
+      'null themes',
+      { getNotnullTitleType: 'null', getItemOrgList: j(ORGS_OK) },
+      [CONSTANT.TEXT_AJAX_NETWORK_ERROR],
+    ],
     ['failed departments', { getNotnullTitleType: j(THEMES_OK) }, [CONSTANT.TEXT_AJAX_NETWORK_ERROR]],
     ['themes that are not JSON', { getNotnullTitleType: NOT_JSON, getItemOrgList: j(ORGS_OK) }, []],
   ])('tells %s and closes the overlay', async (_w, answers, alerts) => {
@@ -105,13 +148,29 @@ describe('item list', () => {
     const a = await openList(BY_THEME, { getFolderAndItemByPage: j(FOLDERS_OK) })
     expect(a.http.calls[0]!.init?.method).toBe('POST')
     expect(byMethod(a.http.calls, 'getFolderAndItemByPage')).toEqual([
-      { method: 'getFolderAndItemByPage', page: '1', rows: '200', title: 'T103', name: '', serviceObject: '1', regionCode: '990100000000' },
+      {
+        method: 'getFolderAndItemByPage',
+        page: '1',
+        rows: '200',
+        title: 'T103',
+        name: '',
+        serviceObject: '1',
+        regionCode: '990100000000',
+      },
     ])
     a.w.unmount()
     localStorage.clear()
     const b = await openList(BY_ORG, { getFolderAndItemByPage: j(FOLDERS_OK) })
     expect(byMethod(b.http.calls, 'getFolderAndItemByPage')).toEqual([
-      { method: 'getFolderAndItemByPage', page: '1', rows: '200', orgCode: '11990100MB03', name: '', serviceObject: '2', regionCode: '990102000000' },
+      {
+        method: 'getFolderAndItemByPage',
+        page: '1',
+        rows: '200',
+        orgCode: '11990100MB03',
+        name: '',
+        serviceObject: '2',
+        regionCode: '990102000000',
+      },
     ])
   })
 
@@ -123,7 +182,19 @@ describe('item list', () => {
       ['城乡居民养老保险参保登记', false],
     ])
     expect(document.querySelector('[data-bench="item-list"]')).not.toBeNull()
-    expect(addFwHtml([{ columns: { itemList: [{ ID: null, CODE: 'x', NAME: 'n', IS_ONLINE: 1 }, { ID: '', CODE: 'y', NAME: 'm', IS_ONLINE: '0' }] } }, {}])).toEqual([
+    expect(
+      addFwHtml([
+        {
+          columns: {
+            itemList: [
+              { ID: null, CODE: 'x', NAME: 'n', IS_ONLINE: 1 },
+              { ID: '', CODE: 'y', NAME: 'm', IS_ONLINE: '0' },
+            ],
+          },
+        },
+        {},
+      ]),
+    ).toEqual([
       { key: '0-0', id: '', code: 'x', name: 'n', online: true },
       { key: '0-1', id: '', code: 'y', name: 'm', online: false },
     ])
@@ -134,7 +205,10 @@ describe('item list', () => {
     const sent = () => byMethod(http.calls, 'getFolderAndItemByPage').map((f) => [f.name, f.type])
     await chooseKind(w, '行政许可事项')
     await typeSearch(w, '社保', false)
-    expect(sent()).toEqual([['', undefined], ['', 'XK']])
+    expect(sent()).toEqual([
+      ['', undefined],
+      ['', 'XK'],
+    ])
     await typeSearch(w, '社保卡', true)
     await chooseKind(w, '全部事项类型')
     await typeSearch(w, '养老', false)
@@ -151,7 +225,10 @@ describe('item list', () => {
   it('shows whichever answer arrives last', async () => {
     const release: Array<() => void> = []
     let n = 0
-    const answers = [FOLDERS_OK, { pageList: [{ columns: { itemList: [{ ID: 'z', CODE: 'Z', NAME: '后发先至', IS_ONLINE: '0' }] } }] }]
+    const answers = [
+      FOLDERS_OK,
+      { pageList: [{ columns: { itemList: [{ ID: 'z', CODE: 'Z', NAME: '后发先至', IS_ONLINE: '0' }] } }] },
+    ]
     const { w, list } = await openList(BY_THEME, {
       getFolderAndItemByPage: () => {
         const i = n++
@@ -166,7 +243,11 @@ describe('item list', () => {
     expect(list().map((r) => r.text())).toEqual(['后发先至'])
     release[0]!()
     await settle()
-    expect(list().map((r) => r.text())).toEqual(['社会保障卡挂失', '社会保障卡申领', '城乡居民养老保险参保登记'])
+    expect(list().map((r) => r.text())).toEqual([
+      '社会保障卡挂失',
+      '社会保障卡申领',
+      '城乡居民养老保险参保登记',
+    ])
   })
 
   it.each([
@@ -189,10 +270,17 @@ describe('item list', () => {
   })
 
   it('opens an item with its ID, code and name handed over', async () => {
-    const { list } = await openList(BY_THEME, { getFolderAndItemByPage: j(FOLDERS_OK), getItemInfoByItemCode: j({ state: 1 }) })
+    const { list } = await openList(BY_THEME, {
+      getFolderAndItemByPage: j(FOLDERS_OK),
+      getItemInfoByItemCode: j({ state: 1 }),
+    })
     await list()[1]!.trigger('click')
     await settle()
-    expect([localStorage.getItem('subid'), localStorage.getItem('subcode'), localStorage.getItem('subname')]).toEqual(['', 'C2', '社会保障卡申领'])
+    expect([
+      localStorage.getItem('subid'),
+      localStorage.getItem('subcode'),
+      localStorage.getItem('subname'),
+    ]).toEqual(['', 'C2', '社会保障卡申领'])
     expect(windowNames()).toEqual(['myindex', 'banshizhinandet', 'zhinan'])
   })
 })

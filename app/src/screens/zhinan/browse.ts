@@ -48,7 +48,13 @@ export function addFwHtml(folders: Record<string, unknown>[]): ListedItem[] {
       const online = isOne(it.IS_ONLINE)
       const hasId = it.ID !== undefined && it.ID !== null
       if (!online && !hasId) return
-      out.push({ key: `${fi}-${ii}`, id: textOf(it.ID), code: textOf(it.CODE), name: textOf(it.NAME), online })
+      out.push({
+        key: `${fi}-${ii}`,
+        id: textOf(it.ID),
+        code: textOf(it.CODE),
+        name: textOf(it.NAME),
+        online,
+      })
     })
   })
   return out

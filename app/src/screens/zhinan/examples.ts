@@ -43,25 +43,67 @@ export const GUIDE_OK = {
       BASIC_CODE: '000150001000',
     },
   ],
-  window: [{ ADDRESS: 'Velmora市民中心三楼A区', WINDOW_NAM: null, OFFICE_HOUR: '周一至周五 9:00-17:30', PHONE: '0990-86120520' }],
+  window: [
+    {
+      ADDRESS: 'Velmora市民中心三楼A区',
+      WINDOW_NAM: null,
+      OFFICE_HOUR: '周一至周五 9:00-17:30',
+      PHONE: '0990-86120520',
+    },
+  ],
   material: [
     material({}),
     // a blank form but no sample
-    material({ CODE: 'CL0002', NAME: '出生医学证明补发申请表', MUST: 0, BLANK: 'ZN202600003', BLANK_NAME: '补发申请表.doc', SAMPLE: 'error', SAMPLE_NAME: '错误', ORIGINAL: '30', DOCUMENT_FORMAT: '3', PUBLISHER: null }),
+    material({
+      CODE: 'CL0002',
+      NAME: '出生医学证明补发申请表',
+      MUST: 0,
+      BLANK: 'ZN202600003',
+      BLANK_NAME: '补发申请表.doc',
+      SAMPLE: 'error',
+      SAMPLE_NAME: '错误',
+      ORIGINAL: '30',
+      DOCUMENT_FORMAT: '3',
+      PUBLISHER: null,
+    }),
     // no forms, null fields, and names that carry markup
-    material({ CODE: 'CL0003', NAME: '<img src=x onerror="window.__pwned=1">结婚证', MUST: null, BLANK: '', BLANK_NAME: null, SAMPLE: null, SAMPLE_NAME: null, ORIGINAL: null, DOCUMENT_FORMAT: '7', ORIGIN: null, COPY: null, PUBLISHER: '' }),
+    material({
+      CODE: 'CL0003',
+      NAME: '<img src=x onerror="window.__pwned=1">结婚证',
+      MUST: null,
+      BLANK: '',
+      BLANK_NAME: null,
+      SAMPLE: null,
+      SAMPLE_NAME: null,
+      ORIGINAL: null,
+      DOCUMENT_FORMAT: '7',
+      ORIGIN: null,
+      COPY: null,
+      PUBLISHER: '',
+    }),
   ],
-  condition: [{ NAME: '户籍在本市', CONTENT: '<p>夫妻一方<b>户籍</b>在本市</p><script>window.__pwned=1</script>', FILE_NAME: '《条例》' }],
+  condition: [
+    {
+      NAME: '户籍在本市',
+      CONTENT: '<p>夫妻一方<b>户籍</b>在本市</p><script>window.__pwned=1</script>',
+      FILE_NAME: '《条例》',
+    },
+  ],
   charge: [],
   legalbasis: [{ NAME: '《人口与计划生育法》', CONTENT: null, FILE_NAME: null }],
-  consult: [{ TYPE: '2' }, { TYPE: '1', LETTER_ORGAN_NAME: null, LETTER_ADDRESS: '', PHONE_NUMBER: '0990-86100601' }],
+  consult: [
+    { TYPE: '2' },
+    { TYPE: '1', LETTER_ORGAN_NAME: null, LETTER_ADDRESS: '', PHONE_NUMBER: '0990-86100601' },
+  ],
   onlineconduct: [{ ONLINE_ADDRESS: KNOWN_ADDRESS }],
 }
 
 /** A guide with nothing in it but its item. */
 export const GUIDE_BARE = {
   state: 1,
-  ItemInfo: [{ CODE: 'X1', SUB_TYPE: '99', ASSORT: '3', IS_ONLINE: 0, HANDLE_FLOW: null, LAW_TIME: '20个工作日' }],
+  ItemInfo: [
+    { CODE: 'X1', SUB_TYPE: '99', ASSORT: '3', IS_ONLINE: 0, HANDLE_FLOW: null, LAW_TIME: '20个工作日' },
+  ],
   window: [],
   material: [],
   condition: [],
@@ -103,7 +145,11 @@ export const FOLDERS_OK = {
         ],
       },
     },
-    { ID: 'FD2', NAME: '养老保险', columns: { itemList: [{ ID: 'a4', CODE: 'C4', NAME: '城乡居民养老保险参保登记', IS_ONLINE: 0 }] } },
+    {
+      ID: 'FD2',
+      NAME: '养老保险',
+      columns: { itemList: [{ ID: 'a4', CODE: 'C4', NAME: '城乡居民养老保险参保登记', IS_ONLINE: 0 }] },
+    },
   ],
 }
 export const FOLDERS_EMPTY = {}

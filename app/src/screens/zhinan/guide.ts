@@ -43,7 +43,8 @@ const lookup = (table: Record<string, string>, code: unknown): string | undefine
 /** A code through its table; unknown codes show nothing. */
 export const codeText = (table: Record<string, string>, code: unknown): string => lookup(table, code) ?? ''
 /** A code through its table; unknown codes show as they are. */
-export const codeOrValue = (table: Record<string, string>, code: unknown): string => lookup(table, code) ?? textOf(code)
+export const codeOrValue = (table: Record<string, string>, code: unknown): string =>
+  lookup(table, code) ?? textOf(code)
 
 /** 1 as a number or a text. */
 export const isOne = (v: unknown): boolean => v === 1 || v === '1'
@@ -86,7 +87,11 @@ export const canDeclare = (ans: GuideAnswer): boolean => isOne(first(ans.ItemInf
 /** Values the declaration wizard reads as soon as the guide is loaded. */
 export function loadedValues(ans: GuideAnswer): { bjlx: string; orgname: string; phones: string } {
   const info = first(ans.ItemInfo)
-  return { bjlx: textOf(info.ASSORT), orgname: textOf(info.ORG_NAME), phones: textOf(first(ans.window).PHONE) }
+  return {
+    bjlx: textOf(info.ASSORT),
+    orgname: textOf(info.ORG_NAME),
+    phones: textOf(first(ans.window).PHONE),
+  }
 }
 
 export interface DeclareMaterial {
@@ -112,7 +117,8 @@ export function declareBasic(ans: GuideAnswer): { spdw: string; fdsx: string; mx
   }
 }
 
-export const onlineAddress = (ans: GuideAnswer): string => textOf(first(ans.onlineconduct).ONLINE_ADDRESS).trim()
+export const onlineAddress = (ans: GuideAnswer): string =>
+  textOf(first(ans.onlineconduct).ONLINE_ADDRESS).trim()
 
 // ---------------------------------------------------------------------------------------------
 // Detail contents. Names, codes and numbers are escaped; long texts are sanitised.
@@ -136,7 +142,19 @@ const hasForm = (id: string): boolean => id !== '' && id !== 'error'
 export function materialDetail(raw: Rec): string {
   // every null field counts as empty, and a sample name of "错误" too
   const m: Record<string, string> = {}
-  for (const k of ['NAME', 'MUST', 'BLANK', 'BLANK_NAME', 'SAMPLE', 'SAMPLE_NAME', 'ORIGINAL', 'DOCUMENT_FORMAT', 'ORIGIN', 'COPY', 'PUBLISHER']) {
+  for (const k of [
+    'NAME',
+    'MUST',
+    'BLANK',
+    'BLANK_NAME',
+    'SAMPLE',
+    'SAMPLE_NAME',
+    'ORIGINAL',
+    'DOCUMENT_FORMAT',
+    'ORIGIN',
+    'COPY',
+    'PUBLISHER',
+  ]) {
     m[k] = textOf(raw[k])
   }
   if (m.SAMPLE_NAME === '错误') m.SAMPLE_NAME = ''
@@ -183,11 +201,15 @@ export function sectionDetail(s: Section): string {
     return s.entries.map((e) => `<div class="zn-d-entry">${rich(e.STANDARD)}</div>`).join('')
   }
   if (s.name === '法律救济') {
-    const counted = s.entries.filter((e) => present(e.LETTER_ORGAN_NAME) || present(e.LETTER_ADDRESS) || present(e.PHONE_NUMBER))
+    const counted = s.entries.filter(
+      (e) => present(e.LETTER_ORGAN_NAME) || present(e.LETTER_ADDRESS) || present(e.PHONE_NUMBER),
+    )
     if (!counted.length) return '<p class="zn-d-name">无</p>'
     return counted
       .map((e) => {
-        const rows = [`<p class="zn-d-heading"><strong>${escapeHtml(codeText(REMEDY_HEADINGS, e.TYPE))}</strong></p>`]
+        const rows = [
+          `<p class="zn-d-heading"><strong>${escapeHtml(codeText(REMEDY_HEADINGS, e.TYPE))}</strong></p>`,
+        ]
         if (present(e.LETTER_ORGAN_NAME)) rows.push(`<p>部门：${text(e.LETTER_ORGAN_NAME)}</p>`)
         if (present(e.LETTER_ADDRESS)) rows.push(`<p>地址：${text(e.LETTER_ADDRESS)}</p>`)
         if (present(e.PHONE_NUMBER)) rows.push(`<p>电话：${text(e.PHONE_NUMBER)}</p>`)
@@ -199,7 +221,11 @@ export function sectionDetail(s: Section): string {
   const flow = s.name === '办理流程'
   return s.entries
     .map((e) => {
-      const rows = [flow ? `<div class="zn-d-flow">${rich(e.NAME)}</div>` : `<div class="zn-d-name">${text(e.NAME)}</div>`]
+      const rows = [
+        flow
+          ? `<div class="zn-d-flow">${rich(e.NAME)}</div>`
+          : `<div class="zn-d-name">${text(e.NAME)}</div>`,
+      ]
       if (present(e.CONTENT)) rows.push(`<div class="zn-d-content">${rich(e.CONTENT)}</div>`)
       if (present(e.FILE_NAME)) rows.push(`<p class="zn-d-file">${text(e.FILE_NAME)}</p>`)
       return `<div class="zn-d-entry">${rows.join('')}</div>`
@@ -208,7 +234,10 @@ export function sectionDetail(s: Section): string {
 }
 
 /** A form link of a detail body: the document id and the file name it is saved under, or nothing. */
-export function formOfLink(href: string | null, label: string | null): { id: string; name: string } | undefined {
+export function formOfLink(
+  href: string | null,
+  label: string | null,
+): { id: string; name: string } | undefined {
   if (!href) return undefined
   let u: URL
   let base: URL

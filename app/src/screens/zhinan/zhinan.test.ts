@@ -40,7 +40,8 @@ vi.mock('../../common/safeHtml', async (importOriginal) => {
         continue
       }
       for (const a of [...el.attributes]) {
-        if (/^on/i.test(a.name) || (/^(href|src)$/i.test(a.name) && /^\s*javascript:/i.test(a.value))) el.removeAttribute(a.name)
+        if (/^on/i.test(a.name) || (/^(href|src)$/i.test(a.name) && /^\s*javascript:/i.test(a.value)))
+          el.removeAttribute(a.name)
       }
     }
     return body.innerHTML
@@ -62,7 +63,9 @@ async function openGuide(answer: string | (() => string | Response)): Promise<Vu
 }
 const guideWin = (w: VueWrapper) => w.find('[data-window="zhinan"]')
 const tab = async (w: VueWrapper, name: string) => {
-  const t = guideWin(w).findAll('.van-tab').find((x) => x.text() === name)!
+  const t = guideWin(w)
+    .findAll('.van-tab')
+    .find((x) => x.text() === name)!
   await t.trigger('click')
   await settle()
 }
@@ -115,9 +118,13 @@ describe('code tables', () => {
 })
 
 describe('material detail', () => {
-  const links = (m: Rec) => [...html(materialDetail(m)).querySelectorAll('a')].map((a) => formOfLink(a.getAttribute('href'), a.textContent))
+  const links = (m: Rec) =>
+    [...html(materialDetail(m)).querySelectorAll('a')].map((a) =>
+      formOfLink(a.getAttribute('href'), a.textContent),
+    )
   const row = (m: Rec, label: string) =>
-    [...html(materialDetail(m)).querySelectorAll('.zn-d-row')].find((r) => r.querySelector('.zn-d-label')?.textContent === label)
+    [...html(materialDetail(m)).querySelectorAll('.zn-d-row')]
+      .find((r) => r.querySelector('.zn-d-label')?.textContent === label)
       ?.querySelector('.zn-d-value')?.textContent
 
   it('links the blank and the sample form by document id and file name', () => {
@@ -128,7 +135,11 @@ describe('material detail', () => {
   })
 
   it.each([
-    ['"error" sample', { BLANK: 'B1', BLANK_NAME: '表.pdf', SAMPLE: 'error', SAMPLE_NAME: '错误' }, ['空白表格']],
+    [
+      '"error" sample',
+      { BLANK: 'B1', BLANK_NAME: '表.pdf', SAMPLE: 'error', SAMPLE_NAME: '错误' },
+      ['空白表格'],
+    ],
     ['empty blank', { BLANK: '', SAMPLE: 'S1', SAMPLE_NAME: '例.pdf' }, ['示例表格']],
     ['null forms', { BLANK: null, SAMPLE: null }, []],
     ['"error" both', { BLANK: 'error', SAMPLE: 'error' }, []],
@@ -163,10 +174,15 @@ describe('material detail', () => {
     const d = html(materialDetail(GUIDE_OK.material[2]!))
     expect(d.querySelector('img')).toBeNull()
     expect(d.querySelector('.zn-d-title')!.textContent).toBe('<img src=x onerror="window.__pwned=1">结婚证')
-    const hostile = html(materialDetail({ NAME: 'x', BLANK: '1&doc_id=2" onclick="x', BLANK_NAME: '"><b>n</b>' }))
+    const hostile = html(
+      materialDetail({ NAME: 'x', BLANK: '1&doc_id=2" onclick="x', BLANK_NAME: '"><b>n</b>' }),
+    )
     const a = hostile.querySelector('a')!
     expect(a.getAttribute('onclick')).toBeNull()
-    expect(formOfLink(a.getAttribute('href'), a.textContent)).toEqual({ id: '1&doc_id=2" onclick="x', name: '"><b>n</b>' })
+    expect(formOfLink(a.getAttribute('href'), a.textContent)).toEqual({
+      id: '1&doc_id=2" onclick="x',
+      name: '"><b>n</b>',
+    })
   })
 })
 
@@ -184,9 +200,17 @@ describe('section details', () => {
   })
 
   it.each([
-    ['one without contact fields and one of TYPE 1 with a telephone', GUIDE_OK.consult, '行政复议电话：0990-86100601'],
+    [
+      'one without contact fields and one of TYPE 1 with a telephone',
+      GUIDE_OK.consult,
+      '行政复议电话：0990-86100601',
+    ],
     ['two without contact fields', [{ TYPE: '1' }, { TYPE: '2', PHONE_NUMBER: null }], '无'],
-    ['a full entry of an unknown kind', [{ TYPE: '9', LETTER_ORGAN_NAME: '复议办', LETTER_ADDRESS: '政务路1号', PHONE_NUMBER: '123' }], '部门：复议办地址：政务路1号电话：123'],
+    [
+      'a full entry of an unknown kind',
+      [{ TYPE: '9', LETTER_ORGAN_NAME: '复议办', LETTER_ADDRESS: '政务路1号', PHONE_NUMBER: '123' }],
+      '部门：复议办地址：政务路1号电话：123',
+    ],
   ])('legal remedies: %s', (_w, consult, text) => {
     expect(html(detail({ ...GUIDE_OK, consult }, '法律救济')).textContent).toBe(text)
   })
@@ -200,11 +224,18 @@ describe('section details', () => {
     const flow = html(detail(GUIDE_OK, '办理流程'))
     expect(flow.querySelector('strong')?.textContent).toBe('申请')
     expect(flow.querySelector('img')?.getAttribute('onerror')).toBeNull()
-    const named = html(detail({ ...GUIDE_OK, legalbasis: [{ NAME: '<i>法</i>', CONTENT: null, FILE_NAME: null }] }, '设定依据'))
+    const named = html(
+      detail(
+        { ...GUIDE_OK, legalbasis: [{ NAME: '<i>法</i>', CONTENT: null, FILE_NAME: null }] },
+        '设定依据',
+      ),
+    )
     expect(named.querySelector('i')).toBeNull()
     expect(named.textContent).toBe('<i>法</i>')
     const sanitised = vi.mocked(sanitizeHtml).mock.calls.map((c) => c[0])
-    expect(sanitised).toEqual(expect.arrayContaining([GUIDE_OK.condition[0]!.CONTENT, GUIDE_OK.ItemInfo[0]!.HANDLE_FLOW]))
+    expect(sanitised).toEqual(
+      expect.arrayContaining([GUIDE_OK.condition[0]!.CONTENT, GUIDE_OK.ItemInfo[0]!.HANDLE_FLOW]),
+    )
     expect(sanitised).not.toContain('<i>法</i>')
   })
 })
@@ -212,9 +243,18 @@ describe('section details', () => {
 describe('declaration records', () => {
   it('carries the materials with MUST unchanged and the number part of the legal time limit', () => {
     expect(declareMaterials(GUIDE_OK).map((m) => m.mustUpload)).toEqual(['1', 0, null])
-    expect(declareMaterials(GUIDE_OK)[0]).toEqual({ fileid: 'CL0001', filename: '生育登记表', mustUpload: '1' })
+    expect(declareMaterials(GUIDE_OK)[0]).toEqual({
+      fileid: 'CL0001',
+      filename: '生育登记表',
+      mustUpload: '1',
+    })
     expect(declareMaterials(GUIDE_BARE)).toEqual([])
-    expect(declareBasic(GUIDE_OK)).toEqual({ spdw: 'Velmora市卫生健康委员会', fdsx: '20', mxdx: '1', code: '000150001000' })
+    expect(declareBasic(GUIDE_OK)).toEqual({
+      spdw: 'Velmora市卫生健康委员会',
+      fdsx: '20',
+      mxdx: '1',
+      code: '000150001000',
+    })
     expect(declareBasic(GUIDE_BARE).fdsx).toBe('20')
   })
 })
@@ -231,7 +271,17 @@ describe('form links', () => {
   })
 
   it('saves every file name from the service as one plain file in download/', () => {
-    for (const name of [...naughtyStrings, '../../etc/passwd', '..\\..\\boot.ini', '/abs/x.pdf', '.', '..', '', null, 'a\u0000b.doc']) {
+    for (const name of [
+      ...naughtyStrings,
+      '../../etc/passwd',
+      '..\\..\\boot.ini',
+      '/abs/x.pdf',
+      '.',
+      '..',
+      '',
+      null,
+      'a\u0000b.doc',
+    ]) {
       const path = savePathOf(name)
       expect(path.startsWith('download/'), String(name)).toBe(true)
       const file = path.slice('download/'.length)
@@ -239,7 +289,9 @@ describe('form links', () => {
       expect(['', '.', '..']).not.toContain(file)
     }
     expect(savePathOf('生育登记表.pdf')).toBe('download/生育登记表.pdf')
-    expect(savePathOf('章程范本/有限责任公司章程（参考格式）.doc')).toBe('download/有限责任公司章程（参考格式）.doc')
+    expect(savePathOf('章程范本/有限责任公司章程（参考格式）.doc')).toBe(
+      'download/有限责任公司章程（参考格式）.doc',
+    )
   })
 })
 
@@ -249,10 +301,15 @@ describe('guide window', () => {
     const call = (globalThis.fetch as ReturnType<typeof vi.fn>).mock.calls[0]![0] as string
     const u = new URL(call)
     expect(u.pathname).toMatch(/\/wechatapp\/wsguideapp\.do$/)
-    expect(Object.fromEntries(u.searchParams)).toEqual({ method: 'getItemInfoByItemCode', itemCode: '11990100MB05FW0001' })
+    expect(Object.fromEntries(u.searchParams)).toEqual({
+      method: 'getItemInfoByItemCode',
+      itemCode: '11990100MB05FW0001',
+    })
     const g = guideWin(w)
     expect(g.find('.zn-title').text()).toBe('生育登记')
-    const rows = Object.fromEntries(g.findAll('.zn-row').map((r) => [r.find('.van-cell__title').text(), r.find('.van-cell__value').text()]))
+    const rows = Object.fromEntries(
+      g.findAll('.zn-row').map((r) => [r.find('.van-cell__title').text(), r.find('.van-cell__value').text()]),
+    )
     expect(rows).toMatchObject({
       事项类型: '公共服务',
       办件类型: '即办件',
@@ -282,7 +339,11 @@ describe('guide window', () => {
     const w = await openGuide(JSON.stringify(GUIDE_OK))
     await tab(w, '办理材料')
     const rows = guideWin(w).findAll('.zn-material')
-    expect(rows.map((r) => r.text())).toEqual(['生育登记表', '出生医学证明补发申请表', '<img src=x onerror="window.__pwned=1">结婚证'])
+    expect(rows.map((r) => r.text())).toEqual([
+      '生育登记表',
+      '出生医学证明补发申请表',
+      '<img src=x onerror="window.__pwned=1">结婚证',
+    ])
     await rows[1]!.trigger('click')
     await settle()
     expect(localStorage.getItem('dname')).toBe('办理材料')
@@ -309,7 +370,10 @@ describe('guide window', () => {
   })
 
   it('shows a stored detail through the sanitiser even when it was not built by the guide', async () => {
-    localStorage.setItem('id', '<p>ok</p><img src=x onerror="window.__pwned=1"><a href="javascript:alert(1)">x</a>')
+    localStorage.setItem(
+      'id',
+      '<p>ok</p><img src=x onerror="window.__pwned=1"><a href="javascript:alert(1)">x</a>',
+    )
     const w = await mountHost('test/root')
     await open('zhinandet', 'zhinan/zhinandet')
     const body = w.find('[data-window="zhinandet"] .zd-body')
@@ -323,7 +387,9 @@ describe('guide window', () => {
     const alert = vi.fn((_o: { msg: string; buttons?: string[] }) => new Promise<void>((r) => (answered = r)))
     devices.dialogs = { ...devices.dialogs, alert }
     const w = await openGuide(JSON.stringify(GUIDE_REFUSED))
-    expect(alert).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', msg: CONSTANT.SELECT_ERROR, buttons: ['确定'] }))
+    expect(alert).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '提示', msg: CONSTANT.SELECT_ERROR, buttons: ['确定'] }),
+    )
     expect(windowNames()).toEqual(['myindex', 'zhinan'])
     answered()
     await settle()
@@ -352,7 +418,11 @@ describe('declaring online', () => {
   it.each([
     ['a known address', KNOWN_ADDRESS, 'wizard'],
     ['the main site', config.addressMap[0], 'wizard'],
-    ['the known address in capitals', KNOWN_ADDRESS.replace('/kardo/online/baseinfo', '/KARDO/online/baseinfo'), 'browser'],
+    [
+      'the known address in capitals',
+      KNOWN_ADDRESS.replace('/kardo/online/baseinfo', '/KARDO/online/baseinfo'),
+      'browser',
+    ],
     ['the known address with an extra slash', `${KNOWN_ADDRESS}/`, 'browser'],
     ['another port', KNOWN_ADDRESS.replace(`:${other.port}`, `:${Number(other.port) + 1}`), 'browser'],
     ['another system', 'https://zwfw.example.gov.cn/apply?item=1', 'browser'],
@@ -368,7 +438,9 @@ describe('declaring online', () => {
     await guideWin(w).find('.zn-declare button').trigger('click')
     await settle()
     expect(JSON.parse(localStorage.getItem('declareMaterial')!)).toHaveLength(3)
-    expect(JSON.parse(localStorage.getItem('declareBasic')!)).toMatchObject({ spdw: 'Velmora市卫生健康委员会' })
+    expect(JSON.parse(localStorage.getItem('declareBasic')!)).toMatchObject({
+      spdw: 'Velmora市卫生健康委员会',
+    })
     if (where === 'wizard') {
       expect(windowNames()).toEqual(['myindex', 'zhinan', 'name123'])
       expect(hostState.windows[2]!.page).toBe('apply/applyMain/applyMain')

@@ -81,10 +81,14 @@ describe('guide window', () => {
       '联系方式',
       '大厅布局',
     ])
-    expect(inGuide('[data-pane="overview"] img').attributes('src')).toBe(`${SERVICEURL}wechatapp/wsapp/pic/centre_intro.svg`)
+    expect(inGuide('[data-pane="overview"] img').attributes('src')).toBe(
+      `${SERVICEURL}wechatapp/wsapp/pic/centre_intro.svg`,
+    )
     expect(inGuide('[data-pane="overview"] .formatted-content').text()).toContain('进驻42个部门和单位')
 
-    expect(inGuide('[data-pane="contact"] img').attributes('src')).toBe(`${SERVICEURL}wechatapp/wsapp/pic/centre_location.svg`)
+    expect(inGuide('[data-pane="contact"] img').attributes('src')).toBe(
+      `${SERVICEURL}wechatapp/wsapp/pic/centre_location.svg`,
+    )
     const row = (name: string) => inGuide(`[data-row="${name}"] .van-cell__label`).text()
     expect(row('联系方式')).toBe('0990-8812345')
     expect(row('地理位置')).toBe('Velmora市澜江区市民大道88号')
@@ -188,7 +192,9 @@ describe('floor view', () => {
     startHost('test/home')
     wrapper = mount(HostRoot, { props: { browser: false } })
     openWin('sdyj', 'zhongxin/zhongxindet')
-    await vi.waitFor(() => expect(wrapper!.find('[data-window="sdyj"] .van-nav-bar__title').exists()).toBe(true))
+    await vi.waitFor(() =>
+      expect(wrapper!.find('[data-window="sdyj"] .van-nav-bar__title').exists()).toBe(true),
+    )
     await flushPromises()
     return wrapper
   }
@@ -206,7 +212,8 @@ describe('floor view', () => {
     expect(w.find('[data-window="sdyj"] .van-nav-bar__title').text()).toBe(title)
     const imgs = w.findAll('[data-window="sdyj"] img.floor-plan')
     expect(imgs.map((i) => i.attributes('data-plan'))).toEqual(plans)
-    for (const i of imgs) expect(i.attributes('src')).toMatch(new RegExp(`floor/${i.attributes('data-plan')}\\.svg$`))
+    for (const i of imgs)
+      expect(i.attributes('src')).toMatch(new RegExp(`floor/${i.attributes('data-plan')}\\.svg$`))
     // Only the second half is pulled up onto the first.
     expect(imgs.map((i) => i.classes('floor-plan--joined'))).toEqual(plans.map((_, k) => k > 0))
   })

@@ -6,9 +6,7 @@ export interface DownloadOptions {
 
 /** state 0: running with percent; 1: finished, saved at savePath; 2: failed. */
 export type DownloadStatus =
-  | { state: 0; percent: number }
-  | { state: 1; percent: 100; savePath: string }
-  | { state: 2; message: string }
+  { state: 0; percent: number } | { state: 1; percent: 100; savePath: string } | { state: 2; message: string }
 
 export interface DownloaderDevice {
   download(opts: DownloadOptions, onStatus: (s: DownloadStatus) => void): void

@@ -1,5 +1,9 @@
 /** Width and height after scaling down to at most `maxWidth`; never scales up. */
-export function scaledSize(width: number, height: number, maxWidth?: number): { width: number; height: number } {
+export function scaledSize(
+  width: number,
+  height: number,
+  maxWidth?: number,
+): { width: number; height: number } {
   if (!maxWidth || maxWidth <= 0 || width <= maxWidth) return { width, height }
   return { width: maxWidth, height: Math.max(1, Math.round((height * maxWidth) / width)) }
 }

@@ -16,14 +16,16 @@ const uploader: Uploader = {
       const body = await scalePicture(file, opts.maxWidth, opts.quality)
       const form = new FormData()
       for (const [k, v] of Object.entries(opts.fields ?? {})) form.append(k, v)
-      const name = (opts.filePath.split('/').pop() || 'picture').replace(/\.\w+$/, '') + (body !== file ? '.jpg' : '')
+      const name =
+        (opts.filePath.split('/').pop() || 'picture').replace(/\.\w+$/, '') + (body !== file ? '.jpg' : '')
       form.append(opts.fieldName, body, body !== file ? name : opts.filePath.split('/').pop() || name)
       return await new Promise<Final>((resolve) => {
         const xhr = new XMLHttpRequest()
         xhr.open('POST', opts.url)
         xhr.timeout = opts.timeout ?? 100000
         xhr.upload.onprogress = (e) => {
-          if (e.lengthComputable) report({ state: 'uploading', percent: Math.round((e.loaded / e.total) * 100) })
+          if (e.lengthComputable)
+            report({ state: 'uploading', percent: Math.round((e.loaded / e.total) * 100) })
         }
         xhr.onload = () =>
           resolve(
@@ -43,7 +45,8 @@ const uploader: Uploader = {
 
 export const webUploader: UploaderDevice = {
   async create() {
-    if (typeof XMLHttpRequest === 'undefined' || typeof FormData === 'undefined') return { ok: false, reason: 'unavailable' }
+    if (typeof XMLHttpRequest === 'undefined' || typeof FormData === 'undefined')
+      return { ok: false, reason: 'unavailable' }
     return { ok: true, uploader }
   },
 }
