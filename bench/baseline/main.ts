@@ -1,6 +1,7 @@
 import { createApp, defineComponent, h, ref } from 'vue'
 import { Cell, CellGroup, Grid, GridItem, NavBar, Swipe, SwipeItem, Tabbar, TabbarItem } from 'vant'
 import 'vant/lib/index.css'
+import { scalePicture } from '../../app/src/host/devices/uploader/scale'
 
 // The bare page the app's first view is measured against: a header, a tab bar and, with ?tiles,
 // the same tiles drawn from the same two answers, with nothing else around them.
@@ -79,14 +80,12 @@ const Page = defineComponent(() => {
               Array.from({ length: Math.ceil(high.value.length / 4) }, (_, g) =>
                 h(SwipeItem, () =>
                   h(Grid, { columnNum: 2 }, () =>
-                    high.value
-                      .slice(g * 4, g * 4 + 4)
-                      .map((x) =>
-                        h(GridItem, {
-                          icon: `${appOrigin}/newImg/${x.imgurl ?? ''}.svg`,
-                          text: x.item_name ?? '',
-                        }),
-                      ),
+                    high.value.slice(g * 4, g * 4 + 4).map((x) =>
+                      h(GridItem, {
+                        icon: `${appOrigin}/newImg/${x.imgurl ?? ''}.svg`,
+                        text: x.item_name ?? '',
+                      }),
+                    ),
                   ),
                 ),
               ),
@@ -104,4 +103,38 @@ const Page = defineComponent(() => {
     ])
 })
 
-createApp(listOrg ? ListPage : Page).mount('#app')
+if (params.has('scale')) void scaleRun()
+else createApp(listOrg ? ListPage : Page).mount('#app')
+
+/** The uploader's picture scaling on a 4000 × 3000 photo, against a bare canvas redraw of the same photo. */
+async function scaleRun(): Promise<void> {
+  const big = document.createElement('canvas')
+  big.width = 4000
+  big.height = 3000
+  const g = big.getContext('2d')!
+  const grad = g.createLinearGradient(0, 0, 4000, 3000)
+  grad.addColorStop(0, '#1f6fd1')
+  grad.addColorStop(1, '#ffd24d')
+  g.fillStyle = grad
+  g.fillRect(0, 0, 4000, 3000)
+  const photo = await new Promise<Blob>((r) => big.toBlob((b) => r(b!), 'image/jpeg', 0.9))
+  const t0 = performance.now()
+  const out = await scalePicture(photo, 640)
+  const app = performance.now() - t0
+  const bmp = await createImageBitmap(out)
+  const t1 = performance.now()
+  const src = await createImageBitmap(photo)
+  const c = document.createElement('canvas')
+  c.width = 640
+  c.height = 480
+  c.getContext('2d')!.drawImage(src, 0, 0, 640, 480)
+  await new Promise<Blob | null>((r) => c.toBlob(r, 'image/jpeg', 0.85))
+  const bare = performance.now() - t1
+  ;(window as unknown as { __scale: unknown }).__scale = {
+    app,
+    bare,
+    width: bmp.width,
+    height: bmp.height,
+    bytes: out.size,
+  }
+}
