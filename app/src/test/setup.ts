@@ -1,5 +1,5 @@
 import { enableAutoUnmount } from '@vue/test-utils'
-import { afterEach, vi } from 'vitest'
+import { afterAll, afterEach, vi } from 'vitest'
 import { devices } from '../host/devices'
 import { resetHost } from '../host/host'
 
@@ -16,3 +16,6 @@ afterEach(() => {
 
 // Registered last so it runs first: no page of an earlier test stays mounted on the shared host state.
 enableAutoUnmount(afterEach)
+
+// Some controls measure themselves once more 100 ms after mounting; let those timers run while the page still exists.
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 150)))
