@@ -117,8 +117,8 @@ export function declareBasic(ans: GuideAnswer): { spdw: string; fdsx: string; mx
   }
 }
 
-export const onlineAddress = (ans: GuideAnswer): string =>
-  textOf(first(ans.onlineconduct).ONLINE_ADDRESS).trim()
+/** As sent: the known addresses are matched by exact text, so a stray space already makes it another. */
+export const onlineAddress = (ans: GuideAnswer): string => textOf(first(ans.onlineconduct).ONLINE_ADDRESS)
 
 // ---------------------------------------------------------------------------------------------
 // Detail contents. Names, codes and numbers are escaped; long texts are sanitised.

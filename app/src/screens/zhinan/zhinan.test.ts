@@ -424,12 +424,14 @@ describe('declaring online', () => {
       'browser',
     ],
     ['the known address with an extra slash', `${KNOWN_ADDRESS}/`, 'browser'],
+    ['the known address with a space around it', ` ${KNOWN_ADDRESS} `, 'browser'],
     ['another port', KNOWN_ADDRESS.replace(`:${other.port}`, `:${Number(other.port) + 1}`), 'browser'],
     ['another system', 'https://zwfw.example.gov.cn/apply?item=1', 'browser'],
     ['an address without scheme', 'www.velmora.gov.cn/gzf/apply', '该事项的网上申报地址无效，无法打开'],
     ['a script address', 'javascript:alert(1)', '该事项的网上申报地址无效，无法打开'],
     ['a file address', 'file:///etc/passwd', '该事项的网上申报地址无效，无法打开'],
     ['no address', null, '该事项暂未提供网上申报地址'],
+    ['a blank address', '   ', '该事项暂未提供网上申报地址'],
   ])('with %s goes to the %s', async (_w, address, where) => {
     const seen = recordAlerts()
     const openUrl = vi.fn(async () => ({ ok: true as const }))
