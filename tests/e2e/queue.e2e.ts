@@ -66,7 +66,7 @@ async function chooseSlot(
   await win.locator('[data-test="day"]').nth(dayIndex).click()
   const row = win.locator('[data-test="slot"]', { hasText: slot })
   // Each slot shows its free places.
-  await expect(row).toHaveText(new RegExp(`^${slot}\\(\\d+\\)$`))
+  await expect(row).toHaveText(new RegExp(`^${slot} \\(\\d+\\)$`))
   await row.click()
 }
 
@@ -211,7 +211,7 @@ test('a booking refused because the slot is full lands on "我的预约"', async
   await signIn(page, 'person')
   await chooseSlot(page, '市公安局', '居民身份证换领', 1, '11:30-12:00')
   await expect(topWindow(page).locator('[data-test="slot"]', { hasText: '11:30-12:00' })).toHaveText(
-    '11:30-12:00(0)',
+    '11:30-12:00 (0)',
   )
   await book(page)
   await expect(appDialog(page)).toContainText('该时间段预约已满，请选择其他时间段')

@@ -135,11 +135,11 @@ describe('day and time', () => {
       ['GA01', '2027-01-04'],
     ])
     expect(texts(w, 'yuyuetime', '[data-test="slot"] .van-cell__title')).toEqual([
-      '09:00-09:30(3)',
-      '09:30-10:00(0)',
+      '09:00-09:30 (3)',
+      '09:30-10:00 (0)',
     ])
     // A full slot is still chosen; the service decides.
-    await tap(w, 'yuyuetime', '[data-test="slot"]', '09:30-10:00(0)')
+    await tap(w, 'yuyuetime', '[data-test="slot"]', '09:30-10:00 (0)')
     expect(inWin(w, 'yuyuetime', '.van-radio__icon--checked')).toHaveLength(1)
   })
 
@@ -148,9 +148,9 @@ describe('day and time', () => {
     await tap(w, 'yuyuetime', '.van-tabbar-item', '我要预约')
     expect(dialogText(w)).toBe('请选择时间段')
     await closeDialog(w)
-    await tap(w, 'yuyuetime', '[data-test="slot"]', '09:00-09:30(3)')
+    await tap(w, 'yuyuetime', '[data-test="slot"]', '09:00-09:30 (3)')
     await tap(w, 'yuyuetime', '[data-test="day"]', '2027-01-05 星期二')
-    expect(texts(w, 'yuyuetime', '[data-test="slot"] .van-cell__title')).toEqual(['14:00-14:30(7)'])
+    expect(texts(w, 'yuyuetime', '[data-test="slot"] .van-cell__title')).toEqual(['14:00-14:30 (7)'])
     await tap(w, 'yuyuetime', '.van-tabbar-item', '我要预约')
     expect(dialogText(w)).toBe('请选择时间段')
     expect(svc.of('getYyfw')).toHaveLength(0)
@@ -174,7 +174,7 @@ describe('day and time', () => {
     await tap(w, 'yuyuetime', '[data-test="day"]', '2027-01-10 星期天')
     release()
     await settle()
-    expect(texts(w, 'yuyuetime', '[data-test="slot"] .van-cell__title')).toEqual(['14:00-14:30(7)'])
+    expect(texts(w, 'yuyuetime', '[data-test="slot"] .van-cell__title')).toEqual(['14:00-14:30 (7)'])
   })
 
   it('with no days leaves both columns empty and still asks the slots for an empty day', async () => {
@@ -222,7 +222,7 @@ describe('booking', () => {
     ],
   ])('by %s sends the acting identity, with the names encoded', async (_w, user, [id, mobile, name, ent]) => {
     const { w, svc } = await toTimeWindow({ getYyfw: ex.BOOKED }, user)
-    await tap(w, 'yuyuetime', '[data-test="slot"]', '09:00-09:30(3)')
+    await tap(w, 'yuyuetime', '[data-test="slot"]', '09:00-09:30 (3)')
     await tap(w, 'yuyuetime', '.van-tabbar-item', '我要预约')
     const p = svc.of('getYyfw')[0]!.params
     expect(Object.fromEntries([...p].filter(([k]) => k !== 'callback'))).toEqual({
@@ -241,7 +241,7 @@ describe('booking', () => {
 
   it('accepted: shows the message with "确定", then the item list reloads and the time window closes', async () => {
     const { w, svc, alerts } = await toTimeWindow({ getYyfw: ex.BOOKED })
-    await tap(w, 'yuyuetime', '[data-test="slot"]', '09:00-09:30(3)')
+    await tap(w, 'yuyuetime', '[data-test="slot"]', '09:00-09:30 (3)')
     await tap(w, 'yuyuetime', '.van-tabbar-item', '我要预约')
     expect(alerts).toEqual([{ title: '提示', msg: ex.BOOKED.Msg, buttons: ['确定'] }])
     expect(windowNames()).toEqual(['myindex', 'bgyy', 'yuyuedet'])
@@ -250,7 +250,7 @@ describe('booking', () => {
 
   it('refused: the message closes onto "我的预约" freshly loaded, with the item list gone', async () => {
     const { w, svc } = await toTimeWindow({ getYyfw: ex.BOOK_FULL, getMYyList: ex.APPOINTMENTS })
-    await tap(w, 'yuyuetime', '[data-test="slot"]', '09:30-10:00(0)')
+    await tap(w, 'yuyuetime', '[data-test="slot"]', '09:30-10:00 (0)')
     await tap(w, 'yuyuetime', '.van-tabbar-item', '我要预约')
     expect(dialogText(w)).toBe(ex.BOOK_FULL.Msg)
     await closeDialog(w)
@@ -265,7 +265,7 @@ describe('booking', () => {
     ['lost', new Error('offline'), null, CONSTANT.TEXT_AJAX_NETWORK_ERROR],
   ])('an answer that is %s leaves the choice for another try', async (_w, reply, dialog, alert) => {
     const { w, alerts } = await toTimeWindow({ getYyfw: reply })
-    await tap(w, 'yuyuetime', '[data-test="slot"]', '09:00-09:30(3)')
+    await tap(w, 'yuyuetime', '[data-test="slot"]', '09:00-09:30 (3)')
     await tap(w, 'yuyuetime', '.van-tabbar-item', '我要预约')
     if (dialog) {
       expect(dialogText(w)).toBe(dialog)
