@@ -1,6 +1,5 @@
 export { useContext } from './context'
 export { startHost, pressBack, hostState, resetHost, findContext, ROOT_WINDOW } from './host'
-export { hasPage, preloadPage } from './pages'
 export { devices } from './devices'
 export { store } from './store'
 export type { Context, Rect, OpenWinOptions, FrameOptions, GroupPage, BackKeyHandler } from './types'

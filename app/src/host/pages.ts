@@ -22,10 +22,6 @@ export function pageKey(page: string): string {
   return `../screens/${page.replace(/^\/+/, '').replace(/\.vue$/, '')}.vue`
 }
 
-export function hasPage(page: string): boolean {
-  return pageKey(page) in loaders || pageKey(page) in eager
-}
-
 export function resolvePage(page: string): Component {
   const key = pageKey(page)
   const hit = cache.get(key) ?? eager[key]?.default
@@ -36,13 +32,6 @@ export function resolvePage(page: string): Component {
     : MissingPage
   cache.set(key, comp)
   return comp
-}
-
-/** Loads a page's code ahead of opening it (used to warm the first view). */
-export function preloadPage(page: string): Promise<unknown> {
-  if (pageKey(page) in eager) return Promise.resolve()
-  const loader = loaders[pageKey(page)]
-  return loader ? loader() : Promise.resolve()
 }
 
 export function isOutsideAddress(pageOrUrl: string): boolean {
