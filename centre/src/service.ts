@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db'
 import type { Settings } from './settings'
 
@@ -75,4 +75,23 @@ export function paramsOf(req: FastifyRequest): Params {
   add(req.query)
   add(req.body)
   return out
+}
+
+/**
+ * An HTML page that only the app may frame: `policy` is its Content-Security-Policy without
+ * frame-ancestors, which comes from the app's origins.
+ */
+export function sendFramablePage(
+  reply: FastifyReply,
+  deps: Deps,
+  html: string,
+  policy: string,
+): FastifyReply {
+  const ancestors = deps.settings.appOrigins.join(' ') || "'none'"
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('Content-Security-Policy', `${policy}; frame-ancestors ${ancestors}`)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Referrer-Policy', 'no-referrer')
+    .send(html)
 }

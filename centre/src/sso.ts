@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { verifyPassword } from './passwords'
-import { paramsOf, type Deps } from './service'
+import { paramsOf, sendFramablePage, type Deps } from './service'
 
 /** The sign-on service's pages, shown inside the app. */
 
@@ -77,17 +77,12 @@ ${opts.error ? `<p class="err" role="alert">${esc(opts.error)}</p>` : ''}
 }
 
 function send(reply: FastifyReply, deps: Deps, html: string): FastifyReply {
-  const ancestors = deps.settings.appOrigins.join(' ') || "'none'"
-  return reply
-    .type('text/html; charset=utf-8')
-    .header(
-      'Content-Security-Policy',
-      `default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors ${ancestors}`,
-    )
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Referrer-Policy', 'no-referrer')
-    .header('Cache-Control', 'no-store')
-    .send(html)
+  return sendFramablePage(
+    reply.header('Cache-Control', 'no-store'),
+    deps,
+    html,
+    "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; form-action 'self'; base-uri 'none'",
+  )
 }
 
 const WINDOW_MS = 15 * 60 * 1000

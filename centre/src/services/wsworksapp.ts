@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { defineService, ok, ServiceError, type Deps } from '../service'
+import { defineService, ok, sendFramablePage, ServiceError, type Deps } from '../service'
 
 interface BtnRow {
   title: string
@@ -88,16 +88,12 @@ function institutionPage(centre: CentreRow, units: UnitRow[]): string {
 }
 
 function sendHtml(reply: FastifyReply, deps: Deps, html: string): FastifyReply {
-  const ancestors = deps.settings.appOrigins.join(' ') || "'none'"
-  return reply
-    .type('text/html; charset=utf-8')
-    .header(
-      'Content-Security-Policy',
-      `default-src 'none'; style-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors ${ancestors}`,
-    )
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Referrer-Policy', 'no-referrer')
-    .send(html)
+  return sendFramablePage(
+    reply,
+    deps,
+    html,
+    "default-src 'none'; style-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'",
+  )
 }
 
 function routes(app: FastifyInstance, deps: Deps): void {
