@@ -1,4 +1,7 @@
+import fastifyStatic from '@fastify/static'
 import { chromium, type Browser, type Page } from '@playwright/test'
+import { execSync } from 'node:child_process'
+import Fastify from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -73,4 +76,18 @@ export async function benchStack() {
       rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+let baselineBuilt = false
+
+/** The bare baseline page (bench/baseline), built once per run and served on its own port. */
+export async function baselineServer(): Promise<{ url: string; close: () => Promise<void> }> {
+  if (!baselineBuilt) {
+    execSync('npx vite build --config bench/baseline/vite.config.ts', { stdio: 'inherit' })
+    baselineBuilt = true
+  }
+  const app = Fastify()
+  await app.register(fastifyStatic, { root: join(import.meta.dirname, 'baseline', 'dist') })
+  await app.listen({ port: BENCH_BASE + 4, host: '127.0.0.1' })
+  return { url: `http://localhost:${BENCH_BASE + 4}`, close: () => app.close() }
 }

@@ -1,21 +1,14 @@
-import fastifyStatic from '@fastify/static'
-import { execSync } from 'node:child_process'
-import Fastify from 'fastify'
-import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { BenchRow } from './run'
-import { BENCH_BASE, benchStack, launch, median, phonePage, timeToSelector } from './browser'
+import { baselineServer, BENCH_BASE, benchStack, launch, median, phonePage, timeToSelector } from './browser'
 import { PERSON } from '../centre/src/seed/01-accounts'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5
 
 /** The first view for a signed-on user, against a bare Vue + Vant page drawing the same pieces. */
 export default async function run(): Promise<BenchRow[]> {
-  execSync('npx vite build --config bench/baseline/vite.config.ts', { stdio: 'inherit' })
   const stack = await benchStack()
-  const base = Fastify()
-  await base.register(fastifyStatic, { root: join(import.meta.dirname, 'baseline', 'dist') })
-  await base.listen({ port: BENCH_BASE + 4, host: '127.0.0.1' })
+  const base = await baselineServer()
   const browser = await launch()
   const service = `http://localhost:${BENCH_BASE + 1}/wechatapp`
   const rows: BenchRow[] = []
@@ -37,7 +30,7 @@ export default async function run(): Promise<BenchRow[]> {
       const page = await phonePage(browser)
       const ms = await timeToSelector(
         page,
-        `http://localhost:${BENCH_BASE + 4}/?host=${encodeURIComponent(service)}&app=${encodeURIComponent(stack.appUrl)}${query}`,
+        `${base.url}/?host=${encodeURIComponent(service)}&app=${encodeURIComponent(stack.appUrl)}${query}`,
         selector,
       )
       await page.context().close()

@@ -1,9 +1,5 @@
-import fastifyStatic from '@fastify/static'
-import { execSync } from 'node:child_process'
-import Fastify from 'fastify'
-import { join } from 'node:path'
 import type { BenchRow } from './run'
-import { BENCH_BASE, benchStack, launch, median, phonePage } from './browser'
+import { baselineServer, BENCH_BASE, benchStack, launch, median, phonePage } from './browser'
 import { PERSON } from '../centre/src/seed/01-accounts'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5
@@ -12,11 +8,8 @@ const ORG = '11990100MB01'
 
 /** Guide browsing: the item list of the largest department, from opening its window to the list drawn. */
 export default async function run(): Promise<BenchRow[]> {
-  execSync('npx vite build --config bench/baseline/vite.config.ts', { stdio: 'inherit' })
   const stack = await benchStack()
-  const base = Fastify()
-  await base.register(fastifyStatic, { root: join(import.meta.dirname, 'baseline', 'dist') })
-  await base.listen({ port: BENCH_BASE + 4, host: '127.0.0.1' })
+  const base = await baselineServer()
   const browser = await launch()
   const service = `http://localhost:${BENCH_BASE + 1}/wechatapp`
   try {
@@ -50,7 +43,7 @@ export default async function run(): Promise<BenchRow[]> {
     const bare: number[] = []
     for (let i = 0; i <= RUNS; i++) {
       const p = await phonePage(browser)
-      await p.goto(`http://localhost:${BENCH_BASE + 4}/?host=${encodeURIComponent(service)}&list=${ORG}`)
+      await p.goto(`${base.url}/?host=${encodeURIComponent(service)}&list=${ORG}`)
       await p.waitForFunction('window.__listMs !== undefined')
       if (i > 0) bare.push((await p.evaluate('window.__listMs')) as number)
       await p.context().close()

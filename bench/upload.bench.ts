@@ -1,24 +1,17 @@
-import fastifyStatic from '@fastify/static'
-import { execSync } from 'node:child_process'
-import Fastify from 'fastify'
-import { join } from 'node:path'
 import type { BenchRow } from './run'
-import { BENCH_BASE, launch, median, phonePage } from './browser'
+import { baselineServer, launch, median, phonePage } from './browser'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5
 
 /** A 4000 × 3000 photo through the uploader's scaling: how wide it leaves the phone, and how long it takes. */
 export default async function run(): Promise<BenchRow[]> {
-  execSync('npx vite build --config bench/baseline/vite.config.ts', { stdio: 'inherit' })
-  const base = Fastify()
-  await base.register(fastifyStatic, { root: join(import.meta.dirname, 'baseline', 'dist') })
-  await base.listen({ port: BENCH_BASE + 4, host: '127.0.0.1' })
+  const base = await baselineServer()
   const browser = await launch()
   try {
     const runs: Array<{ app: number; bare: number; width: number; height: number; bytes: number }> = []
     for (let i = 0; i <= RUNS; i++) {
       const page = await phonePage(browser)
-      await page.goto(`http://localhost:${BENCH_BASE + 4}/?scale`)
+      await page.goto(`${base.url}/?scale`)
       await page.waitForFunction('window.__scale !== undefined', null, { timeout: 60000 })
       const r = (await page.evaluate('window.__scale')) as (typeof runs)[number]
       if (i > 0) runs.push(r)
