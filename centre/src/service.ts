@@ -13,14 +13,46 @@ export interface Deps {
   urls: { service: string; docs: string; portal: string }
 }
 
+/** The signed-on account behind a request's session. */
+export interface SessionUser {
+  loginid: string
+  accountguid: string
+  /** "1" natural person, "2" enterprise. */
+  usertype: string
+  /** The acting person's ID number: the person's own, or the enterprise agent's. */
+  idnumber: string
+  /** The acting person's name and mobile number. */
+  name: string
+  mobile: string
+  /** An enterprise's credit code and legal representative's ID number ("" for a person). */
+  creditcode: string
+  legalidnumber: string
+  /** The whole stored user record, as the sign-on page hands it to the app. */
+  record: Record<string, string>
+}
+
 export interface MethodCtx extends Deps {
   params: Params
   req: FastifyRequest
+  /** The session's user; always present for a personal method. */
+  user?: SessionUser
 }
 
 export type Handler = (c: MethodCtx) => unknown
 
+/**
+ * One `method` of a service. Every method says who may call it: `public` ones anyone, `personal`
+ * ones only a signed-on user acting for themselves.
+ */
 export interface MethodDef {
+  access?: 'public' | 'personal'
+  /**
+   * Personal methods: the parameters that name a person (ID number, credit code, account, mobile).
+   * Each one present must be one of the session user's own identifiers, or the call is refused.
+   */
+  identity?: string[]
+  /** Methods that store something; they are rate-limited per session and per address. */
+  write?: boolean
   /** Parameters that must be present and not blank. */
   required?: string[]
   handler: Handler
