@@ -68,12 +68,18 @@ describe('service plumbing', () => {
     const app = await withService({
       path: '/x',
       methods: {
-        need: { required: ['IDCard'], handler: () => ({ returncode: 1 }) },
-        refuse: () => {
-          throw new ServiceError('时段已约满')
+        need: { access: 'public', required: ['IDCard'], handler: () => ({ returncode: 1 }) },
+        refuse: {
+          access: 'public',
+          handler: () => {
+            throw new ServiceError('时段已约满')
+          },
         },
-        crash: () => {
-          throw new Error('SQLITE_CONSTRAINT at /srv/secret/path')
+        crash: {
+          access: 'public',
+          handler: () => {
+            throw new Error('SQLITE_CONSTRAINT at /srv/secret/path')
+          },
         },
       },
     })
@@ -97,7 +103,11 @@ describe('service plumbing', () => {
     ['a b', 400, null],
     ['<script>', 400, null],
   ])('pads with callback %j only when the name is safe', async (cb, status, body) => {
-    const app = await withService({ path: '/x', jsonp: ['pad'], methods: { pad: () => ({ Succ: 'true' }) } })
+    const app = await withService({
+      path: '/x',
+      jsonp: ['pad'],
+      methods: { pad: { access: 'public', handler: () => ({ Succ: 'true' }) } },
+    })
     const r = await app.inject({ url: `/x?method=pad&callback=${encodeURIComponent(cb)}` })
     expect(r.statusCode).toBe(status)
     if (body) {
@@ -111,7 +121,10 @@ describe('service plumbing', () => {
     const app = await withService({
       path: '/x',
       jsonp: ['pad'],
-      methods: { pad: () => ({ a: 1 }), plain: () => ({ b: 2 }) },
+      methods: {
+        pad: { access: 'public', handler: () => ({ a: 1 }) },
+        plain: { access: 'public', handler: () => ({ b: 2 }) },
+      },
     })
     expect((await app.inject({ url: '/x?method=pad' })).json()).toEqual({ a: 1 })
     expect((await app.inject({ url: '/x?method=plain&callback=cb' })).json()).toEqual({ b: 2 })

@@ -1,12 +1,14 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testCentre } from '../testing'
+import { signOn, testCentre, testCitizen, type TestCentre } from '../testing'
 import { PERSON } from '../seed/01-accounts'
 
-type TestCentre = Awaited<ReturnType<typeof testCentre>>
 type Answer = Record<string, unknown>
 let c: TestCentre
 let seeded = 0
+/** The session of 张伟, who makes the requests unless a test says otherwise. */
+let me = ''
+const sessions = new Map<number, string>()
 
 // A Monday; the bookable days are 2027-01-04 to 2027-01-08.
 const MONDAY = '2027-01-04'
@@ -18,6 +20,8 @@ beforeEach(async () => {
   c = await testCentre({ adminToken: '' })
   at(`${MONDAY}T08:00:00+08:00`)
   seeded = countBookings()
+  me = await signOn(c, PERSON.loginid)
+  sessions.clear()
 })
 afterEach(async () => {
   await c.close()
@@ -25,29 +29,53 @@ afterEach(async () => {
 
 const enc = (s: string): string => encodeURIComponent(s)
 
-async function call(method: string, params: Record<string, string> = {}): Promise<Answer> {
+async function call(method: string, params: Record<string, string> = {}, cookie = me): Promise<Answer> {
   const q = new URLSearchParams({ method, ...params })
-  const res = await c.service.inject({ method: 'GET', url: `/wechatapp/wsordernumberapp.do?${q}` })
+  const res = await c.service.inject({
+    method: 'GET',
+    url: `/wechatapp/wsordernumberapp.do?${q}`,
+    headers: { cookie },
+  })
   expect(res.statusCode, res.body).toBe(200)
   return res.json() as Answer
 }
 
-/** An ID number of the right form, different for every n. */
-const idOf = (n: number): string => `9901021990${String(n).padStart(7, '0')}X`
+/** Test citizen n: ID number, mobile and name. */
+const idOf = (n: number): string => testCitizen(c, n).idnumber!
+const mobileOf = (n: number): string => testCitizen(c, n).contactmobile!
 
-function book(over: Record<string, string> = {}): Promise<Answer> {
-  return call('getYyfw', {
-    BizID: 'GA01',
-    ITEM_CODE: '990100-GA-002',
-    ITEM_NAME: enc('居民身份证换领'),
-    Date: MONDAY,
-    Time: '09:00',
-    IDCard: PERSON.idnumber,
-    WeChat: PERSON.contactmobile,
-    PersonName: enc(PERSON.clientname),
-    ENTNAME: enc('Corvane'),
-    ...over,
-  })
+/** The session of test citizen n, signed on once per test. */
+async function as(n: number): Promise<string> {
+  if (!sessions.has(n)) sessions.set(n, await signOn(c, testCitizen(c, n).loginid!))
+  return sessions.get(n)!
+}
+
+/** Citizen n books for themselves. */
+async function bookAs(n: number, over: Record<string, string> = {}): Promise<Answer> {
+  const cookie = await as(n)
+  return book(
+    { IDCard: idOf(n), WeChat: mobileOf(n), PersonName: enc(testCitizen(c, n).clientname!), ...over },
+    cookie,
+  )
+}
+
+function book(over: Record<string, string> = {}, cookie = me): Promise<Answer> {
+  return call(
+    'getYyfw',
+    {
+      BizID: 'GA01',
+      ITEM_CODE: '990100-GA-002',
+      ITEM_NAME: enc('居民身份证换领'),
+      Date: MONDAY,
+      Time: '09:00',
+      IDCard: PERSON.idnumber,
+      WeChat: PERSON.contactmobile,
+      PersonName: enc(PERSON.clientname),
+      ENTNAME: enc('Corvane'),
+      ...over,
+    },
+    cookie,
+  )
 }
 
 const rows = (sql: string, ...args: unknown[]): Answer[] => c.deps.db.prepare(sql).all(...args) as Answer[]
@@ -62,7 +90,8 @@ describe('booking a slot', () => {
     const first = (slot[0]!.TimeRecord as Answer[])[0]!
     expect(first).toEqual({ Time: '09:00', TimeEnd: '09:30', Max: 5, Count: 0 })
 
-    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => book({ IDCard: idOf(i) })))
+    for (let n = 1; n <= 60; n++) await as(n)
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => bookAs(i + 1)))
     const accepted = answers.filter((a) => a.Succ === 'true')
     expect(accepted).toHaveLength(5)
     for (const a of answers.filter((a) => a.Succ !== 'true')) {
@@ -120,7 +149,7 @@ describe('booking a slot', () => {
   it('frees the place when a booking is cancelled, and cancels only once', async () => {
     const small = { Time: '11:30' }
     expect((await book(small)).Succ).toBe('true')
-    expect((await book({ ...small, IDCard: idOf(1) })).Msg).toBe('该时间段预约已满，请选择其他时间段')
+    expect((await bookAs(1, small)).Msg).toBe('该时间段预约已满，请选择其他时间段')
     const mine = ((await call('getMYyList', { IDCard: PERSON.idnumber })).Items as Answer[]).at(-1)!
     const cancel = {
       BizID: String(mine.BizID),
@@ -132,7 +161,7 @@ describe('booking a slot', () => {
     }
     expect(await call('getCancelYY', cancel)).toEqual({ Succ: 'true', Msg: '取消预约成功' })
     expect(await call('getCancelYY', cancel)).toEqual({ Succ: 'false', Msg: '该预约已取消' })
-    expect((await book({ ...small, IDCard: idOf(1) })).Succ).toBe('true')
+    expect((await bookAs(1, small)).Succ).toBe('true')
     const listed = ((await call('getMYyList', { IDCard: PERSON.idnumber })).Items as Answer[]).at(-1)!
     expect(listed.yyStatus).toBe('2')
   })
@@ -182,15 +211,20 @@ describe('numbers', () => {
 
   it('counts numbers per business and day, serves them in order and lets the unserved expire', async () => {
     at(`${MONDAY}T10:00:00+08:00`)
-    const take = (n: number) =>
-      call('getMyQH', {
-        BizID: 'GA02',
-        IDCard: idOf(n),
-        Number: '13900000000',
-        Name: enc('李四'),
-        Aptype: enc('手机'),
-        Count: '1',
-      })
+    for (const n of [1, 2, 3]) await as(n)
+    const take = async (n: number) =>
+      call(
+        'getMyQH',
+        {
+          BizID: 'GA02',
+          IDCard: idOf(n),
+          Number: mobileOf(n),
+          Name: enc('李四'),
+          Aptype: enc('手机'),
+          Count: '1',
+        },
+        await as(n),
+      )
     const got = [await take(1), await take(2), await take(3)]
     expect(got.map((a) => [a.QueueNum, a.WaitCount, a.WindowList])).toEqual([
       ['B001', 0, 'A05、A06'],
@@ -203,7 +237,7 @@ describe('numbers', () => {
     // Two windows, ten minutes a number: B001 is done at 10:05, B002 at 10:10.
     at(`${MONDAY}T10:11:00+08:00`)
     expect(await call('getYwWaitCount', { bizID: 'GA02' })).toEqual({ Succ: '1', waitCount: 1 })
-    const list = (await call('getMYQhList', { IdCard: idOf(1) })).queueList as Answer[]
+    const list = (await call('getMYQhList', { IdCard: idOf(1) }, await as(1))).queueList as Answer[]
     expect(list).toEqual([
       {
         BusiName: '出入境证件',
@@ -217,7 +251,7 @@ describe('numbers', () => {
     expect(((await call('getMyPZ', { Queueno: 'B003' })).Items as Answer[])[0]!.WaitCount).toBe(0)
 
     at('2027-01-05T08:00:00+08:00')
-    const next = (await call('getMYQhList', { IdCard: idOf(3) })).queueList as Answer[]
+    const next = (await call('getMYQhList', { IdCard: idOf(3) }, await as(3))).queueList as Answer[]
     expect(next[0]).toMatchObject({ Status: '4', QueueState: '已过期' })
     expect(await call('getMyPZ', { Queueno: 'B003' })).toEqual({
       Succ: 1,
@@ -242,7 +276,10 @@ describe('numbers', () => {
       at(t)
       expect(await call('getMyQH', ask)).toEqual({ Succ: 0, Msg: '当前不在取号时间（工作日09:00-17:00）' })
     }
-    expect(await call('getMYQhList', { IdCard: idOf(9) })).toEqual({ Succ: 1, Msg: '您还没有取号记录' })
+    expect(await call('getMYQhList', { IdCard: idOf(9) }, await as(9))).toEqual({
+      Succ: 1,
+      Msg: '您还没有取号记录',
+    })
   })
 })
 
@@ -251,8 +288,8 @@ describe('bad input', () => {
     ['getYyfw', { BizID: '' }, '缺少参数：BizID'],
     ['getYyfw', { Date: '2027-02-30' }, '日期格式不正确'],
     ['getYyfw', { Time: '9点' }, '时间格式不正确'],
-    ['getYyfw', { IDCard: '12345' }, '身份证号码格式不正确'],
-    ['getYyfw', { WeChat: '12ab' }, '手机号码格式不正确'],
+    ['getYyfw', { IDCard: '12345' }, '无权查看他人的信息'],
+    ['getYyfw', { WeChat: '12ab' }, '无权查看他人的信息'],
     ['getYyfw', { PersonName: '%E4%B8' }, '姓名的编码不正确'],
     ['getYyfw', { PersonName: '' }, '缺少参数：PersonName'],
     ['getYyfw', { PersonName: enc('张\u0000伟') }, '姓名含有不能使用的字符'],
@@ -305,12 +342,15 @@ describe('bad input', () => {
   it('stores any name exactly as sent or refuses it with a reason', async () => {
     c.deps.db.prepare('UPDATE book_slot SET max = 10000').run()
     let stored = 0
-    for (const [i, s] of naughty.entries()) {
-      const a = await book({ IDCard: idOf(i), PersonName: enc(s), ENTNAME: enc(s) })
+    for (const s of naughty) {
+      const a = await book({ PersonName: enc(s), ENTNAME: enc(s) })
       if (a.Succ === 'true') {
-        const row = rows('SELECT person_name, ent_name FROM booking WHERE id_card = ?', idOf(i))[0]!
+        const id = Number(String(a.yyNo).slice(2))
+        const row = rows('SELECT person_name, ent_name FROM booking WHERE id = ?', id)[0]!
         expect(row.person_name, JSON.stringify(s)).toBe(s.trim())
         expect(row.ent_name).toBe(s.trim())
+        // One booking a day each: the next string is booked afresh.
+        c.deps.db.prepare('DELETE FROM booking WHERE id = ?').run(id)
         stored++
       } else {
         expect(a.Succ).toBe('false')
@@ -355,6 +395,7 @@ describe('padded answers', () => {
     const res = await c.service.inject({
       method: 'GET',
       url: url(`method=getMYyList&IDCard=${PERSON.idnumber}&callback=cb`),
+      headers: { cookie: me },
     })
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
     expect((res.json() as Answer).Succ).toBe('true')
