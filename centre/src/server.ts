@@ -36,7 +36,8 @@ export interface Centre {
   close(): Promise<void>
 }
 
-async function loadServices(): Promise<ServiceDef[]> {
+/** Every service module of `services/`, in file order. */
+export async function loadServices(): Promise<ServiceDef[]> {
   const dir = join(here, 'services')
   const defs: ServiceDef[] = []
   for (const f of readdirSync(dir)
@@ -209,10 +210,14 @@ export async function buildCentre(
       portal: `http://${host}:${settings.portalPort}`,
     },
   }
+  // Requests are logged by their path only: their queries name people.
+  const serializers = {
+    req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+  }
   const logger = opts.logStream
-    ? { level: 'info', stream: opts.logStream }
+    ? { level: 'info', stream: opts.logStream, serializers }
     : opts.logger
-      ? { level: 'warn' }
+      ? { level: 'warn', serializers }
       : false
   const listener = listenerOptions(settings)
   const service = Fastify({ logger, bodyLimit: 1024 * 1024, ...listener })
