@@ -176,7 +176,7 @@ test("an enterprise books with its agent's identity and its company name", async
   const sent = page.waitForRequest((r) => new URL(r.url()).searchParams.get('method') === 'getYyfw')
   await book(page)
   const q = new URL((await sent).url()).searchParams
-  expect([q.get('IDCard'), q.get('WeChat')]).toEqual(['990103199207184526', '13812349876'])
+  expect([q.get('IDCard'), q.get('WeChat')]).toEqual(['990103199207184527', '13812349876'])
   expect(decodeURIComponent(q.get('PersonName') ?? '')).toBe('王芳')
   expect(decodeURIComponent(q.get('ENTNAME') ?? '')).toBe('Velmora科瓦恩信息技术有限公司')
   await expect(systemAlert(page)).toContainText('预约成功')
