@@ -62,7 +62,7 @@ describe('error answers of every server', () => {
     ['service', 'documents', 'portal', 'app'].flatMap((name) => cases.map((k) => [name, ...k] as const)),
   )('%s answers %s plainly', async (name, _what, req, status) => {
     const server = servers().find(([n]) => n === name)![1]
-    const r = await server.inject(req as Parameters<FastifyInstance['inject']>[0] & object)
+    const r = await server.inject(req as never)
     expect([status].flat()).toContain(r.statusCode)
     expect(r.body).not.toContain(MARK)
     expect(r.body).not.toMatch(/FST_|statusCode|"error"|Not Found|Route|\bat \w/)

@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { hashPassword } from './passwords'
 import { citizen } from './seed/02-citizens'
 import { buildCentre, type Centre } from './server'
 import { loadSettings, type Settings } from './settings'
@@ -62,4 +64,18 @@ export async function signOn(c: Centre, loginid: string, password = passwordOf(c
 /** Test citizen `n` (1-based) of the centre's population: user name, ID number, name, mobile. */
 export function testCitizen(c: Centre, n: number): Record<string, string> {
   return citizen(n, c.deps.settings.citizenCount)
+}
+
+/**
+ * Adds a natural person with the given fields of the user record (e.g. an odd `idnumber`) and
+ * signs on as them; answers the `cookie` header, as `signOn` does.
+ */
+export async function signOnWith(c: Centre, fields: Record<string, string>): Promise<string> {
+  const loginid = `t${randomBytes(6).toString('hex')}`
+  const password = randomBytes(9).toString('base64url')
+  const record = { ...citizen(1, 1), accountguid: '', contactmobile: '', ...fields, loginid }
+  c.deps.db
+    .prepare('INSERT INTO account (loginid, password_hash, user_info) VALUES (?, ?, ?)')
+    .run(loginid, hashPassword(password), JSON.stringify(record))
+  return signOn(c, loginid, password)
 }
