@@ -53,7 +53,7 @@ function queryPages(app: FastifyInstance): void {
 <body class="${esc(page.body)}">
 <header class="hero"><h1>${esc(page.title)}</h1><p>查询结果</p></header>
 <section class="card" role="status"><h2>查询结果</h2><p>${text}</p>
-<p><a href="${esc(req.params.page)}">返回重新查询</a></p></section>
+<a class="again" href="${esc(req.params.page)}">返回重新查询</a></section>
 <p class="foot">Velmora市政务服务网 · 便民服务</p>
 </body>
 </html>`

@@ -114,7 +114,7 @@ async function admit(
     return { status: 200, msg: BUSY }
   for (const [name, max] of Object.entries(def.maxLength ?? {})) {
     if ([...decodedOnce(params[name] ?? '')].length > max)
-      return { status: 200, msg: `${name}不能超过${max}个字` }
+      return { status: 200, msg: `输入的内容过长，不能超过${max}个字` }
   }
   for (const [name, label] of Object.entries(def.texts ?? {})) {
     const why = textReason(decodedOnce(params[name] ?? ''), label)

@@ -171,7 +171,7 @@ describe('text a person sends', () => {
     })
     expect(r.statusCode).toBe(200)
     if (state) expect(r.json()).not.toHaveProperty('state', 0)
-    else expect(r.json()).toEqual({ state: 0, msg: 'name不能超过100个字' })
+    else expect(r.json()).toEqual({ state: 0, msg: '输入的内容过长，不能超过100个字' })
   })
 })
 
