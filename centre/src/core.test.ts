@@ -1,6 +1,6 @@
 import Fastify from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineService, ServiceError } from './service'
+import { defineService, ServiceError, type MethodDef } from './service'
 import { failureDelay } from './sso'
 import { testCentre } from './testing'
 
@@ -115,6 +115,15 @@ describe('service plumbing', () => {
       expect(r.headers['content-type']).toMatch(/^text\/javascript/)
       expect(r.headers['x-content-type-options']).toBe('nosniff')
     } else expect(r.body).not.toContain(cb)
+  })
+
+  it('treats a method that declares no access as personal', async () => {
+    const app = await withService({
+      path: '/x',
+      methods: { forgot: { handler: () => ({ returncode: 1 }) } as unknown as MethodDef },
+    })
+    const r = await app.inject({ url: '/x?method=forgot' })
+    expect([r.statusCode, r.json()]).toEqual([401, { returncode: 0, msg: '请先登录' }])
   })
 
   it('answers plain JSON when a padded method is asked without a callback, and never pads other methods', async () => {
