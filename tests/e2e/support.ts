@@ -19,8 +19,13 @@ export function loginFrame(page: Page): FrameLocator {
 
 /** Opens the app and signs on through the sign-on pages; ends on the home tab. */
 export async function signIn(page: Page, who: keyof typeof ACCOUNTS = 'person'): Promise<void> {
-  const acc = ACCOUNTS[who]
   await page.goto('/')
+  await signOnInFrame(page, who)
+}
+
+/** Fills the sign-on page the app shows (at start or after logout); ends on the home tab. */
+export async function signOnInFrame(page: Page, who: keyof typeof ACCOUNTS): Promise<void> {
+  const acc = ACCOUNTS[who]
   const frame = loginFrame(page)
   await frame.locator('#loginid').fill(acc.loginid)
   await frame.locator('#password').fill(acc.password)
@@ -34,9 +39,24 @@ export function topWindow(page: Page) {
   return page.locator('.host-window:not([inert])').last()
 }
 
-/** The back key (the browser's back button). */
+/** The system boxes the web host draws: alert and confirm box, action sheet. */
+export const systemAlert = (page: Page) => page.locator('.van-dialog:visible')
+export const actionSheet = (page: Page) => page.locator('.van-action-sheet:visible')
+
+/** The back key, as a host call; tests of the key itself use the browser's back button (`page.goBack()`). */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => window.__velmoraHost?.pressBack())
+}
+
+/**
+ * An ID number that passes the national check (birth date and MOD 11-2 check character), different
+ * for every `n` below 1000.
+ */
+export function validIdNumber(n: number, region = '990101', birth = '19850101'): string {
+  const body = `${region}${birth}${String(n % 1000).padStart(3, '0')}`
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = [...body].reduce((acc, d, i) => acc + Number(d) * weights[i]!, 0)
+  return body + '10X98765432'[sum % 11]!
 }
 
 /** Moves the centre's clock (only while the run's admin token is set). */

@@ -5,28 +5,22 @@ import { holdBackKey } from '../host'
  * The boxes the web devices draw over every window. Each box holds the back key while it is open
  * and settles once: by the user's choice, by the back key, or when the host drops it.
  */
-interface Shown {
-  id: number
-  /** False once settled; the box then leaves with its closing animation. */
-  show: boolean
-}
-export type Box = Shown &
-  (
-    | { kind: 'alert' | 'confirm'; title: string; msg: string; confirm: string; cancel: string }
-    | { kind: 'sheet'; title?: string; cancel: string; actions: Array<{ name: string; className?: string }> }
-    | {
-        kind: 'picker'
-        title?: string
-        confirm: string
-        cancel: string
-        columns: Array<{ text: string; value: number }>
-        selected: number
-      }
-    | { kind: 'images'; images: string[]; start: number }
-  )
+export type Box = { id: number } & (
+  | { kind: 'alert' | 'confirm'; title: string; msg: string; confirm: string; cancel: string }
+  | { kind: 'sheet'; title?: string; cancel: string; actions: Array<{ name: string; className?: string }> }
+  | {
+      kind: 'picker'
+      title?: string
+      confirm: string
+      cancel: string
+      columns: Array<{ text: string; value: number }>
+      selected: number
+    }
+  | { kind: 'images'; images: string[]; start: number }
+)
 
 /** Distributes `Omit` over the kinds of box. */
-type BoxSpec = Box extends infer B ? (B extends Box ? Omit<B, 'id' | 'show'> : never) : never
+type BoxSpec = Box extends infer B ? (B extends Box ? Omit<B, 'id'> : never) : never
 
 export const boxState = reactive({ list: [] as Box[] })
 
@@ -36,16 +30,15 @@ let nextId = 1
 /** Shows a box; resolves with the index the user chose, or undefined when it was dismissed or cancelled. */
 export function openBox(spec: BoxSpec): Promise<number | undefined> {
   const id = nextId++
-  boxState.list.push({ ...spec, id, show: true } as Box)
+  boxState.list.push({ ...spec, id } as Box)
   return new Promise((resolve) => {
     let release = (): void => {}
     const settle = (index: number | undefined): void => {
       if (!settlers.delete(id)) return
       release()
-      const box = boxState.list.find((b) => b.id === id)
-      if (box) box.show = false
-      // Normally gone after its closing animation; this catches a box that never plays one.
-      setTimeout(() => forgetBox(id), 1000)
+      // Gone at once, so that a box opened next is the only one of its kind on the page.
+      const i = boxState.list.findIndex((b) => b.id === id)
+      if (i >= 0) boxState.list.splice(i, 1)
       resolve(index)
     }
     settlers.set(id, settle)
@@ -60,10 +53,4 @@ export function openBox(spec: BoxSpec): Promise<number | undefined> {
 /** The user's answer to a box: an index, or undefined for dismissed or cancelled. */
 export function answerBox(id: number, index?: number): void {
   settlers.get(id)?.(index)
-}
-
-/** Takes a closed box out of the drawing. */
-export function forgetBox(id: number): void {
-  const i = boxState.list.findIndex((b) => b.id === id && !b.show)
-  if (i >= 0) boxState.list.splice(i, 1)
 }

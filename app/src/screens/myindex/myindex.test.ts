@@ -66,7 +66,7 @@ describe('start window', () => {
     await w.find('.shell-district').trigger('click')
     await settle()
     options()
-      .findLast((o) => o.textContent === '青石区')!
+      .find((o) => o.textContent === '青石区')!
       .click()
     await settle()
     expect(localStorage.getItem('areaCode')).toBe('990103000000')
