@@ -48,17 +48,6 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => window.__velmoraHost?.pressBack())
 }
 
-/**
- * An ID number that passes the national check (birth date and MOD 11-2 check character), different
- * for every `n` below 1000.
- */
-export function validIdNumber(n: number, region = '990101', birth = '19850101'): string {
-  const body = `${region}${birth}${String(n % 1000).padStart(3, '0')}`
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  const sum = [...body].reduce((acc, d, i) => acc + Number(d) * weights[i]!, 0)
-  return body + '10X98765432'[sum % 11]!
-}
-
 /** Moves the centre's clock (only while the run's admin token is set). */
 export async function setCentreClock(isoTime: string): Promise<void> {
   const res = await fetch(`${E2E.serviceUrl}/_admin/clock`, {
