@@ -130,10 +130,21 @@ export default async function run() {
     const refusals = new Map<string, number>()
     if (Math.ceil(REQUESTS / PEOPLE) > combos.length)
       throw new Error('too few departments and days for the people')
+    // Person p's k-th booking: a slot of the k-th department and day, at a time p holds nowhere else
+    // that day (nobody is booked twice at once).
+    const held = new Map<string, boolean>()
+    const slotFor = (p: number, k: number): Target => {
+      const slots = combos[k]!
+      for (let j = 0; j < slots.length; j++) {
+        const t = slots[(p + j) % slots.length]!
+        const key = `${p} ${t.Date} ${t.Time}`
+        if (!held.has(key)) return (held.set(key, true), t)
+      }
+      throw new Error('no free time left for a person')
+    }
     const bookSeconds = await pool(REQUESTS, CONCURRENCY, async (i) => {
       const who = people[i % PEOPLE]!
-      const slots = combos[Math.floor(i / PEOPLE)]!
-      const t = slots[(i % PEOPLE) % slots.length]!
+      const t = slotFor(i % PEOPLE, Math.floor(i / PEOPLE))
       const a = await order(
         {
           method: 'getYyfw',
