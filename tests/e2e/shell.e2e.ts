@@ -158,6 +158,10 @@ test('the back button closes the top window, and on the shell leaves the app', a
   await expect(topWindow(page)).toHaveAttribute('data-window', 'pinformation')
   await page.goBack()
   await expect(topWindow(page)).toHaveAttribute('data-window', 'myindex')
+  // The first press on the shell only asks; the second within two seconds leaves.
+  await page.goBack()
+  await expect(page.locator('.van-toast')).toHaveText('再按一次退出')
+  await expect(page.locator('.shell-tabbar')).toBeVisible()
   await page.goBack()
   await expect(page.getByText('Velmora政务服务App 已退出')).toBeVisible()
 })

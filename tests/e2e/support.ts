@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { expect, test, type FrameLocator, type Page } from '@playwright/test'
 import { E2E } from './env'
 
@@ -75,4 +77,54 @@ export async function citizenSession(
   if (!answer.ok || !answer.handover || !cookie) throw new Error(`citizen ${n} not signed on: ${res.status}`)
   const rec = JSON.parse(answer.handover.record) as Record<string, string>
   return { cookie, idnumber: rec.idnumber ?? '', mobile: rec.contactmobile ?? '', name: rec.clientname ?? '' }
+}
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+/** WCAG 2.2 A and AA, and the 2.0 and 2.1 rules they include. */
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
+
+/**
+ * Runs axe in the page (the app's own document; outside pages in frames are the centre's) once the
+ * windows and boxes have stopped moving, and fails with each violation's rule and elements.
+ */
+export async function expectAxeClean(page: Page, label: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
+  // Injected by evaluation, which the app's script policy leaves alone.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
+  const violations = await page.evaluate(async (tags) => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResult> } }).axe
+    interface AxeResult {
+      violations: Array<{ id: string; impact?: string; nodes: Array<{ target: unknown[]; failureSummary?: string }> }>
+    }
+    const r = await axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      iframes: false,
+      resultTypes: ['violations'],
+    })
+    return r.violations.map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.nodes
+          .slice(0, 5)
+          .map((n) => `${n.target.join(' ')} — ${(n.failureSummary ?? '').split('\n').slice(1, 2).join('')}`)
+          .join(' | ')}`,
+    )
+  }, AXE_TAGS)
+  // Soft, so that one run of a road lists every screen state that fails.
+  expect.soft(violations, `axe on ${label}`).toEqual([])
+}
+
+/** The three looks the app is checked in. */
+export const MODES = ['normal', 'elder', 'dark'] as const
+export type Mode = (typeof MODES)[number]
+
+/** Puts the page in a look before the app starts: elder mode through its stored switch, dark through the phone's setting. */
+export async function useMode(page: Page, mode: Mode): Promise<void> {
+  await page.emulateMedia({ colorScheme: mode === 'dark' ? 'dark' : 'light' })
+  if (mode === 'elder') {
+    await page.addInitScript(() => {
+      if (localStorage.getItem('elderMode') === null) localStorage.setItem('elderMode', '1')
+    })
+  }
 }

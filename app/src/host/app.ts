@@ -14,6 +14,8 @@ export interface HostTexts {
   missingPage: string
   /** The button that closes such a page. */
   missingClose: string
+  /** Asked on the first back key that would leave the app; the app is left on a second press within two seconds. No text: left at once. */
+  leaveAsk?: string
 }
 
 /** What an app hands the host: its pages, its root window and the host's texts. */

@@ -154,6 +154,22 @@ describe('back key', () => {
     w.closeFrame('alertindex')
     pressBack()
     expect(hostState.windows.map((x) => x.name)).toEqual(['myindex'])
+    // The way out asks first ("再按一次退出") and leaves on the second press.
+    pressBack()
+    expect([hostState.exited, hostState.leaveAsked]).toEqual([false, 1])
+    pressBack()
+    expect(hostState.exited).toBe(true)
+  })
+
+  it('leaves only on a second press within two seconds; a later one asks again', () => {
+    vi.useFakeTimers()
+    startHost('x/root')
+    const asked = hostState.leaveAsked
+    pressBack()
+    vi.advanceTimersByTime(2001)
+    pressBack()
+    expect([hostState.exited, hostState.leaveAsked - asked]).toEqual([false, 2])
+    vi.advanceTimersByTime(1999)
     pressBack()
     expect(hostState.exited).toBe(true)
   })

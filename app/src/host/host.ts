@@ -45,7 +45,13 @@ export const hostState = reactive({
   exited: false,
   /** Windows sliding in right now; the one under the top stays painted meanwhile. */
   animating: 0,
+  /** Counts the back presses that asked "press again to leave"; the host root shows the question. */
+  leaveAsked: 0,
 })
+
+/** How long a second back press still leaves the app. */
+export const LEAVE_WINDOW_MS = 2000
+let leaveAskedAt = Number.NEGATIVE_INFINITY
 
 const contexts = new Map<number, CtxState>()
 let nextId = 1
@@ -307,14 +313,26 @@ export function pressBack(): void {
     const handler = contexts.get(ctx.id)?.back
     if (!handler) continue
     if (handler === 'ignore') return
-    if (handler === 'exit') return exitApp()
+    if (handler === 'exit') return leave()
     handler()
     return
   }
   const top = hostState.windows.at(-1)
   if (!top) return
-  if (hostState.windows.length === 1) return exitApp()
+  if (hostState.windows.length === 1) return leave()
   closeWin(top.name)
+}
+
+/** The back key's way out: the app's question first, when it has one, and the app is left on a second press soon after. */
+function leave(): void {
+  const now = Date.now()
+  if (hostApp.texts.leaveAsk && now - leaveAskedAt > LEAVE_WINDOW_MS) {
+    leaveAskedAt = now
+    hostState.leaveAsked++
+    return
+  }
+  leaveAskedAt = Number.NEGATIVE_INFINITY
+  exitApp()
 }
 
 export function exitApp(): void {
@@ -394,6 +412,7 @@ export function resetHost(): void {
   for (const w of [...hostState.windows].reverse()) closeWindowLayer(w)
   hostState.windows.splice(0)
   hostState.exited = false
+  leaveAskedAt = Number.NEGATIVE_INFINITY
   contexts.clear()
   bus.resetBus()
 }

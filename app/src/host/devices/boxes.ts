@@ -17,6 +17,7 @@ export type Box = { id: number } & (
       selected: number
     }
   | { kind: 'images'; images: string[]; start: number }
+  | { kind: 'pdf'; file: Blob; title: string; close: string; loading: string; failed: string }
 )
 
 /** Distributes `Omit` over the kinds of box. */
@@ -54,3 +55,7 @@ export function openBox(spec: BoxSpec): Promise<number | undefined> {
 export function answerBox(id: number, index?: number): void {
   settlers.get(id)?.(index)
 }
+
+/** A box's dimmed backdrop closes it on a tap, so it is named like the button it stands for. */
+export const namedOverlay = (name: string): Record<string, never> =>
+  ({ 'aria-label': name }) as unknown as Record<string, never>

@@ -128,6 +128,7 @@ describe('boxes and the back key', () => {
     expect(heard).toHaveBeenCalledExactlyOnceWith('1')
     expect(hostState.exited).toBe(false)
     pressBack()
+    pressBack()
     expect(hostState.exited).toBe(true)
   })
 

@@ -40,7 +40,7 @@ const state = (w: VueWrapper) => [page(w).find('.df-percent').text(), page(w).fi
 describe('form download', () => {
   it('fetches the document by id into download/, fills the bar to 100% and then opens the saved file', async () => {
     const runs = scriptedDownloader()
-    const viewer = vi.fn(async () => ({ ok: true as const }))
+    const viewer = vi.fn(async () => ({ ok: true as const, shown: true }))
     devices.viewer = { open: viewer }
     const w = await openDownload('ZN 1&x', '生育登记表.pdf')
     expect(page(w).find('.df-name').text()).toBe('生育登记表.pdf')

@@ -1,6 +1,7 @@
 import { safeFileName } from '../../host/devices'
 import { escapeHtml, isRecord, localFilePath, serverFilePath, StringUtils, textOf } from '../../common'
 import { sanitizeHtml } from '../../common/safeHtml'
+import { phoneHtml } from '../../common/ui/phone'
 
 /** One element of the guide answer's lists, as the service sends it (texts, numbers or null). */
 export type Rec = Record<string, unknown>
@@ -212,7 +213,7 @@ export function sectionDetail(s: Section): string {
         ]
         if (present(e.LETTER_ORGAN_NAME)) rows.push(`<p>部门：${text(e.LETTER_ORGAN_NAME)}</p>`)
         if (present(e.LETTER_ADDRESS)) rows.push(`<p>地址：${text(e.LETTER_ADDRESS)}</p>`)
-        if (present(e.PHONE_NUMBER)) rows.push(`<p>电话：${text(e.PHONE_NUMBER)}</p>`)
+        if (present(e.PHONE_NUMBER)) rows.push(`<p>电话：${phoneHtml(textOf(e.PHONE_NUMBER))}</p>`)
         return `<div class="zn-d-entry">${rows.join('')}</div>`
       })
       .join('')

@@ -1,0 +1,82 @@
+import type { Page } from '@playwright/test'
+import { expect, expectAxeClean, MODES, pressBack, signIn, test, topWindow, useMode } from './support'
+
+/*
+ * The main screens in each look, checked by axe as a person reaches them. The other roads check the
+ * screens they reach in the normal look.
+ */
+
+const home = (page: Page) => page.locator('[data-page-name="index1"]')
+
+async function back(page: Page, to: string): Promise<void> {
+  await pressBack(page)
+  await expect(topWindow(page)).toHaveAttribute('data-window', to)
+}
+
+for (const mode of MODES) {
+  test(`the main screens pass axe in the ${mode} look`, async ({ page }) => {
+    await useMode(page, mode)
+    await signIn(page, 'person')
+    await expect(home(page).locator('[data-bench="home-lists"]')).toBeVisible()
+    await expectAxeClean(page, `${mode}: home grid`)
+
+    await page.locator('.shell-district').click()
+    await expect(page.locator('.van-action-sheet:visible')).toBeVisible()
+    await expectAxeClean(page, `${mode}: district sheet`)
+    await pressBack(page)
+    await expect(page.locator('.van-action-sheet:visible')).toHaveCount(0)
+
+    await home(page).getByText('个人办事', { exact: true }).click()
+    await expect(topWindow(page).getByText('生育收养', { exact: true })).toBeVisible()
+    await expectAxeClean(page, `${mode}: guide browsing`)
+    await topWindow(page).getByText('生育收养', { exact: true }).click()
+    await topWindow(page).locator('.bd-item', { hasText: '生育登记' }).click()
+    await expect(topWindow(page).locator('.zn-title')).toHaveText('生育登记')
+    await expectAxeClean(page, `${mode}: item guide`)
+    await topWindow(page).getByRole('tab', { name: '办理材料' }).click()
+    await expectAxeClean(page, `${mode}: item guide materials`)
+    await topWindow(page).locator('.zn-material', { hasText: '生育登记表' }).click()
+    await expect(topWindow(page)).toHaveAttribute('data-window', 'zhinandet')
+    await expectAxeClean(page, `${mode}: material detail`)
+    await topWindow(page).getByText('生育登记表.pdf', { exact: true }).click()
+    await expect(topWindow(page)).toHaveAttribute('data-window', 'downloadFile')
+    await expectAxeClean(page, `${mode}: form download`)
+    await back(page, 'zhinandet')
+    await back(page, 'zhinan')
+    await back(page, 'banshizhinandet')
+    await back(page, 'grzn')
+    await back(page, 'myindex')
+
+    await home(page).getByText('网上预约', { exact: true }).click()
+    await expect(topWindow(page).locator('.van-cell').first()).toBeVisible()
+    await expectAxeClean(page, `${mode}: booking departments`)
+    await topWindow(page).locator('.van-cell').first().click()
+    await expect(topWindow(page)).toHaveAttribute('data-window', 'yuyuedet')
+    await expect(topWindow(page).locator('[data-test="item"]').first()).toBeVisible()
+    await expectAxeClean(page, `${mode}: booking items`)
+    await topWindow(page).locator('[data-test="item"]').first().getByRole('button', { name: '预约' }).click()
+    await expect(topWindow(page).locator('[data-test="slot"]').first()).toBeVisible()
+    await expectAxeClean(page, `${mode}: booking slots`)
+    await back(page, 'yuyuedet')
+    await back(page, 'bgyy')
+    await back(page, 'myindex')
+
+    await home(page).getByText('详情', { exact: true }).click()
+    await expect(topWindow(page)).toHaveAttribute('data-window', 'bszn')
+    await expectAxeClean(page, `${mode}: centre guide`)
+    await topWindow(page).locator('.van-tab', { hasText: '联系方式' }).click()
+    await expectAxeClean(page, `${mode}: centre guide contacts`)
+    await back(page, 'myindex')
+
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+    await expect(page.locator('.mine-name')).toBeVisible()
+    await expectAxeClean(page, `${mode}: mine`)
+    await page.getByText('个人信息').click()
+    await expect(topWindow(page)).toHaveAttribute('data-window', 'pinformation')
+    await expectAxeClean(page, `${mode}: personal information`)
+    await back(page, 'myindex')
+    await page.locator('.mine-entries').getByText('我的预约').click()
+    await expect(topWindow(page)).toHaveAttribute('data-window', 'myappointment')
+    await expectAxeClean(page, `${mode}: my appointments`)
+  })
+}
