@@ -114,16 +114,23 @@ async function elderFaults(page: Page): Promise<string[]> {
     for (const c of controls) {
       if (!visible(c)) continue
       // A control inside a larger control (a radio in its row) is reached through that one.
-      const outer = c.parentElement?.closest('button, [role="button"], .van-cell--clickable, [role="radio"], .van-cell')
+      const outer = c.parentElement?.closest(
+        'button, [role="button"], .van-cell--clickable, [role="radio"], .van-cell',
+      )
       const h = Math.max(c.getBoundingClientRect().height, outer ? outer.getBoundingClientRect().height : 0)
-      if (h < 60) faults.push(`target ${Math.round(h)}px high: ${(c.getAttribute('aria-label') || c.textContent || '').trim().slice(0, 20)}`)
+      if (h < 60)
+        faults.push(
+          `target ${Math.round(h)}px high: ${(c.getAttribute('aria-label') || c.textContent || '').trim().slice(0, 20)}`,
+        )
     }
     return [...new Set(faults)]
   })
 }
 
 for (const width of [390, 320]) {
-  test(`elder mode keeps text at 18 px and targets at 60 px on the main screens at ${width} px`, async ({ page }) => {
+  test(`elder mode keeps text at 18 px and targets at 60 px on the main screens at ${width} px`, async ({
+    page,
+  }) => {
     await page.setViewportSize({ width, height: 800 })
     await signIn(page, 'person')
     // Turned on where the user finds it, in 我的, and kept through a restart.

@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { actionSheet, expect, pressBack, signIn, test } from './support'
+import { actionSheet, expect, expectAxeClean, pressBack, signIn, test } from './support'
 
 const home = (page: Page) => page.locator('[data-page-name="index1"]')
 const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`)
@@ -33,6 +32,7 @@ test.describe('service guide', () => {
     await home(page).getByText('个人办事', { exact: true }).click()
     const browser = win(page, 'grzn')
     await expect(browser.locator('.van-nav-bar__title')).toHaveText('个人指南')
+    await expectAxeClean(page, 'guide browsing')
     await browser.getByText('生育收养', { exact: true }).click()
 
     const list = win(page, 'banshizhinandet')
@@ -44,6 +44,7 @@ test.describe('service guide', () => {
     await expect(guide.locator('.zn-row', { hasText: '实施主体' })).toContainText('Velmora市卫生健康委员会')
     await expect(guide.locator('.zn-row', { hasText: '事项类型' })).toContainText('公共服务')
     await expect(guide.getByRole('button', { name: '申报' })).toBeVisible()
+    await expectAxeClean(page, 'item guide')
 
     await guide.getByRole('tab', { name: '其他' }).click()
     await expect(guide.locator('.zn-section')).toHaveText([
@@ -55,6 +56,7 @@ test.describe('service guide', () => {
     ])
     await guide.locator('.zn-section', { hasText: '收费标准' }).click()
     await expect(win(page, 'zhinandet').locator('.zd-body')).toHaveText('不收费')
+    await expectAxeClean(page, 'guide section')
     await win(page, 'zhinandet').locator('.van-nav-bar__left').click()
 
     await guide.getByRole('tab', { name: '办理材料' }).click()
@@ -67,16 +69,31 @@ test.describe('service guide', () => {
     const download = win(page, 'downloadFile')
     await expect(download.locator('.df-name')).toHaveText('生育登记表.pdf')
     await expect(download.locator('.df-percent')).toHaveText('0%')
+    await expectAxeClean(page, 'form download')
     await download.getByRole('button', { name: '下载' }).click()
     await expect(download.locator('.df-percent')).toHaveText('100%')
     await expect(download.getByRole('button', { name: '打开' })).toBeVisible()
 
-    const saved = page.waitForEvent('download')
+    await expect(download.getByRole('status')).toHaveText('已保存：download/生育登记表.pdf')
+    await expectAxeClean(page, 'form downloaded')
+
+    // The PDF opens inside the app, drawn page by page; back closes it and the download window stays.
     await download.getByRole('button', { name: '打开' }).click()
-    const file = await saved
-    expect(file.suggestedFilename()).toBe('生育登记表.pdf')
-    const body = readFileSync((await file.path())!)
-    expect(body.subarray(0, 8).toString('latin1')).toBe('%PDF-1.4')
+    const viewer = page.getByRole('dialog', { name: '生育登记表.pdf' })
+    await expect(viewer.locator('canvas.host-pdf-page')).toHaveCount(1)
+    await expect(viewer.locator('canvas.host-pdf-page')).toHaveAttribute('aria-label', '生育登记表.pdf 第1页')
+    // Something was drawn: the page is not blank.
+    const inked = await viewer.locator('canvas.host-pdf-page').evaluate((c: HTMLCanvasElement) => {
+      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+      let dark = 0
+      for (let i = 0; i < d.length; i += 4) if (d[i]! < 128) dark++
+      return dark
+    })
+    expect(inked).toBeGreaterThan(100)
+    await expectAxeClean(page, 'form shown')
+    await page.goBack()
+    await expect(viewer).toHaveCount(0)
+    await expect(win(page, 'downloadFile')).toBeVisible()
   })
 
   test('a high-frequency item opens its guide directly; 法人办事 refuses the person', async ({ page }) => {
@@ -87,6 +104,8 @@ test.describe('service guide', () => {
     await backHome(page)
 
     await home(page).getByText('法人办事', { exact: true }).click()
+    await expect(page.locator('.van-dialog')).toBeVisible()
+    await expectAxeClean(page, 'alert over the home grid')
     await expectAlert(page, '个人不能办理法人事项')
     await expect(win(page, 'frzn')).toHaveCount(0)
   })

@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test'
-import { citizenSession, E2E, expect, setCentreClock, signIn, test, topWindow } from './support'
+import {
+  citizenSession,
+  E2E,
+  expect,
+  expectAxeClean,
+  setCentreClock,
+  signIn,
+  test,
+  topWindow,
+} from './support'
 import { calendarRows } from '../../centre/src/seed/45-calendar'
 
 /*
@@ -74,6 +83,8 @@ async function chooseSlot(
   // Each slot shows its free places.
   await expect(row).toHaveText(new RegExp(`^${slot} \\(\\d+\\)$`))
   await row.click()
+  await expect(row.getByRole('radio')).toHaveAttribute('aria-checked', 'true')
+  await expectAxeClean(page, 'a slot chosen')
 }
 
 async function book(page: Page): Promise<void> {
@@ -86,6 +97,7 @@ test('a person books a visit, finds it in both lists and cancels it', async ({ p
   await chooseSlot(page, '市公安局', '户口迁入登记', 0, '10:00-10:30')
   await book(page)
   await expect(systemAlert(page)).toContainText('预约成功')
+  await expectAxeClean(page, 'booked')
   await systemAlert(page).getByRole('button', { name: '确定' }).click()
   // Back on the item list, reloaded.
   await expect(topWindow(page).locator('.van-nav-bar__title')).toHaveText('市公安局事项')
@@ -97,6 +109,7 @@ test('a person books a visit, finds it in both lists and cancels it', async ({ p
     .filter({ has: page.getByRole('button', { name: '取消预约' }) })
   await expect(entry).toContainText('户口迁入登记')
   await expect(entry.getByRole('button')).toHaveText(['取消预约', '取号'])
+  await expectAxeClean(page, 'my appointments in the booking window')
   const tabOrder = await topWindow(page)
     .locator('[data-test="appointment"] .order-card__title')
     .allTextContents()
@@ -115,6 +128,7 @@ test('a person books a visit, finds it in both lists and cancels it', async ({ p
   await listed.getByRole('button', { name: '取消预约' }).click()
   await expect(listed.locator('.order-card__actions')).toHaveText('已取消预约')
   await expect(listed.getByRole('button')).toHaveCount(0)
+  await expectAxeClean(page, 'my appointments, one cancelled')
 })
 
 test('a booking turns into a number once its slot has opened', async ({ page }) => {
@@ -135,6 +149,7 @@ test('a booking turns into a number once its slot has opened', async ({ page }) 
 
   await entry.getByRole('button', { name: '取号' }).click()
   await expect(appDialog(page)).toContainText('暂不可取号,请在预约时间段内取号')
+  await expectAxeClean(page, 'the app dialog')
   await appDialog(page).getByRole('button', { name: '确定' }).click()
 
   await at('10:05')
@@ -143,6 +158,7 @@ test('a booking turns into a number once its slot has opened', async ({ page }) 
   await expect(voucher(page).locator('.voucher-number')).toHaveText(/^K\d{3}$/)
   await expect(voucher(page)).toContainText('等候人数')
   await expect(voucher(page).locator('.voucher-window')).toHaveText('请在301号、302号、303号窗口办理')
+  await expectAxeClean(page, 'the voucher')
   await voucher(page).locator('.voucher-close').click()
   await expect(entry.getByRole('button')).toHaveText(['凭证'])
 })
@@ -154,6 +170,7 @@ test('a number taken remotely is listed with its voucher and creation time', asy
   await topWindow(page).locator('.van-cell', { hasText: '市公安局' }).click()
   const list = topWindow(page)
   await expect(list.locator('.quhaodet-title')).toHaveText('市公安局事项')
+  await expectAxeClean(page, 'businesses of a department')
   await list
     .locator('[data-test="business"]', { hasText: '出入境证件' })
     .getByRole('button', { name: '取号' })
@@ -173,6 +190,7 @@ test('a number taken remotely is listed with its voucher and creation time', asy
     .locator('[data-test="number"]', { hasText: number })
     .filter({ has: page.getByRole('button', { name: '凭证' }) })
   await expect(mine).toContainText('出入境证件')
+  await expectAxeClean(page, 'my numbers')
   const takenAt = (await mine.locator('.order-card__row .order-card__value').textContent())?.trim() ?? ''
   await mine.getByRole('button', { name: '凭证' }).click()
   await expect(voucher(page).locator('.voucher-number')).toHaveText(number)
@@ -229,6 +247,7 @@ test('a booking refused because the slot is full lands on "我的预约"', async
   )
   await book(page)
   await expect(appDialog(page)).toContainText('该时间段预约已满，请选择其他时间段')
+  await expectAxeClean(page, 'a booking refused')
   // Back closes the dialog as its button does, and its closing still takes the user to the appointments.
   await page.goBack()
   const home = topWindow(page)

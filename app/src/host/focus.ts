@@ -8,7 +8,8 @@ const before = new WeakMap<HTMLElement, Element | null>()
 
 function focusInto(el: HTMLElement): void {
   // A heading names the layer; the layer itself is the fallback.
-  const target = el.querySelector<HTMLElement>('[autofocus], [role="dialog"], h1, h2, .van-nav-bar__title') ?? el
+  const target =
+    el.querySelector<HTMLElement>('[autofocus], [role="dialog"], h1, h2, .van-nav-bar__title') ?? el
   if (!target.hasAttribute('tabindex') && !target.matches('a, button, input, select, textarea')) {
     target.setAttribute('tabindex', '-1')
   }

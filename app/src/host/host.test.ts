@@ -245,3 +245,44 @@ describe('the app the host serves', () => {
     expect(w.find('.host-exited').text()).toBe('Bye')
   })
 })
+
+describe('focus and motion', () => {
+  afterEach(() => installApp(velmoraApp))
+
+  it('moves the focus into a window as it opens and back to where it was when it closes', async () => {
+    const page = (title: string) => ({
+      render: () => h('div', [h('h1', title), h('button', { class: `btn-${title}` }, title)]),
+    })
+    installApp({
+      ...velmoraApp,
+      pages: { 'start/home': page('home'), 'more/next': page('next') },
+      root: { name: 'home', page: 'start/home' },
+    })
+    startHost()
+    const w = mount(HostRoot, { props: { browser: false }, attachTo: document.body })
+    await settle()
+    const start = w.find<HTMLButtonElement>('.btn-home').element
+    start.focus()
+    openWin('next', 'more/next', { animation: 2 })
+    await settle()
+    await new Promise((r) => setTimeout(r, 120))
+    expect(document.activeElement?.textContent).toBe('next')
+    expect(document.activeElement?.closest('[data-window]')?.getAttribute('data-window')).toBe('next')
+    closeWin('next')
+    await settle()
+    expect(document.activeElement).toBe(start)
+  })
+
+  it('opens a window without sliding when the phone asks for less motion', async () => {
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q.includes('reduce'), addEventListener() {} }))
+    startHost('x/root')
+    const w = mount(HostRoot, { props: { browser: false }, attachTo: document.body })
+    await settle()
+    const animate = vi.spyOn(HTMLElement.prototype, 'animate')
+    openWin('next', 'x/next', { animation: 2 })
+    await settle()
+    expect(animate).not.toHaveBeenCalled()
+    expect(hostState.animating).toBe(0)
+    w.unmount()
+  })
+})

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { holdBackKey } from '../host'
 
 /**
@@ -32,6 +32,7 @@ let nextId = 1
 export function openBox(spec: BoxSpec): Promise<number | undefined> {
   const id = nextId++
   boxState.list.push({ ...spec, id } as Box)
+  const returnFocus = focusBox()
   return new Promise((resolve) => {
     let release = (): void => {}
     const settle = (index: number | undefined): void => {
@@ -40,6 +41,7 @@ export function openBox(spec: BoxSpec): Promise<number | undefined> {
       // Gone at once, so that a box opened next is the only one of its kind on the page.
       const i = boxState.list.findIndex((b) => b.id === id)
       if (i >= 0) boxState.list.splice(i, 1)
+      returnFocus()
       resolve(index)
     }
     settlers.set(id, settle)
@@ -59,3 +61,24 @@ export function answerBox(id: number, index?: number): void {
 /** A box's dimmed backdrop closes it on a tap, so it is named like the button it stands for. */
 export const namedOverlay = (name: string): Record<string, never> =>
   ({ 'aria-label': name }) as unknown as Record<string, never>
+
+/**
+ * The focus moves into a box once it is drawn (a screen reader reads it from its title), and the
+ * returned function puts it back where it was when the box closes.
+ */
+function focusBox(): () => void {
+  if (typeof document === 'undefined') return () => {}
+  const before = document.activeElement
+  void nextTick(() => {
+    const boxes = document.querySelectorAll<HTMLElement>('body > [role="dialog"], body > .van-popup')
+    const box = boxes[boxes.length - 1]
+    if (!box) return
+    if (!box.hasAttribute('tabindex')) box.setAttribute('tabindex', '-1')
+    box.focus({ preventScroll: true })
+  })
+  return () => {
+    if (before instanceof HTMLElement && before.isConnected && !before.closest('[inert]')) {
+      setTimeout(() => before.focus({ preventScroll: true }), 0)
+    }
+  }
+}
