@@ -1,4 +1,4 @@
-import { expect, signIn, test, topWindow, pressBack } from './support'
+import { expect, expectAxeClean, signIn, test, topWindow, pressBack } from './support'
 
 const home = (page: import('@playwright/test').Page) => page.locator('[data-page-name="index1"]')
 
@@ -14,6 +14,7 @@ test.describe('convenience services and the centre guide', () => {
     await expect(win.locator('[data-frame="content"]')).toBeVisible()
     // The app's own fund menu, never a web page.
     await expect(win.locator('[data-frame="content"] iframe')).toHaveCount(0)
+    await expectAxeClean(page, 'convenience window')
   })
 
   test('a web service shows its portal page, and back returns to the home grid', async ({ page }) => {
@@ -40,6 +41,7 @@ test.describe('convenience services and the centre guide', () => {
     await expect(guide.locator('[data-pane="overview"] .formatted-content')).toContainText(
       'Velmora市政务服务中心',
     )
+    await expectAxeClean(page, 'centre guide')
 
     await guide.locator('.van-tab', { hasText: '组织机构' }).click()
     const org = page.frameLocator('[data-window="bszn"] [data-frame="content"] iframe')
@@ -53,6 +55,9 @@ test.describe('convenience services and the centre guide', () => {
     await expect(guide.locator('[data-row="工作时间"]')).toContainText(
       '周一至周五 上午9:00-12:00，下午13:30-17:30（法定节假日除外）',
     )
+    // The centre's number can be tapped to call.
+    await expect(guide.locator('[data-row="联系方式"] a')).toHaveAttribute('href', 'tel:09908812345')
+    await expectAxeClean(page, 'centre guide contacts')
 
     await guide.locator('.van-tab', { hasText: '大厅布局' }).click()
     await guide.locator('[data-floor="5F"]').click()
@@ -70,6 +75,7 @@ test.describe('convenience services and the centre guide', () => {
     const second = (await floor.locator('img[data-plan="5F_R"]').boundingBox())!
     expect(second.y).toBeCloseTo(first.y + first.height - 15, 0)
     expect(second.width).toBeCloseTo(first.width, 0)
+    await expectAxeClean(page, 'floor plan')
 
     await pressBack(page)
     await expect(topWindow(page)).toHaveAttribute('data-window', 'bszn')

@@ -3,6 +3,7 @@ import {
   actionSheet,
   E2E,
   expect,
+  expectAxeClean,
   loginFrame,
   signIn,
   signOnInFrame,
@@ -21,6 +22,7 @@ test.describe('start and sign-on', () => {
     await expect(loginFrame(page).getByRole('heading', { name: '用户登录' })).toBeVisible()
     await expect(page.locator('[data-group="framecontent"]')).toHaveCount(0)
     await expect(topWindow(page)).toHaveAttribute('data-window', 'oplogin')
+    await expectAxeClean(page, 'sign-on window')
     await page.waitForTimeout(300)
     expect(areaRequests).toEqual([])
   })
@@ -43,6 +45,7 @@ test.describe('start and sign-on', () => {
     await page.locator('.shell-district').click()
     const options = actionSheet(page).locator('.van-action-sheet__item')
     await expect(options).toHaveCount(9)
+    await expectAxeClean(page, 'district sheet')
     await options.filter({ hasText: '青石区' }).click()
     await expect(page.locator('.shell-title')).toHaveText('青石区政务服务')
     expect(await page.evaluate(() => localStorage.getItem('areaCode'))).toBe('990103000000')
@@ -50,11 +53,17 @@ test.describe('start and sign-on', () => {
     await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
     await expect(page.locator('.shell-district')).toBeHidden()
     await expect(page.locator('.mine-name')).toHaveText(ACCOUNTS.person.name)
+    await expectAxeClean(page, 'my centre')
     await page.getByText('个人信息').click()
     const info = topWindow(page)
     await expect(info.locator('.van-field__label')).toHaveText(['用户名', '手机号码', '真实姓名', '身份证号'])
     await expect(info.locator('input').first()).toHaveAttribute('readonly', '')
     await expect(info.locator('input').nth(2)).toHaveValue('张伟')
+    // The ID number shows its ends only, until asked for whole.
+    await expect(info.locator('input').nth(3)).toHaveValue(/^\d{4}\*{10}\d{3}[\dX]$/)
+    await info.getByRole('button', { name: '显示身份证号' }).click()
+    await expect(info.locator('input').nth(3)).toHaveValue(/^\d{17}[\dX]$/)
+    await expectAxeClean(page, 'personal information')
   })
 
   test('the enterprise sees its organisation and eight fields', async ({ page }) => {
@@ -64,6 +73,7 @@ test.describe('start and sign-on', () => {
     await page.getByText('个人信息').click()
     await expect(topWindow(page).locator('.van-field__label')).toHaveCount(8)
     await expect(topWindow(page).locator('input').nth(5)).toHaveValue(ACCOUNTS.enterprise.agent)
+    await expectAxeClean(page, 'personal information of an enterprise')
   })
 
   test('a reload after sign-on keeps the user; logout shows the logout page and a reload asks again', async ({
@@ -135,6 +145,7 @@ test('the back button closes only the box on top and never leaves the app while 
   await page.route(/method=getYyDeptList/, (r) => r.abort())
   await page.locator('[data-page-name="index1"]').getByText('网上预约', { exact: true }).click()
   await expect(systemAlert(page)).toContainText('网络连接异常！')
+  await expectAxeClean(page, 'network alert over a window')
   await page.goBack()
   await expect(systemAlert(page)).toHaveCount(0)
   await expect(topWindow(page)).toHaveAttribute('data-window', 'bgyy')
