@@ -1,4 +1,5 @@
 import { CONSTANT } from './CONSTANT'
+import { fetchAnswer } from './offline'
 
 export type Params = Record<string, string | number | boolean | null | undefined>
 
@@ -101,7 +102,7 @@ export function request(opts: RequestOptions): void {
   void (async () => {
     let res: Response
     try {
-      res = await fetch(url, init)
+      res = await fetchAnswer(url, init)
     } catch {
       fail({ kind: 'network' })
       return
