@@ -12,6 +12,8 @@ interface Target {
   source: 'icon.svg' | 'icon-maskable.svg'
   size: number
   out: string
+  /** Cut to a circle (Android's round launcher icon). */
+  round?: boolean
 }
 
 const web: Target[] = [
@@ -26,7 +28,12 @@ const res = join(root, 'android', 'app', 'src', 'main', 'res')
 const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }
 const android: Target[] = Object.entries(densities).flatMap(([d, f]) => [
   { source: 'icon.svg' as const, size: 48 * f, out: join(res, `mipmap-${d}`, 'ic_launcher.png') },
-  { source: 'icon.svg' as const, size: 48 * f, out: join(res, `mipmap-${d}`, 'ic_launcher_round.png') },
+  {
+    source: 'icon-maskable.svg' as const,
+    size: 48 * f,
+    out: join(res, `mipmap-${d}`, 'ic_launcher_round.png'),
+    round: true,
+  },
   {
     source: 'icon-maskable.svg' as const,
     size: 108 * f,
@@ -54,7 +61,7 @@ try {
     const svg = readFileSync(join(icons, t.source), 'utf8')
     await page.setViewportSize({ width: t.size, height: t.size })
     await page.setContent(
-      `<style>html,body{margin:0;background:transparent}svg{display:block;width:${t.size}px;height:${t.size}px}</style>${svg}`,
+      `<style>html,body{margin:0;background:transparent}svg{display:block;width:${t.size}px;height:${t.size}px;${t.round ? 'border-radius:50%' : ''}}</style>${svg}`,
     )
     try {
       writeFileSync(t.out, await page.screenshot({ omitBackground: true, type: 'png' }))
