@@ -1,14 +1,13 @@
-import { createApp, reactive } from 'vue'
+import { createApp, h, reactive, type App } from 'vue'
 import { devices, hostState } from '../host'
 import { KEPT_ANSWER_HEADER } from '../pwa/publicAnswers'
+import OfflineNotice from './ui/OfflineNotice.vue'
 
 /**
  * Which windows show answers the service worker gave from what it kept. A window is marked when
  * one of its answers was kept and unmarked by its next answer from the network; a closed window
  * is forgotten. Marks are by the window on top when the request was sent.
  */
-export const OFFLINE_TEXT = '当前为离线内容'
-
 export const offlineState = reactive({ keptWindows: new Set<number>() })
 
 function topWindowKey(): number | undefined {
@@ -23,14 +22,15 @@ export function topShowsKept(): boolean {
   )
 }
 
-let noticeMounted = false
-async function mountNotice(): Promise<void> {
-  if (noticeMounted || typeof document === 'undefined') return
-  noticeMounted = true
-  const { default: OfflineNotice } = await import('./ui/OfflineNotice.vue')
+let notice: { el: HTMLElement; app: App } | undefined
+function mountNotice(): void {
+  if (typeof document === 'undefined' || notice?.el.isConnected) return
+  notice?.app.unmount()
   const el = document.createElement('div')
+  const app = createApp({ render: () => h(OfflineNotice, { shown: topShowsKept() }) })
+  notice = { el, app }
   document.body.appendChild(el)
-  createApp(OfflineNotice).mount(el)
+  app.mount(el)
 }
 
 /** Sends a request through the HTTP device and notes where its answer came from. */
@@ -40,7 +40,7 @@ export async function fetchAnswer(url: string, init: RequestInit): Promise<Respo
   if (key !== undefined) {
     if (res.headers.get(KEPT_ANSWER_HEADER) === '1') {
       offlineState.keptWindows.add(key)
-      void mountNotice()
+      mountNotice()
     } else offlineState.keptWindows.delete(key)
   }
   // Forget windows that have closed.

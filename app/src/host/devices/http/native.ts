@@ -7,7 +7,9 @@ export interface NativeHttpPlugin {
 }
 
 function headersOf(init: RequestInit): Record<string, string> {
-  return Object.fromEntries(new Headers(init.headers).entries())
+  const out: Record<string, string> = {}
+  for (const [k, v] of new Headers(init.headers).entries()) out[k.toLowerCase()] = v
+  return out
 }
 
 /**
@@ -29,7 +31,7 @@ export function nativeHttp(plugin: NativeHttpPlugin, timeoutMs = 100000): HttpDe
         shouldEncodeUrlParams: false,
       }
       if (init.body instanceof URLSearchParams) {
-        headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=UTF-8'
+        headers['content-type'] = 'application/x-www-form-urlencoded;charset=UTF-8'
         options.data = Object.fromEntries(init.body.entries())
       } else if (typeof init.body === 'string') {
         options.data = init.body
