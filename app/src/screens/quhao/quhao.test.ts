@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CONSTANT, getLocStorage, setLocStorage } from '../../common'
-import {
-  CLOCK,
-  dialogText,
-  inWin,
-  startWith,
-  tap,
-  texts,
-  type Script,
-} from '../../common/ui/orderService.fake'
+import { CLOCK, dialogText, inWin, startWith, tap, texts, type Script } from '../../test/orders'
 import { ENTERPRISE_USER, frameNames, open, settle, userRecord, windowNames } from '../../test/host'
 import * as ex from './examples'
 
@@ -94,8 +86,8 @@ describe('number home and business list', () => {
 
 describe('taking a number', () => {
   it.each([
-    ['a person', userRecord(), ['990102198803154216', '13912345678', '张伟']],
-    ["an enterprise's agent", userRecord(ENTERPRISE_USER), ['990103199207184526', '13812349876', '王芳']],
+    ['a person', userRecord(), ['990102198803154219', '13912345678', '张伟']],
+    ["an enterprise's agent", userRecord(ENTERPRISE_USER), ['990103199207184527', '13812349876', '王芳']],
   ])(
     'by %s sends the acting identity with name and channel encoded',
     async (_w, user, [id, mobile, name]) => {
@@ -131,10 +123,14 @@ describe('taking a number', () => {
     expect(texts(w, 'bgqh', '.order-card__value--number')[0]).toBe('C004')
   })
 
-  it('refused, shows the query error, not the service message, and the list stays', async () => {
-    const { alerts, press } = await businesses({ getMyQH: ex.TAKE_REFUSED })
+  it.each([
+    ['with a reason shows it', ex.TAKE_REFUSED, ex.TAKE_REFUSED.Msg],
+    ['without one shows the query error', { Succ: 0 }, CONSTANT.SELECT_ERROR],
+    ['with a blank reason shows the query error', { Succ: '0', Msg: ' ' }, CONSTANT.SELECT_ERROR],
+  ])('refused %s, and the list stays', async (_w, reply, msg) => {
+    const { alerts, press } = await businesses({ getMyQH: reply })
     await press(0, '取号')
-    expect(alerts).toEqual([{ title: '提示', msg: CONSTANT.SELECT_ERROR, buttons: ['OK'] }])
+    expect(alerts).toEqual([{ title: '提示', msg, buttons: ['OK'] }])
     expect(windowNames()).toEqual(['myindex', 'bgqh', 'quhaodet'])
     expect(frameNames('quhaodet')).toEqual([])
   })
@@ -150,7 +146,7 @@ describe('my numbers tab', () => {
   it('asks with IdCard and shows the state of finished numbers instead of their voucher', async () => {
     const { w, svc } = await myTab({ getMYQhList: ex.NUMBERS })
     const p = svc.of('getMYQhList')[0]!.params
-    expect([p.get('IdCard'), p.has('IDCard')]).toEqual(['990102198803154216', false])
+    expect([p.get('IdCard'), p.has('IDCard')]).toEqual(['990102198803154219', false])
     const cards = inWin(w, 'bgqh', '[data-test="number"]')
     expect(cards.map((c) => c.find('.order-card__actions').text())).toEqual(['凭证', '已办理', '已过期'])
     expect(cards[2]!.find('button').exists()).toBe(false)

@@ -56,6 +56,9 @@ export const SLOTS = {
   ],
 }
 
+/** A slot list refused with the service's reason. */
+export const DAY_CLOSED = { Succ: 'false', Msg: '该日期不可预约' }
+
 export const SLOTS_AFTERNOON = {
   Succ: 'true',
   Record: [{ TimeRecord: [{ Time: '14:00', TimeEnd: '14:30', Max: 8, Count: 1 }] }],
@@ -74,7 +77,7 @@ const appointment = (over: Record<string, unknown>) => ({
   YYDate: '2027-01-04',
   YYSTime: '10:00',
   YYETime: '10:30',
-  IDCard: '990102198803154216',
+  IDCard: '990102198803154219',
   yyFwdtCode: 'VLM-SMZX-01',
   yyItemCode: '990100-GA-001',
   QueueNo: '',
