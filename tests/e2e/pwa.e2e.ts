@@ -129,6 +129,7 @@ test('without a network the shell and public answers read before come back marke
   await expect(page.locator('.shell-tabbar')).toBeVisible()
   await expect(home(page).locator('[data-bench="home-lists"]')).toBeVisible()
   await expect(notice(page)).toHaveText(OFFLINE)
+  await page.screenshot({ path: '/tmp/velmora-offline-home.png' })
   await openGuide(page)
   await expect(notice(page)).toHaveText(OFFLINE)
   await page.screenshot({ path: '/tmp/velmora-offline-guide.png' })

@@ -12,9 +12,13 @@ const CHECK_EVERY_MS = 60 * 60 * 1000
 export function registerServiceWorker(url = './sw.js'): Workbox {
   const wb = new Workbox(url, { scope: './' })
   wb.addEventListener('waiting', () => offerUpdate(wb))
-  void wb.register().then((reg) => {
-    if (reg) setInterval(() => void reg.update().catch(() => undefined), CHECK_EVERY_MS)
-  })
+  wb.register().then(
+    (reg) => {
+      if (reg) setInterval(() => void reg.update().catch(() => undefined), CHECK_EVERY_MS)
+    },
+    // Without a worker (refused, private mode) the app simply runs online only.
+    (err: unknown) => console.warn('service worker not registered', err),
+  )
   return wb
 }
 
