@@ -32,8 +32,8 @@ describe('the answers kept for offline reading', () => {
         expect(Object.keys(service!.methods), `${path} ${name}`).toContain(name)
         const entry = service!.methods[name]
         const access = typeof entry === 'function' ? undefined : (entry as { access?: string }).access
-        // Never a personal one; a method that declares nothing yet is held by the centre's own check of declarations.
-        expect(access ?? 'public', `${path} ${name}`).toBe('public')
+        // A method that declares nothing counts as personal, as the centre treats it.
+        expect(access, `${path} ${name}`).toBe('public')
       }
     }
   })
