@@ -40,12 +40,12 @@ export function hostileArticle(host: string, picture: string) {
       DEPT_NAME: '市政务服务管理局',
       CONTENT:
         '<p>正文</p><script>window.__pwned = "script"</script>' +
-        '<img id="bad" src="nowhere.png" onerror="window.__pwned = \'onerror\'">' +
-        '<a id="js" href="javascript:window.__pwned=\'link\'">点我</a>' +
-        `<img id="rel" src="${picture}">` +
-        `<img id="root" src="/${picture}">` +
-        `<img id="proto" src="//${host}/${picture}">` +
-        '<a id="out" href="/index.html">门户首页</a>',
+        '<img title="bad" src="nowhere.png" onerror="window.__pwned = \'onerror\'">' +
+        '<a title="js" href="javascript:window.__pwned=\'link\'">点我</a>' +
+        `<img title="rel" src="${picture}">` +
+        `<img title="root" src="/${picture}">` +
+        `<img title="proto" src="//${host}/${picture}">` +
+        '<a title="out" href="/index.html">门户首页</a>',
     },
     message: '查询成功',
   }
