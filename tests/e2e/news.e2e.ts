@@ -239,7 +239,7 @@ test.describe('epidemic queries', () => {
     await expect(t2.locator('[data-test="row"]')).toContainText('确诊病例')
     await expect(t2.locator('[data-test="row"]')).toContainText(`确诊日期：${CONFIRMED.qzsj}`)
     await shot(page, 'epidemic-case')
-    await ask(t2, '张伟', '990102198803154216')
+    await ask(t2, '张伟', '990102198803154219')
     await expect(t2.locator('[data-test="safe"]')).toContainText('数据库中未查询到您是确诊或疑似病例')
     await shot(page, 'epidemic-safe')
   })

@@ -13,7 +13,7 @@ export const EMPLOYER = 'Velmora澜江智造科技有限公司'
 export const LOAN = 'VMGJJ-DK-2021-0386'
 export const OLD_LOAN = 'VMGJJ-DK-2014-0127'
 
-export const CONTACT_PERSON = { xm: '陈晓东', sfzhm: '99010519900612301X' }
+export const CONTACT_PERSON = { xm: '陈晓东', sfzhm: '99010519900612319X' }
 export const CONTACTS = [
   { jcrq: '2026-11-28', jclx: '同乘K1268次列车第6车厢' },
   { jcrq: '2026-11-30', jclx: '同一会议室参加会议' },
@@ -21,14 +21,14 @@ export const CONTACTS = [
 ]
 export const CONFIRMED = {
   xm: '孙浩',
-  sfzhm: '990106198811070033',
+  sfzhm: '990106198811070037',
   bllx: '确诊病例',
   fbsj: '2026-11-25',
   qzsj: '2026-11-27',
 }
 export const SUSPECTED = {
   xm: '周婷',
-  sfzhm: '99010819950903004X',
+  sfzhm: '99010819950903100X',
   bllx: '疑似病例',
   fbsj: '2026-12-01',
   qzsj: '',
@@ -135,7 +135,7 @@ export function seed(db: DB, { settings }: { settings: Settings }): void {
     PERSON.idnumber,
     '正常还款',
     '李静',
-    '990102199004226628',
+    '990102199004226620',
     '9901020162347790',
     '600000.00',
     '2021-06-18',
@@ -151,7 +151,7 @@ export function seed(db: DB, { settings }: { settings: Settings }): void {
 
   const contact = db.prepare('INSERT INTO epi_contact (xm, sfzhm, jcrq, jclx) VALUES (?, ?, ?, ?)')
   for (const c of CONTACTS) contact.run(CONTACT_PERSON.xm, CONTACT_PERSON.sfzhm, c.jcrq, c.jclx)
-  contact.run('赵敏', '990104199203150025', '2026-12-05', '同一超市购物')
+  contact.run('赵敏', '990104199203150027', '2026-12-05', '同一超市购物')
   const kase = db.prepare('INSERT INTO epi_case (sfzhm, xm, bllx, fbsj, qzsj) VALUES (?, ?, ?, ?, ?)')
   for (const c of [CONFIRMED, SUSPECTED]) kase.run(c.sfzhm, c.xm, c.bllx, c.fbsj, c.qzsj)
 }

@@ -71,7 +71,7 @@ describe('payments and loans', () => {
     expect(Object.fromEntries(q.searchParams)).toEqual({
       method: 'personHouseFundQuery',
       Name: '张伟',
-      Zjhm: '990102198803154216',
+      Zjhm: '990102198803154219',
     })
     expect(titles(t, '[data-test="group"]')).toEqual(['2026年11月正常公积金', '2026年10月补缴公积金'])
     expect(openTitles(t)).toEqual(['2026年11月正常公积金'])
@@ -132,7 +132,7 @@ describe('movements and repayments by period', () => {
     expect(Object.fromEntries(t.calls[0]!.url.searchParams)).toEqual({
       method: 'houseDetailsQuery',
       name: '张伟',
-      zjhm: '990102198803154216',
+      zjhm: '990102198803154219',
       ksrq: `${year}-01-01`,
       jsrq: `${year}-12-31`,
     })

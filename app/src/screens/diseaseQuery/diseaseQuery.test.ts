@@ -48,9 +48,9 @@ describe('epidemic look-ups', () => {
   })
 
   it.each([
-    ['', '990106198811070033'],
+    ['', '990106198811070037'],
     ['孙浩', ''],
-    ['  ', '990106198811070033'],
+    ['  ', '990106198811070037'],
   ])('asks for both fields before sending anything (%j, %j)', async (xm, sfzhm) => {
     const t = await openLookup('type1', [ex.CONTACTS])
     await t.search(xm, sfzhm)
@@ -82,7 +82,7 @@ describe('epidemic look-ups', () => {
         .map((e) => e.text()),
     ).toEqual([
       '姓\u3000\u3000名：陈晓东',
-      '身份证号：99010519900612301X',
+      '身份证号：99010519900612319X',
       '接触日期：2026-12-02',
       '接触方式：同乘12路公交车',
     ])
@@ -94,30 +94,30 @@ describe('epidemic look-ups', () => {
     expect(t.inWin('[data-test="safe"]')[0]!.text()).toBe(
       '安全！数据库中未查询到您与确诊或疑是人员同乘同一交通工具，请继续保持有效防护。',
     )
-    await t.search('陈晓东', '99010519900612301X')
+    await t.search('陈晓东', '99010519900612319X')
     expect(t.rowTitles()).toHaveLength(3)
     expect(t.inWin('[data-test="safe"]')).toHaveLength(0)
   })
 
   it('posts the case look-up and shows the case open, or the all-clear', async () => {
     const t = await openLookup('type2', [ex.CASE, ex.NO_CASE])
-    await t.search('孙浩', '990106198811070033')
+    await t.search('孙浩', '990106198811070037')
     const q = t.calls[0]!
     expect(q.init?.method).toBe('POST')
     expect(q.url.searchParams.get('method')).toBe('confirmedCase')
     expect(Object.fromEntries(new URLSearchParams(String(q.init?.body)))).toEqual({
       xm: '孙浩',
-      sfzhm: '990106198811070033',
+      sfzhm: '990106198811070037',
     })
     expect(t.rowTitles()).toEqual(['确诊病例'])
     expect(t.openRows()).toBe(1)
     expect(t.inWin('.lookup-line').map((e) => e.text())).toEqual([
       '姓\u3000\u3000名：孙浩',
-      '身份证号：990106198811070033',
+      '身份证号：990106198811070037',
       '发病日期：2026-11-25',
       '确诊日期：2026-11-27',
     ])
-    await t.search('孙浩', '990106198811070034')
+    await t.search('孙浩', '990106198811070035')
     expect(t.inWin('[data-test="safe"]')[0]!.text()).toContain('数据库中未查询到您是确诊或疑似病例')
   })
 
@@ -130,8 +130,8 @@ describe('epidemic look-ups', () => {
     '%s: %s is a failed query, never an all-clear, and keeps the result shown',
     async (win, _, reply) => {
       const t = await openLookup(win, [win === 'type1' ? ex.CONTACTS : ex.CASE, reply])
-      await t.search('孙浩', '990106198811070033')
-      await t.search('孙浩', '990106198811070033')
+      await t.search('孙浩', '990106198811070037')
+      await t.search('孙浩', '990106198811070037')
       expect(t.alerts).toEqual([QUERY_FAILED])
       expect(t.inWin('[data-test="safe"]')).toHaveLength(0)
       expect(t.rowTitles().length).toBeGreaterThan(0)
@@ -142,8 +142,8 @@ describe('epidemic look-ups', () => {
     let release: () => void = () => {}
     const slow = () => new Promise<Reply>((r) => (release = () => r(ex.CONTACTS)))
     const t = await openLookup('type1', [slow, ex.NO_CONTACTS])
-    await t.search('陈晓东', '99010519900612301X')
-    await t.search('张伟', '990102198803154216')
+    await t.search('陈晓东', '99010519900612319X')
+    await t.search('张伟', '990102198803154219')
     release()
     await settle()
     expect(t.rowTitles()).toEqual([])

@@ -3,15 +3,15 @@
 export const CONTACTS = {
   code: 200,
   data: [
-    { xm: '陈晓东', sfzhm: '99010519900612301X', jcrq: '2026-11-28', jclx: '同乘K1268次列车第6车厢' },
-    { xm: '陈晓东', sfzhm: '99010519900612301X', jcrq: '2026-11-30', jclx: '同一会议室参加会议' },
-    { xm: '陈晓东', sfzhm: '99010519900612301X', jcrq: '2026-12-02', jclx: '同乘12路公交车' },
+    { xm: '陈晓东', sfzhm: '99010519900612319X', jcrq: '2026-11-28', jclx: '同乘K1268次列车第6车厢' },
+    { xm: '陈晓东', sfzhm: '99010519900612319X', jcrq: '2026-11-30', jclx: '同一会议室参加会议' },
+    { xm: '陈晓东', sfzhm: '99010519900612319X', jcrq: '2026-12-02', jclx: '同乘12路公交车' },
   ],
 }
 export const NO_CONTACTS = { code: '200', data: [] }
 export const CASE = {
   code: 200,
-  data: { bllx: '确诊病例', xm: '孙浩', sfzhm: '990106198811070033', fbsj: '2026-11-25', qzsj: '2026-11-27' },
+  data: { bllx: '确诊病例', xm: '孙浩', sfzhm: '990106198811070037', fbsj: '2026-11-25', qzsj: '2026-11-27' },
 }
 export const NO_CASE = { code: 200, data: '' }
 /** Success without a payload: not an all-clear. */
