@@ -142,8 +142,10 @@ export function seed(db: DB, { settings }: { settings: Settings }): void {
     money(left),
     '2051-06-18',
   )
+  // Amounts in whole cents, so that the total is exactly principal plus interest.
+  const cents = (n: number): number => Math.round(n * 100) / 100
   for (const [hkny, hkrq, bj, lx, bjye, zy] of rows)
-    repay.run(LOAN, hkny, hkrq, money(bj), money(lx), '0.00', money(bj + lx), money(bjye), zy)
+    repay.run(LOAN, hkny, hkrq, money(bj), money(lx), '0.00', money(cents(bj) + cents(lx)), money(bjye), zy)
 
   // A settled loan without a co-borrower.
   loan.run(OLD_LOAN, PERSON.idnumber, '已结清', '', '', '', '200000.00', '2014-09-26', '0.00', '2020-11-30')
