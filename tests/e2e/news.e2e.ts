@@ -9,7 +9,9 @@ async function shot(page: Page, name: string): Promise<void> {
   // After the window has slid in.
   await expect
     .poll(() =>
-      page.evaluate(() => [...document.querySelectorAll('.host-window')].some((w) => w.getAnimations().length)),
+      page.evaluate(() =>
+        [...document.querySelectorAll('.host-window')].some((w) => w.getAnimations().length),
+      ),
     )
     .toBe(false)
   await page.screenshot({ path: `${SHOTS}/news-${name}.png` })
@@ -124,7 +126,9 @@ test.describe('news tab and articles', () => {
     await expect(body.locator('[title="js"]')).not.toHaveAttribute('href', /.*/)
     await body.locator('[title="js"]').click()
     // The broken picture has had its chance to fail.
-    await expect.poll(() => body.locator('[title="bad"]').evaluate((el: HTMLImageElement) => el.complete)).toBe(true)
+    await expect
+      .poll(() => body.locator('[title="bad"]').evaluate((el: HTMLImageElement) => el.complete))
+      .toBe(true)
     expect(await page.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined()
 
     // A link opens in the phone's browser (here a new page), never inside the app.

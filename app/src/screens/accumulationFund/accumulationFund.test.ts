@@ -19,7 +19,9 @@ async function openQuery(win: string, replies: Array<Reply | (() => Promise<Repl
   // This DOM lays nothing out; the end of the list is placed below the fold, where it is on a phone
   // until the user pulls past it.
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-    return this.classList.contains('van-list__placeholder') ? new DOMRect(0, 5000, 390, 0) : realRect.call(this)
+    return this.classList.contains('van-list__placeholder')
+      ? new DOMRect(0, 5000, 390, 0)
+      : realRect.call(this)
   })
   setLocStorage('user_info', userRecord())
   const alerts: string[] = []
