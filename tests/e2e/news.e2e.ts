@@ -6,14 +6,17 @@ import { uploadifyPath } from '../../centre/src/seed/60-news'
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp'
 async function shot(page: Page, name: string): Promise<void> {
-  // After the window has slid in.
+  // Once windows have slid in and rows have opened (endless spinners aside).
   await expect
     .poll(() =>
-      page.evaluate(() =>
-        [...document.querySelectorAll('.host-window')].some((w) => w.getAnimations().length),
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
       ),
     )
-    .toBe(false)
+    .toBe(0)
   await page.screenshot({ path: `${SHOTS}/news-${name}.png` })
 }
 
