@@ -59,6 +59,9 @@ describe('fund queries of the signed-on person', () => {
     expect(defs.houseDetailsQuery!.identity).toEqual(['zjhm'])
     expect(defs.houseLoanDetailsQuery!.identity).toEqual(['zjhm'])
     for (const d of Object.values(defs)) expect(d.access).toBe('personal')
+    // The look-ups read nothing of the user's but are limited like writes, against sweeping.
+    expect([defs.closeContactInfo!.write, defs.confirmedCase!.write]).toEqual([true, true])
+    expect(defs.personHouseFundQuery!.write).toBeFalsy()
   })
 
   it("gives the person's payments, newest first, and both loans with their accounts", async () => {

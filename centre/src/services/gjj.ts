@@ -5,6 +5,11 @@ import { defineService, ServiceError, type MethodCtx } from '../service'
  * The fund and epidemic queries. The four fund queries answer `{ data: { code, data } }` and only
  * ever for the signed-on person's own record; the two epidemic look-ups answer `{ code: 200, data }`
  * on an exact match of name and ID number.
+ *
+ * The look-ups name someone else by design (a user asks about a relative), so they check no
+ * identity; but they tell health records of a named person, so they need a signed-on session and
+ * count against the write limits per session and per address, so that nobody can sweep through
+ * ID numbers.
  */
 
 // One failure both envelopes read as failed: `code` is not 200, and `data.code` is not empty.
@@ -129,6 +134,7 @@ export default defineService({
     /** Whether a person is registered as a close contact: their contacts, or an empty list. */
     closeContactInfo: {
       access: 'personal',
+      write: true,
       required: ['xm', 'sfzhm'],
       handler({ db, params }) {
         const rows = db
@@ -143,6 +149,7 @@ export default defineService({
     /** Whether a person is registered as a confirmed or suspected case: the case, or the empty text. */
     confirmedCase: {
       access: 'personal',
+      write: true,
       required: ['xm', 'sfzhm'],
       handler({ db, params }) {
         const row = db
