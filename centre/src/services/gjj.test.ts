@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyRequest } from 'fastify'
-import { testCentre } from '../testing'
+import { signOn, testCentre } from '../testing'
 import type { MethodDef, SessionUser } from '../service'
 import { ENTERPRISE, PERSON } from '../seed/01-accounts'
 import { CONFIRMED, CONTACT_PERSON, CONTACTS, FUND_ACCOUNT, SUSPECTED } from '../seed/65-gjj'
@@ -8,9 +8,11 @@ import gjj from './gjj'
 
 type TestCentre = Awaited<ReturnType<typeof testCentre>>
 let c: TestCentre
+let personCookie: string
 
 beforeAll(async () => {
   c = await testCentre()
+  personCookie = await signOn(c, 'zhangwei')
 })
 afterAll(async () => {
   await c.close()
@@ -131,20 +133,83 @@ describe('fund queries of the signed-on person', () => {
   })
 })
 
+interface Answer {
+  code?: unknown
+  msg?: string
+  data: { code?: unknown; data?: Array<Record<string, unknown>> | null } & Record<string, unknown>
+}
+
+/** A query as the app sends it: `method` in the address, the rest in the query or, for the case look-up, the form. */
+async function ask(centre: TestCentre, method: string, params: Record<string, string>, cookie?: string) {
+  const post = method === 'confirmedCase'
+  const res = await centre.service.inject({
+    method: post ? 'POST' : 'GET',
+    url: `/wechatapp/gjj.do?method=${method}`,
+    headers: {
+      ...(cookie ? { cookie } : {}),
+      ...(post ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+    },
+    ...(post ? { payload: new URLSearchParams(params).toString() } : { query: params }),
+  })
+  return { status: res.statusCode, ans: res.json() as Answer }
+}
+
+describe('who may ask', () => {
+  it('answers the signed-on person their own fund records through the session', async () => {
+    const { ans } = await ask(c, 'houseDetailsQuery', thisYear, personCookie)
+    expect(ans.data.code).toBe(0)
+    expect(ans.data.data![0]!.mxList).toHaveLength(25)
+  })
+
+  it.each([
+    ['without a session', 'personHouseFundQuery', { Name: own.name, Zjhm: own.zjhm }, undefined],
+    [
+      "naming another person's ID number",
+      'gjj',
+      { Name: '李明华', Zjhm: ENTERPRISE.legalidnumber },
+      'person',
+    ],
+    [
+      'a look-up without a session',
+      'closeContactInfo',
+      { xm: CONTACT_PERSON.xm, sfzhm: CONTACT_PERSON.sfzhm },
+      undefined,
+    ],
+  ])('refuses a query %s, in a form both envelopes read as failed', async (_, method, params, who) => {
+    const { ans } = await ask(c, method, params, who ? personCookie : undefined)
+    expect(ans.code).not.toBe(200)
+    expect(ans.data.code).toBeTruthy()
+    expect(JSON.stringify(ans)).not.toContain('mxList')
+    expect(JSON.stringify(ans)).not.toContain(CONTACTS[0]!.jclx)
+  })
+
+  it('answers the enterprise, whose record names no person, nothing to show', async () => {
+    const cookie = await signOn(c, 'corvane')
+    expect((await ask(c, 'personHouseFundQuery', { Name: '', Zjhm: '' }, cookie)).ans).toEqual({
+      data: { code: 0, data: null },
+    })
+  })
+
+  it('stops a session that sweeps through ID numbers', async () => {
+    const strict = await testCentre({ writeLimitPerSession: 3 })
+    try {
+      const cookie = await signOn(strict, 'zhangwei')
+      const codes: unknown[] = []
+      for (let i = 0; i < 5; i++)
+        codes.push(
+          (await ask(strict, 'confirmedCase', { xm: '孙浩', sfzhm: `99010619881107003${i}` }, cookie)).ans
+            .code,
+        )
+      expect(codes).toEqual([200, 200, 200, 500, 500])
+    } finally {
+      await strict.close()
+    }
+  })
+})
+
 describe('epidemic look-ups', () => {
   const look = async (method: string, xm: string, sfzhm: string) =>
-    (
-      await c.service.inject({
-        method: method === 'confirmedCase' ? 'POST' : 'GET',
-        url: `/wechatapp/gjj.do?method=${method}`,
-        ...(method === 'confirmedCase'
-          ? {
-              payload: new URLSearchParams({ xm, sfzhm }).toString(),
-              headers: { 'content-type': 'application/x-www-form-urlencoded' },
-            }
-          : { query: { xm, sfzhm } }),
-      })
-    ).json() as { code: unknown; data: unknown }
+    (await ask(c, method, { xm, sfzhm }, personCookie)).ans
 
   it.each([
     ['exactly', CONTACT_PERSON.xm, CONTACT_PERSON.sfzhm, 3],
@@ -158,7 +223,9 @@ describe('epidemic look-ups', () => {
     expect(ans.code).toBe(200)
     expect(ans.data).toHaveLength(n)
     if (n)
-      expect((ans.data as Array<{ jclx: string }>).map((r) => r.jclx)).toEqual(CONTACTS.map((x) => x.jclx))
+      expect((ans.data as unknown as Array<{ jclx: string }>).map((r) => r.jclx)).toEqual(
+        CONTACTS.map((x) => x.jclx),
+      )
   })
 
   it('gives a case record, or the empty text for a person not registered', async () => {
