@@ -14,9 +14,12 @@ export function plainAlert(msg: string): void {
   void devices.dialogs.alert({ msg, buttons: ['确定'] })
 }
 
-/** What a failed request says to the user; a body that is not JSON ends quietly, as everywhere. */
+/**
+ * What a failed request says to the user. A body that is not JSON ends quietly, as everywhere, and
+ * so does an ended session, for which the sign-on window is already on its way.
+ */
 export function showTransportFailure(f: RequestFailure): void {
-  if (f.kind === 'parse') return
+  if (f.kind === 'parse' || f.kind === 'session') return
   if (f.kind === 'timeout') plainAlert('请求超时，请稍后再试！')
   else if (f.kind === 'status') plainAlert(`服务暂时不可用（${f.status ?? ''}），请稍后再试！`)
   else plainAlert('网络连接异常，请检查网络后再试！')
