@@ -68,6 +68,7 @@ export default defineService({
     personHouseFundQuery: {
       access: 'personal',
       identity: ['Zjhm'],
+      write: false,
       handler(c) {
         const h = ownHolder(c, 'Name', 'Zjhm')
         if (!h) return fund(null)
@@ -85,6 +86,7 @@ export default defineService({
     houseDetailsQuery: {
       access: 'personal',
       identity: ['zjhm'],
+      write: false,
       handler(c) {
         const [from, to] = period(c)
         const h = ownHolder(c, 'name', 'zjhm')
@@ -103,6 +105,7 @@ export default defineService({
     gjj: {
       access: 'personal',
       identity: ['Zjhm'],
+      write: false,
       handler(c) {
         const h = ownHolder(c, 'Name', 'Zjhm')
         if (!h) return fund(null)
@@ -115,6 +118,7 @@ export default defineService({
     houseLoanDetailsQuery: {
       access: 'personal',
       identity: ['zjhm'],
+      write: false,
       handler(c) {
         const [from, to] = period(c)
         const h = ownHolder(c, 'name', 'zjhm')

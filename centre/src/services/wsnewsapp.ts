@@ -43,6 +43,7 @@ export default defineService({
     /** One page of the articles of a kind (1 picture news, 2 news, 3 notices), newest first, with the kind's total. */
     getNews: {
       access: 'public',
+      write: false,
       handler({ db, params }) {
         const kind = (params.newsType ?? '').trim()
         if (!['1', '2', '3'].includes(kind)) return { data: [], total: 0, message: '无数据' }
@@ -67,6 +68,7 @@ export default defineService({
     /** One article in full; an unknown id answers without `data`. */
     getNewsInfo: {
       access: 'public',
+      write: false,
       handler({ db, params }) {
         const id = (params.id ?? '').trim()
         const data = id
