@@ -42,6 +42,17 @@ async function openCentreGuide(page: Page): Promise<void> {
   )
 }
 
+/** The first article of the news tab; gives its title. */
+async function openArticle(page: Page): Promise<string> {
+  await page.locator('.shell-tabbar').getByText('新闻').click()
+  const first = page.locator('[data-page-name="index2"] [data-list="0"] [data-test="row"]').first()
+  await expect(first).toBeVisible()
+  await first.click()
+  const title = win(page, 'newsDetailPage').locator('.article-title')
+  await expect(title).not.toBeEmpty()
+  return (await title.textContent()) ?? ''
+}
+
 async function openMyAppointments(page: Page): Promise<void> {
   await page.locator('.shell-tabbar').getByText('我的').click()
   await page.getByText('我的预约', { exact: true }).click()
@@ -121,6 +132,8 @@ test('without a network the shell and public answers read before come back marke
   await backHome(page)
   await openCentreGuide(page)
   await backHome(page)
+  const article = await openArticle(page)
+  await backHome(page)
   await openMyAppointments(page)
   await backHome(page)
 
@@ -136,6 +149,10 @@ test('without a network the shell and public answers read before come back marke
   await backHome(page)
   await openCentreGuide(page)
   await expect(notice(page)).toHaveText(OFFLINE)
+  await backHome(page)
+  expect(await openArticle(page)).toBe(article)
+  await expect(notice(page)).toHaveText(OFFLINE)
+  await page.screenshot({ path: '/tmp/velmora-offline-article.png' })
   await backHome(page)
 
   await openMyAppointments(page)
@@ -153,6 +170,9 @@ test('without a network the shell and public answers read before come back marke
   await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
   await backHome(page)
   await openGuide(page)
+  await expect(notice(page)).toHaveCount(0)
+  await backHome(page)
+  expect(await openArticle(page)).toBe(article)
   await expect(notice(page)).toHaveCount(0)
 
   // Nothing personal was kept: every stored answer of the centre is an allowed public one.

@@ -15,8 +15,8 @@ export const PUBLIC_ANSWERS: Readonly<Record<string, readonly string[]>> = {
   ],
   // the home grid's convenience services, the centre guide
   '/wsworksapp.do': ['getBmfwBtn', 'getInternetOrgInfoList_moblie'],
-  // the home grid's high-frequency items
-  '/wsnewsapp.do': ['getHighItem'],
+  // news lists and articles, the home grid's high-frequency items
+  '/wsnewsapp.do': ['getNews', 'getNewsInfo', 'getHighItem'],
 }
 
 /** The response header the worker adds to an answer it gave from what it kept. */
