@@ -68,6 +68,21 @@ for (const mode of MODES) {
     await expectAxeClean(page, `${mode}: centre guide contacts`)
     await back(page, 'myindex')
 
+    await home(page).getByText('公积金', { exact: true }).click()
+    await expect(topWindow(page).locator('[data-entry="type1"]')).toBeVisible()
+    await expectAxeClean(page, `${mode}: fund queries`)
+    await back(page, 'myindex')
+
+    await page.locator('.van-tabbar-item', { hasText: '新闻' }).click()
+    const news = page.locator('[data-page-name="index2"] [data-list="0"] > li')
+    await expect(news.first()).toBeVisible()
+    await expectAxeClean(page, `${mode}: news`)
+    await news.first().click()
+    await expect(topWindow(page)).toHaveAttribute('data-window', 'newsDetailPage')
+    await expect(topWindow(page).locator('.article-title')).not.toBeEmpty()
+    await expectAxeClean(page, `${mode}: article`)
+    await back(page, 'myindex')
+
     await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
     await expect(page.locator('.mine-name')).toBeVisible()
     await expectAxeClean(page, `${mode}: mine`)

@@ -189,7 +189,7 @@ describe('native downloads and the document viewer', () => {
 
     const viewer = { openDocumentFromLocalPath: vi.fn(async () => {}) }
     const view = nativeDocumentViewer(files, viewer, dl.exists)
-    expect(await view.open('download/申请表.pdf')).toEqual({ ok: true })
+    expect(await view.open('download/申请表.pdf')).toEqual({ ok: true, shown: true })
     expect(viewer.openDocumentFromLocalPath).toHaveBeenCalledWith({
       path: '/data/app/files/download/申请表.pdf',
     })
@@ -274,6 +274,10 @@ describe('native back key and the selection at start', () => {
       expect(devices.browser).toBe(browser)
       expect(devices.camera).toBe(web.camera)
       startHost('myindex/myindex')
+      // The first press asks ("再按一次退出"), the second leaves.
+      app.press()
+      await settle()
+      expect(hostState.exited).toBe(false)
       app.press()
       await settle()
       expect(hostState.exited).toBe(true)

@@ -24,7 +24,8 @@ export function nativeDocumentViewer(
       try {
         const { uri } = await files.getUri({ path, directory: APP_AREA })
         await viewer.openDocumentFromLocalPath({ path: filePathOf(uri) })
-        return { ok: true }
+        // The phone's own viewer shows it.
+        return { ok: true, shown: true }
       } catch (err) {
         return pluginFailure(err)
       }
