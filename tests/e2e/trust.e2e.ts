@@ -1,4 +1,14 @@
-import { ACCOUNTS, citizenSession, E2E, expect, loginFrame, signIn, test, topWindow } from './support'
+import {
+  ACCOUNTS,
+  citizenSession,
+  E2E,
+  expect,
+  expectAxeClean,
+  loginFrame,
+  signIn,
+  test,
+  topWindow,
+} from './support'
 
 /*
  * Only the signed-on person acts for themselves: the session cookie the sign-on page sets, the
@@ -68,6 +78,7 @@ test('a session that ended brings back the sign-on window, and the asking screen
   expect(await page.evaluate(() => localStorage.getItem('user_info'))).toBeNull()
   await expect(page.locator('[data-test="appointment"]')).toHaveCount(0)
   await expect(page.locator('.van-dialog')).toBeHidden()
+  await expectAxeClean(page, 'sign-on window after the session ended')
 
   const acc = ACCOUNTS.person
   await loginFrame(page).locator('#loginid').fill(acc.loginid)
