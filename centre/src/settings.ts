@@ -16,6 +16,8 @@ export interface Settings {
   clockOffsetMs: number
   /** When set, /wechatapp/_admin routes accept this token (tests move the clock with it). */
   adminToken: string
+  /** Password of the operator page that answers consultations and complaints. */
+  operatorPassword: string
 }
 
 function port(v: string | undefined, fallback: number): number {
@@ -58,5 +60,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     enterprisePassword: env.DEMO_ENTERPRISE_PASSWORD ?? 'Corvane@2026',
     clockOffsetMs: clockOffset(env),
     adminToken: env.CENTRE_ADMIN_TOKEN ?? '',
+    operatorPassword: env.OPERATOR_PASSWORD ?? 'Operator@2026',
   }
 }

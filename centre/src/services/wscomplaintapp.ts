@@ -1,4 +1,5 @@
 import type { DB } from '../db'
+import { registerOperator } from '../operator'
 import { checkPicture, storePictureDocument } from '../pictures'
 import {
   parseRating,
@@ -453,6 +454,8 @@ function rate(kind: 'consultation' | 'complaint') {
 
 export default defineService({
   path: '/wscomplaintapp.do',
+  // The operator page that answers consultations and complaints lives beside the service.
+  routes: registerOperator,
   methods: {
     getArea: {
       access: 'public',
