@@ -36,7 +36,8 @@ export function serveMethods(script: Script) {
     if (reply === undefined) return new Response('', { status: 404 })
     if (reply instanceof Error) throw reply
     if (typeof reply === 'string') return new Response(reply)
-    if ('status' in reply && Object.keys(reply).length === 1) return new Response('', { status: reply.status })
+    if ('status' in reply && Object.keys(reply).length === 1)
+      return new Response('', { status: reply.status })
     return new Response(JSON.stringify(reply))
   })
   vi.stubGlobal('fetch', fetch)

@@ -202,12 +202,12 @@ describe('a consultation from the form to its rating', () => {
     ['four pictures', { consult_img: ['a', 'b', 'c', 'd'] }],
   ])('refuses %s and stores nothing', async (_what, over) => {
     const { other } = places()
-    const change =
+    const change: Record<string, unknown> =
       over === 'other-dept'
         ? { consult_department: other.org_code, consult_item: other.item_code }
         : over === 'other-item'
           ? { consult_item: other.item_code }
-          : over
+          : (over as Record<string, unknown>)
     const before = count('consultation')
     const a = await consult(consultRecord(change))
     expect(a.returncode).toBe(0)

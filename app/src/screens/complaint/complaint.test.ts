@@ -56,7 +56,10 @@ describe('the complaint form', () => {
     await choose(w, 'sel1', 'Velmora市')
     expect(rowText(w, 'sel2')).toBe('请选择')
     await choose(w, 'sel2', '市场监督管理局,第二分局')
-    expect(svc.of('getUpOrgUnitDataCenter').map((c) => c.params.get('areacode'))).toEqual(['990102', '990100'])
+    expect(svc.of('getUpOrgUnitDataCenter').map((c) => c.params.get('areacode'))).toEqual([
+      '990102',
+      '990100',
+    ])
     // Only the choice window's channel moves the rows.
     findContext('myindex', 'tab')!.sendEvent('No1', 'X,别处')
     await settle()

@@ -115,7 +115,14 @@ describe('choosing area, department and item', () => {
 })
 
 describe('the checks before sending', () => {
-  const GOOD = { title: '需要本人到场吗', content: '请问可以代办吗', name: '张伟', mobile: '13912345678', tel: '', email: '' }
+  const GOOD = {
+    title: '需要本人到场吗',
+    content: '请问可以代办吗',
+    name: '张伟',
+    mobile: '13912345678',
+    tel: '',
+    email: '',
+  }
 
   it.each<[string, Record<string, string>, string, boolean?]>([
     ['no area', {}, '请选择咨询地区', false],
@@ -164,38 +171,41 @@ describe('sending', () => {
   it.each([
     ['a person', userRecord(), ['990102198803154219', '张伟', '13912345678']],
     ['an enterprise agent', userRecord(ENTERPRISE_USER), ['990103199207184527', '王芳', '13812349876']],
-  ])('by %s sends the record in order, says "提交成功" and empties the form', async (_w, user, [id, name, mobile]) => {
-    const { w, svc } = await filled({}, user)
-    expect(inTab(w, '[name="name"]')[0]!.element).toHaveProperty('value', name)
-    // A double tap: the second arrives before the answer.
-    const button = inTab(w, '[data-test="submit"]')[0]!
-    void button.trigger('click')
-    void button.trigger('click')
-    await settle()
-    const sent = svc.of('addApprtFileInfo')
-    expect(sent).toHaveLength(1)
-    expect(sent[0]!.params.get('datalist')).toBe(
-      JSON.stringify({
-        user_id: 'g-1',
-        consult_idnumber: id,
-        consult_area: '990100',
-        consult_department: 'D01',
-        consult_item: 'I01',
-        consult_title: '需要本人到场吗',
-        consult_content: '请问可以代办吗',
-        consult_source: '2',
-        consult_img: [],
-        consult_name: name,
-        consult_phone: mobile,
-        consult_tel: '0990-86120301',
-        consult_email: '',
-      }),
-    )
-    expect(appDialog(w).text()).toBe('提交成功')
-    expect(rowText(w, 'sel1')).toBe('请选择')
-    expect(inTab(w, '[name="title"]')[0]!.element).toHaveProperty('value', '')
-    expect(getLocStorage('address')).toBe('')
-  })
+  ])(
+    'by %s sends the record in order, says "提交成功" and empties the form',
+    async (_w, user, [id, name, mobile]) => {
+      const { w, svc } = await filled({}, user)
+      expect(inTab(w, '[name="name"]')[0]!.element).toHaveProperty('value', name)
+      // A double tap: the second arrives before the answer.
+      const button = inTab(w, '[data-test="submit"]')[0]!
+      void button.trigger('click')
+      void button.trigger('click')
+      await settle()
+      const sent = svc.of('addApprtFileInfo')
+      expect(sent).toHaveLength(1)
+      expect(sent[0]!.params.get('datalist')).toBe(
+        JSON.stringify({
+          user_id: 'g-1',
+          consult_idnumber: id,
+          consult_area: '990100',
+          consult_department: 'D01',
+          consult_item: 'I01',
+          consult_title: '需要本人到场吗',
+          consult_content: '请问可以代办吗',
+          consult_source: '2',
+          consult_img: [],
+          consult_name: name,
+          consult_phone: mobile,
+          consult_tel: '0990-86120301',
+          consult_email: '',
+        }),
+      )
+      expect(appDialog(w).text()).toBe('提交成功')
+      expect(rowText(w, 'sel1')).toBe('请选择')
+      expect(inTab(w, '[name="title"]')[0]!.element).toHaveProperty('value', '')
+      expect(getLocStorage('address')).toBe('')
+    },
+  )
 
   it.each(Object.entries({ ...ex.NOT_STORED, 'not JSON': ex.NOT_JSON }))(
     'an answer %s is not taken as stored: it says so, keeps the input and may be sent again',
