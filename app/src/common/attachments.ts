@@ -1,5 +1,6 @@
 import { devices } from '../host/devices'
 import type { UploadStatus } from '../host/devices/uploader/definitions'
+import { config } from './config'
 import { isReturnOk } from './request'
 
 /**
@@ -29,6 +30,15 @@ export function uploadAccepted(status: Extract<UploadStatus, { state: 'done' }>)
   if (status.status < 200 || status.status >= 300) return false
   try {
     return isReturnOk(JSON.parse(status.body) as unknown)
+  } catch {
+    return false
+  }
+}
+
+/** The centre's session goes with an upload only to the centre's own addresses, as with every request. */
+function sendsSession(url: string): boolean {
+  try {
+    return config.credentialOrigins.includes(new URL(url).origin)
   } catch {
     return false
   }
@@ -80,6 +90,7 @@ export function uploadAttachments(run: AttachmentRun): void {
           fieldName: UPLOAD_FIELD,
           maxWidth: UPLOAD_MAX_WIDTH,
           quality: 0.85,
+          withCredentials: sendsSession(file.url),
         },
         onStatus,
       ).done
