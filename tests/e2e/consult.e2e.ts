@@ -18,7 +18,8 @@ function photo(): Buffer {
   const w = 120
   const h = 80
   const raw = Buffer.alloc((w * 3 + 1) * h)
-  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) raw.set([40 + x, 90 + y, 200], y * (w * 3 + 1) + 1 + x * 3)
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) raw.set([40 + x, 90 + y, 200], y * (w * 3 + 1) + 1 + x * 3)
   const chunk = (type: string, data: Buffer): Buffer => {
     const len = Buffer.alloc(4)
     len.writeUInt32BE(data.length)
@@ -47,12 +48,19 @@ async function shot(page: Page, info: TestInfo, name: string) {
 }
 const tabPage = (page: Page, n: 3 | 4) => page.locator(`[data-page-name="index${n}"]`)
 
-async function chooseIn(page: Page, form: ReturnType<typeof tabPage>, row: string, entry: string | number) {
+async function chooseIn(
+  page: Page,
+  form: ReturnType<typeof tabPage>,
+  row: string,
+  entry: string | number,
+  snap?: () => Promise<void>,
+) {
   await form.locator(`[data-row="${row}"]`).click()
   const win = topWindow(page)
   await expect(win.locator('.van-nav-bar__title')).toHaveText('请选择')
   const choices = win.locator('[data-test="choice"]')
   await expect(choices.first()).toBeVisible()
+  await snap?.()
   const target = typeof entry === 'number' ? choices.nth(entry) : choices.filter({ hasText: entry }).first()
   const name = (await target.innerText()).trim()
   await target.click()
@@ -87,7 +95,7 @@ async function send(page: Page, form: ReturnType<typeof tabPage>) {
 }
 
 /** The operator answers the record with that title on the operator page. */
-async function operatorAnswers(page: Page, title: string, answer: string) {
+async function operatorAnswers(page: Page, info: TestInfo, title: string, answer: string) {
   const op = await page.context().browser()!.newPage()
   try {
     await op.goto(operatorUrl)
@@ -97,6 +105,7 @@ async function operatorAnswers(page: Page, title: string, answer: string) {
     await expect(card).toHaveCount(1)
     await card.locator('input[type="text"]').fill('李娜')
     await card.locator('textarea').fill(answer)
+    await op.screenshot({ path: info.outputPath('operator.png') })
     await card.getByRole('button').click()
     await expect(op.locator('form.card', { hasText: title })).toHaveCount(0)
   } finally {
@@ -116,7 +125,8 @@ async function rate(page: Page, info: TestInfo, name: string) {
   const win = topWindow(page)
   await expect(win.locator('.van-nav-bar__title')).toHaveText('评价')
   await expect(win.locator('[data-test="dimension"]')).toHaveCount(5)
-  for (const row of await win.locator('[data-test="dimension"]').all()) await row.locator('.van-rate__item').nth(4).click()
+  for (const row of await win.locator('[data-test="dimension"]').all())
+    await row.locator('.van-rate__item').nth(4).click()
   await win.locator('textarea').fill('回复及时，问题解决了。')
   await shot(page, info, `${name}-evaluate`)
   await win.locator('[data-test="publish"]').click()
@@ -125,6 +135,7 @@ async function rate(page: Page, info: TestInfo, name: string) {
   await expect(detail.locator('[data-test="rating-text"]')).toContainText('回复及时，问题解决了。')
   await expect(detail.locator('[data-test="rate"]')).toHaveCount(0)
   await expect(detail.locator('[data-test="rating-fill"]').first()).toHaveAttribute('style', /width: 100%/)
+  await detail.locator('[data-test="rating-block"]').scrollIntoViewIfNeeded()
 }
 
 async function browsePictures(page: Page, info: TestInfo, name: string) {
@@ -146,8 +157,7 @@ for (const who of ['person', 'enterprise'] as const) {
     const form = tabPage(page, 3)
     await expect(form.locator('[name="name"]')).toHaveValue(who === 'person' ? '张伟' : '王芳')
     await shot(page, info, 'consultation')
-    await chooseIn(page, form, 'sel1', 'Velmora市')
-    await shot(page, info, 'selectsindex')
+    await chooseIn(page, form, 'sel1', 'Velmora市', () => shot(page, info, 'selectsindex'))
     await chooseIn(page, form, 'sel2', '公安局')
     const item = await chooseIn(page, form, 'sel3', 0)
     const title = `到场问题${who}${Date.now() % 100000}`
@@ -167,7 +177,7 @@ for (const who of ['person', 'enterprise'] as const) {
     await expect(entry).toContainText(/日期：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
     await shot(page, info, 'myconsultation')
 
-    await operatorAnswers(page, title, '可以委托他人携带双方身份证件办理。')
+    await operatorAnswers(page, info, title, '可以委托他人携带双方身份证件办理。')
     await list.locator('.van-tab', { hasText: '已回复' }).click()
     await list.locator('[data-test="entry"]', { hasText: item }).first().click()
     const detail = topWindow(page)
@@ -202,7 +212,7 @@ for (const who of ['person', 'enterprise'] as const) {
     const list = topWindow(page)
     await expect(list.locator('[data-test="entry"]', { hasText: title })).toContainText('日期：')
     await shot(page, info, 'mycomplaint')
-    await operatorAnswers(page, title, '已增加午间窗口，感谢您的监督。')
+    await operatorAnswers(page, info, title, '已增加午间窗口，感谢您的监督。')
     await list.locator('.van-tab', { hasText: '已处理' }).click()
     await list.locator('[data-test="entry"]', { hasText: title }).click()
     const detail = topWindow(page)
