@@ -118,9 +118,9 @@ describe('the rating screen', () => {
     return t
   }
   const star = async (w: VueWrapper, row: number, k: number) => {
-    await inWin(w, '评价内容', '[data-test="dimension"]')
-      [row]!.findAll('.van-rate__item')
-      [k - 1]!.trigger('click')
+    const rows = inWin(w, '评价内容', '[data-test="dimension"]')
+    const stars = rows[row]!.findAll('.van-rate__item')
+    await stars[k - 1]!.trigger('click')
   }
   const publish = async (w: VueWrapper) => {
     await inWin(w, '评价内容', '[data-test="publish"]')[0]!.trigger('click')
