@@ -459,12 +459,13 @@ export default defineService({
   methods: {
     getArea: {
       access: 'public',
+      write: false,
       handler: ({ db }) =>
         ok({ list: db.prepare('SELECT code_value, code_name FROM area ORDER BY sort').all() }),
     },
-    getUpOrgUnitDataCenter: { access: 'public', handler: getUpOrgUnitDataCenter },
-    forwardItemList: { access: 'public', handler: forwardItemList },
-    getEnaluationInfo: { access: 'public', handler: getEnaluationInfo },
+    getUpOrgUnitDataCenter: { access: 'public', write: false, handler: getUpOrgUnitDataCenter },
+    forwardItemList: { access: 'public', write: false, handler: forwardItemList },
+    getEnaluationInfo: { access: 'public', write: false, handler: getEnaluationInfo },
     addApprtFileInfo: { access: 'personal', write: true, required: ['datalist'], handler: addApprtFileInfo },
     addInternetComplaintInfo: {
       access: 'personal',
@@ -473,11 +474,21 @@ export default defineService({
       handler: addInternetComplaintInfo,
     },
     addPicture: { access: 'personal', write: true, required: ['refId'], handler: addPicture },
-    downLoadPicture: { access: 'personal', handler: downLoadPicture },
-    getMyApprtNetConsultInfo: { access: 'personal', identity: ['userid'], handler: getMyApprtNetConsultInfo },
-    getMyInternetComplaint: { access: 'personal', identity: ['userid'], handler: getMyInternetComplaint },
-    getApprtNetConsultInfoDetail: { access: 'personal', handler: getApprtNetConsultInfoDetail },
-    getInternetComplaintDetail: { access: 'personal', handler: getInternetComplaintDetail },
+    downLoadPicture: { access: 'personal', write: false, handler: downLoadPicture },
+    getMyApprtNetConsultInfo: {
+      access: 'personal',
+      write: false,
+      identity: ['userid'],
+      handler: getMyApprtNetConsultInfo,
+    },
+    getMyInternetComplaint: {
+      access: 'personal',
+      write: false,
+      identity: ['userid'],
+      handler: getMyInternetComplaint,
+    },
+    getApprtNetConsultInfoDetail: { access: 'personal', write: false, handler: getApprtNetConsultInfoDetail },
+    getInternetComplaintDetail: { access: 'personal', write: false, handler: getInternetComplaintDetail },
     addInternetComplaintChildZx: {
       access: 'personal',
       write: true,
