@@ -1,7 +1,17 @@
 import type { Page, TestInfo } from '@playwright/test'
 import { deflateSync } from 'node:zlib'
 import { crc32 } from 'node:zlib'
-import { actionSheet, E2E, expect, pressBack, signIn, systemAlert, test, topWindow } from './support'
+import {
+  actionSheet,
+  E2E,
+  expect,
+  expectAxeClean,
+  pressBack,
+  signIn,
+  systemAlert,
+  test,
+  topWindow,
+} from './support'
 
 /*
  * Putting a question and a complaint with a picture, finding them under 我的, the operator's
@@ -45,6 +55,7 @@ async function shot(page: Page, info: TestInfo, name: string) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
   await page.waitForTimeout(350)
   await page.screenshot({ path: info.outputPath(`${name}.png`) })
+  await expectAxeClean(page, name)
 }
 const tabPage = (page: Page, n: 3 | 4) => page.locator(`[data-page-name="index${n}"]`)
 

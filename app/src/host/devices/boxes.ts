@@ -70,6 +70,9 @@ function focusBox(): () => void {
   if (typeof document === 'undefined') return () => {}
   const before = document.activeElement
   void nextTick(() => {
+    nameControls()
+    // Pictures of an image browser may be drawn a moment later.
+    setTimeout(nameControls, 300)
     const boxes = document.querySelectorAll<HTMLElement>('body > [role="dialog"], body > .van-popup')
     const box = boxes[boxes.length - 1]
     if (!box) return
@@ -81,4 +84,18 @@ function focusBox(): () => void {
       setTimeout(() => before.focus({ preventScroll: true }), 0)
     }
   }
+}
+
+/**
+ * Some of the library's box parts come without a name: the backdrop and the close icon that close a
+ * box on a tap, and the pictures of the image browser. They get the names a screen reader reads.
+ */
+function nameControls(): void {
+  const closers = 'body > .van-overlay[role="button"], body .van-image-preview__close-icon[role="button"]'
+  for (const el of document.querySelectorAll(closers)) {
+    if (!el.hasAttribute('aria-label')) el.setAttribute('aria-label', '关闭')
+  }
+  document.querySelectorAll('.van-image-preview').forEach((preview) => {
+    preview.querySelectorAll('img:not([alt])').forEach((img, i) => img.setAttribute('alt', `图片${i + 1}`))
+  })
 }
