@@ -258,7 +258,10 @@ export function sessionUserOf(u: Record<string, string>): SessionUser {
  * The session's user of a personal method. Until sessions are served, the account is found by
  * the identifiers the request names.
  */
-export function ownUser(c: { db: DB; user?: SessionUser; params: Record<string, string> }): SessionUser {
+export function ownUser(
+  c: { db: DB; user?: SessionUser; params: Record<string, string> },
+  ownerOf?: () => string | undefined,
+): SessionUser {
   if (c.user) return c.user
   const ids = ['userid', 'user', 'tel', 'tyshxydm'].map((n) => str(c.params[n])).filter(Boolean)
   const rows = c.db.prepare('SELECT user_info FROM account').all() as Array<{ user_info: string }>
@@ -266,6 +269,7 @@ export function ownUser(c: { db: DB; user?: SessionUser; params: Record<string, 
     const u = jsonRecord(r.user_info) as Record<string, string>
     const own = [u.idnumber, u.legalidnumber, u.contactmobile, u.agentmobile, u.creditcode].filter(Boolean)
     if (ids.length && ids.every((id) => own.includes(id))) return sessionUserOf(u)
+    if (!ids.length && ownerOf && ownerOf() === u.accountguid) return sessionUserOf(u)
   }
   throw new ServiceError('请先登录')
 }

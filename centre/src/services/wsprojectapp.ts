@@ -62,8 +62,14 @@ interface OwnCase extends CaseEntry {
   state: string
 }
 
+const caseOwner = (c: MethodCtx) => () =>
+  (
+    c.db.prepare('SELECT account FROM work_case WHERE appuid = ?').get(text(c.params.appuid)) as
+      { account: string } | undefined
+  )?.account
+
 function ownCase(c: MethodCtx): OwnCase {
-  const u = ownUser(c)
+  const u = ownUser(c, caseOwner(c))
   const row = c.db
     .prepare(
       `SELECT appuid, item_name AS itemname, state AS banjianstate, state, applytime, is_evaluation
@@ -75,7 +81,7 @@ function ownCase(c: MethodCtx): OwnCase {
 }
 
 function addInternetComplaintChildSx(c: MethodCtx): unknown {
-  const u = ownUser(c)
+  const u = ownUser(c, caseOwner(c))
   const appuid = text(c.params.appuid)
   const rating = parseDatalist('ITEM_EVALUATION', c.params.datalist)
   const { db } = c
@@ -105,7 +111,7 @@ export default defineService({
   methods: {
     getMyItemInfo: {
       access: 'personal',
-      identity: ['userid', 'tyshxydm', 'zzjgdm', 'zch'],
+      identity: ['userid', 'tyshxydm', 'zzjgdm'],
       handler(c) {
         const u = ownUser(c)
         return { returncode: 1, itemmap: { list: myItems(c.db, u.accountguid, c.params) } }
