@@ -15,13 +15,13 @@ export const isRatingKind = (v: unknown): v is RatingKind =>
 
 /** Each kind's dimensions (`code_name`), in the order they are shown and stored. */
 export const DIMENSIONS: Record<RatingKind, readonly string[]> = {
-  complaint: ['受理及时', '处理速度', '处理结果', '服务态度', '沟通反馈'],
-  consultation: ['回复及时', '回复准确', '解答清楚', '服务态度', '总体满意'],
-  ITEM_EVALUATION: ['办事效率', '服务态度', '办事流程', '窗口环境', '信息公开'],
+  consultation: ['答复及时性', '答复准确性', '答复清晰度', '服务态度', '总体满意度'],
+  complaint: ['受理及时性', '处理结果', '沟通情况', '服务态度', '总体满意度'],
+  ITEM_EVALUATION: ['办事效率', '办事指引', '窗口服务', '办事环境', '总体满意度'],
 }
 
-/** The longest rating text the centre keeps, in characters. */
-export const RATING_TEXT_MAX = 500
+/** The longest rating text the centre keeps, in characters, as the rating screen's placeholder says. */
+export const RATING_TEXT_MAX = 100
 
 export interface RatingScore {
   evaluate_type: string

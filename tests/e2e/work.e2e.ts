@@ -48,7 +48,7 @@ async function centre(page: Page, path: string, params: Record<string, string>) 
 
 async function rateThroughService(page: Page, appuid: string, userid: string) {
   const starmap = Object.fromEntries(
-    ['办事效率', '服务态度', '办事流程', '窗口环境', '信息公开'].map((d, i) => [
+    ['办事效率', '办事指引', '窗口服务', '办事环境', '总体满意度'].map((d, i) => [
       encodeURI(d),
       String(5 - (i % 2)),
     ]),

@@ -200,7 +200,7 @@ describe('rating a case', () => {
     // Someone else's case is not theirs to rate.
     expect(await rate('enterprise', appuid)).toMatchObject({ returncode: 0, msg: '未找到该办件' })
 
-    const scores = { ...fullScores('5'), 服务态度: '3' }
+    const scores = { ...fullScores('5'), 窗口服务: '3' }
     const text = '态度很好 #1 & 50%'
     expect(await rate('person', appuid, datalist(scores, text))).toMatchObject({ returncode: 1 })
     expect(caseOf(appuid)).toEqual({ state: '不予受理', is_evaluation: '已评价' })
@@ -211,7 +211,7 @@ describe('rating a case', () => {
     expect(detail.evaluationlist).toEqual(
       DIMENSIONS.ITEM_EVALUATION.map((d) => ({
         evaluate_type: d,
-        satisfaction_degree: d === '服务态度' ? 3 : 5,
+        satisfaction_degree: d === '窗口服务' ? 3 : 5,
       })),
     )
     const listed = (await list('person')).find((f) => f.appuid === appuid)!
@@ -232,9 +232,9 @@ describe('rating a case', () => {
     ['a score above 5', datalist({ ...fullScores(), [dims[1]!]: '6' }, '好')],
     ['a part score', datalist({ ...fullScores(), [dims[1]!]: '3.5' }, '好')],
     ['a dimension missing', datalist(Object.fromEntries(dims.slice(1).map((d) => [d, '4'])), '好')],
-    ['a dimension of another kind', datalist({ ...fullScores(), 回复准确: '4' }, '好')],
+    ['a dimension of another kind', datalist({ ...fullScores(), 答复准确性: '4' }, '好')],
     ['an empty text', datalist(fullScores(), '')],
-    ['a text of 501 characters', datalist(fullScores(), '好'.repeat(501))],
+    ['a text of 101 characters', datalist(fullScores(), '好'.repeat(101))],
     ['a text that is not URI-encoded', JSON.stringify({ starmap: fullScores(), evaluate_content: '%E5%A5' })],
     ['a datalist that is not JSON', '{starmap'],
     ['a datalist without starmap', JSON.stringify({ evaluate_content: 'x' })],
