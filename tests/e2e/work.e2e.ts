@@ -167,13 +167,13 @@ async function messages(page: Page, who: keyof typeof ACCOUNTS): Promise<void> {
 }
 
 test('a person follows a case to its rating, and reads deliveries and messages', async ({ page }, info) => {
-  await followCase(page, 'person', '990102198803154216', `个人${info.retry}${Date.now() % 100000}`)
+  await followCase(page, 'person', '990102198803154219', `个人${info.retry}${Date.now() % 100000}`)
   await deliveries(page, 'person')
   await messages(page, 'person')
 })
 
 test('an enterprise does the same', async ({ page }, info) => {
-  await followCase(page, 'enterprise', '990106197511027735', `企业${info.retry}${Date.now() % 100000}`)
+  await followCase(page, 'enterprise', '990106197511027737', `企业${info.retry}${Date.now() % 100000}`)
   await deliveries(page, 'enterprise')
   await messages(page, 'enterprise')
 })

@@ -53,7 +53,7 @@ describe('my messages', () => {
     const { w, svc } = await startWith({ getMyMessageInfo: ex.MESSAGES, setMyMessageStatus: ex.READ_OK })
     await open('mymessage', 'mymessage/mymessage')
     const ask = svc.of('getMyMessageInfo')[0]!.params
-    expect([ask.get('user'), ask.get('messagetype')]).toEqual(['990102198803154216', ''])
+    expect([ask.get('user'), ask.get('messagetype')]).toEqual(['990102198803154219', ''])
     expect(texts(w, 'mymessage', '.van-tab')).toEqual(['办件消息', '系统消息', '通知消息'])
     expect(rows(w).map((r) => [r.title, r.read])).toEqual([
       ['办件已提交', false],
@@ -74,7 +74,7 @@ describe('my messages', () => {
   it('an enterprise asks as its legal representative', async () => {
     const { svc } = await startWith({ getMyMessageInfo: ex.EMPTY }, userRecord(ENTERPRISE_USER))
     await open('mymessage', 'mymessage/mymessage')
-    expect(svc.of('getMyMessageInfo')[0]!.params.get('user')).toBe('990106197511027735')
+    expect(svc.of('getMyMessageInfo')[0]!.params.get('user')).toBe('990106197511027737')
   })
 
   it('marks an unread message read once, opening one row at a time', async () => {
@@ -82,7 +82,7 @@ describe('my messages', () => {
     await openRow(w, '办件已提交')
     expect(
       reads.map((r) => [r.params.get('uuid'), r.params.get('messagetype'), r.params.get('user')]),
-    ).toEqual([['b1', '2', '990102198803154216']])
+    ).toEqual([['b1', '2', '990102198803154219']])
     // Closed and opened again while the request is out: still one request.
     await openRow(w, '办件已提交')
     await openRow(w, '办件已提交')

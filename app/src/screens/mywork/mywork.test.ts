@@ -27,13 +27,13 @@ describe('my work list', () => {
     [
       'a natural person',
       userRecord(),
-      { userid: '990102198803154216', usertype: '2', tyshxydm: '', zzjgdm: '', zch: '' },
+      { userid: '990102198803154219', usertype: '2', tyshxydm: '', zzjgdm: '', zch: '' },
     ],
     [
       'an enterprise',
       userRecord({ ...ENTERPRISE_USER, yyzz: '990106000123456' }),
       {
-        userid: '990106197511027735',
+        userid: '990106197511027737',
         usertype: '1',
         tyshxydm: '91990106MA5K3T8X2Q',
         zzjgdm: '91990106MA5K3T8X2Q',
