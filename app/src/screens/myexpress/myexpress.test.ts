@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { CONSTANT, getLocStorage, setLocStorage } from '../../common'
-import { dialogText, inWin, recordAlerts, startWith, tap, texts } from '../../common/ui/orderService.fake'
+import { dialogText, inWin, recordAlerts, startWith, tap, texts } from '../../test/orders'
 import { ENTERPRISE_USER, mountHost, open, settle, userRecord, windowNames } from '../../test/host'
 import { deliveryRow } from './api'
 import * as ex from './examples'

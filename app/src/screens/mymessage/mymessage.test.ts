@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { CONSTANT, setLocStorage } from '../../common'
-import { inWin, recordAlerts, startWith, tap, texts } from '../../common/ui/orderService.fake'
+import { inWin, recordAlerts, startWith, tap, texts } from '../../test/orders'
 import { ENTERPRISE_USER, mountHost, open, settle, userRecord } from '../../test/host'
 import * as ex from './examples'
 

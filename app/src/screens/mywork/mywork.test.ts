@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { CONSTANT, getLocStorage, setLocStorage } from '../../common'
 import { findContext } from '../../host/host'
-import { inWin, startWith, texts, type Script } from '../../common/ui/orderService.fake'
+import { inWin, startWith, texts, type Script } from '../../test/orders'
 import { ENTERPRISE_USER, open, settle, userRecord, windowNames } from '../../test/host'
 import * as ex from './examples'
 
