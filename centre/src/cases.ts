@@ -238,38 +238,8 @@ export function caseAdminRoute(app: FastifyInstance, deps: Deps): void {
 
 // ---------------------------------------------------------------- the acting user
 
-/** The session user of a stored user record. */
-export function sessionUserOf(u: Record<string, string>): SessionUser {
-  const person = u.usertype === '1'
-  return {
-    loginid: u.loginid ?? '',
-    accountguid: u.accountguid ?? '',
-    usertype: u.usertype ?? '',
-    idnumber: (person ? u.idnumber : u.agentidnumber) ?? '',
-    name: (person ? u.clientname : u.agentname) ?? '',
-    mobile: (person ? u.contactmobile : u.agentmobile) ?? '',
-    creditcode: u.creditcode ?? '',
-    legalidnumber: u.legalidnumber ?? '',
-    record: u,
-  }
-}
-
-/**
- * The session's user of a personal method. Until sessions are served, the account is found by
- * the identifiers the request names.
- */
-export function ownUser(
-  c: { db: DB; user?: SessionUser; params: Record<string, string> },
-  ownerOf?: () => string | undefined,
-): SessionUser {
-  if (c.user) return c.user
-  const ids = ['userid', 'user', 'tel', 'tyshxydm'].map((n) => str(c.params[n])).filter(Boolean)
-  const rows = c.db.prepare('SELECT user_info FROM account').all() as Array<{ user_info: string }>
-  for (const r of rows) {
-    const u = jsonRecord(r.user_info) as Record<string, string>
-    const own = [u.idnumber, u.legalidnumber, u.contactmobile, u.agentmobile, u.creditcode].filter(Boolean)
-    if (ids.length && ids.every((id) => own.includes(id))) return sessionUserOf(u)
-    if (!ids.length && ownerOf && ownerOf() === u.accountguid) return sessionUserOf(u)
-  }
-  throw new ServiceError('请先登录')
+/** The session's user of a personal method (the session check has let only signed-on users in). */
+export function ownUser(c: { user?: SessionUser }): SessionUser {
+  if (!c.user) throw new ServiceError('请先登录')
+  return c.user
 }

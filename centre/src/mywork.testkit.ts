@@ -1,10 +1,6 @@
 import type { Centre } from './server'
-import { sessionUserOf } from './cases'
 import { ENTERPRISE, PERSON } from './seed/01-accounts'
-import { ServiceError, type MethodDef, type ServiceDef } from './service'
-import project from './services/wsprojectapp'
-import express from './services/wsexpressapp'
-import messages from './services/wsmessageapp'
+import { signOn } from './testing'
 
 /** Shared by the tests of the case, delivery and message services. */
 
@@ -12,34 +8,26 @@ export type Answer = Record<string, unknown>
 export type Who = 'person' | 'enterprise'
 export const ACCOUNT = { person: PERSON, enterprise: ENTERPRISE }
 
-const SERVICES: Record<string, ServiceDef> = {
-  wsprojectapp: project,
-  wsexpressapp: express,
-  wsmessageapp: messages,
-}
+const cookies = new WeakMap<Centre, Partial<Record<Who, string>>>()
 
-/** Calls a method as the signed-on account `who`. */
+/** Calls a method as the app does, in a session signed on as the account `who`. */
 export async function callAs(
   c: Centre,
   who: Who,
-  service: keyof typeof SERVICES,
+  service: 'wsprojectapp' | 'wsexpressapp' | 'wsmessageapp',
   method: string,
   params: Record<string, string> = {},
 ): Promise<Answer> {
-  const def = SERVICES[service]!.methods[method] as MethodDef
-  const missing = (def.required ?? []).filter((n) => !params[n]?.trim())
-  if (missing.length) return { returncode: 0, msg: `缺少参数：${missing.join('、')}` }
-  try {
-    return (await def.handler({
-      ...c.deps,
-      params: { method, ...params },
-      req: {} as never,
-      user: sessionUserOf(ACCOUNT[who] as unknown as Record<string, string>),
-    })) as Answer
-  } catch (err) {
-    if (err instanceof ServiceError) return { returncode: 0, msg: err.message }
-    throw err
-  }
+  const known = cookies.get(c) ?? {}
+  cookies.set(c, known)
+  const cookie = (known[who] ??= await signOn(c, ACCOUNT[who].loginid))
+  const res = await c.service.inject({
+    method: 'GET',
+    url: `/wechatapp/${service}.do?${new URLSearchParams({ method, ...params })}`,
+    headers: { cookie },
+  })
+  if (res.statusCode !== 200) throw new Error(`${method}: ${res.statusCode} ${res.body}`)
+  return res.json() as Answer
 }
 
 /** The work list's request fields of each demo account, as the app sends them. */

@@ -46,7 +46,7 @@ async function centre(page: Page, path: string, params: Record<string, string>) 
   return (await res.json()) as Record<string, unknown>
 }
 
-async function rateThroughService(page: Page, appuid: string, userid: string) {
+async function rateThroughService(page: Page, appuid: string) {
   const starmap = Object.fromEntries(
     ['办事效率', '办事指引', '窗口服务', '办事环境', '总体满意度'].map((d, i) => [
       encodeURI(d),
@@ -59,16 +59,10 @@ async function rateThroughService(page: Page, appuid: string, userid: string) {
     appuid,
     datalist: JSON.stringify({ starmap, evaluate_content: encodeURI('办理很快') }),
     evaluate_content: encodeURI('办理很快'),
-    userid,
   })
 }
 
-async function followCase(
-  page: Page,
-  who: keyof typeof ACCOUNTS,
-  userid: string,
-  tag: string,
-): Promise<void> {
+async function followCase(page: Page, who: keyof typeof ACCOUNTS, tag: string): Promise<void> {
   const name = `婚姻登记证明补领（${tag}）`
   const appuid = await fileCase(who, name)
   await signIn(page, who)
@@ -101,10 +95,10 @@ async function followCase(
   await expect(topWindow(page).locator('[data-test="node"]').last()).toContainText('准予许可，证明已出具')
   await pressBack(page)
 
-  expect(await rateThroughService(page, appuid, userid)).toMatchObject({ returncode: 1 })
+  expect(await rateThroughService(page, appuid)).toMatchObject({ returncode: 1 })
   await search.press('Enter')
   await expect(caseRow(page, name).getByRole('button')).toHaveText(['办理进度', '查看评价'])
-  expect(await rateThroughService(page, appuid, userid)).toMatchObject({ returncode: 0, msg: '该办件已评价' })
+  expect(await rateThroughService(page, appuid)).toMatchObject({ returncode: 0, msg: '该办件已评价' })
 
   // The home grid's progress button opens the same list.
   await pressBack(page)
@@ -167,13 +161,13 @@ async function messages(page: Page, who: keyof typeof ACCOUNTS): Promise<void> {
 }
 
 test('a person follows a case to its rating, and reads deliveries and messages', async ({ page }, info) => {
-  await followCase(page, 'person', '990102198803154219', `个人${info.retry}${Date.now() % 100000}`)
+  await followCase(page, 'person', `个人${info.retry}${Date.now() % 100000}`)
   await deliveries(page, 'person')
   await messages(page, 'person')
 })
 
 test('an enterprise does the same', async ({ page }, info) => {
-  await followCase(page, 'enterprise', '990106197511027737', `企业${info.retry}${Date.now() % 100000}`)
+  await followCase(page, 'enterprise', `企业${info.retry}${Date.now() % 100000}`)
   await deliveries(page, 'enterprise')
   await messages(page, 'enterprise')
 })

@@ -49,15 +49,7 @@ function getMyExpressInfo(c: MethodCtx): unknown {
 }
 
 function getMyExpressDetail(c: MethodCtx): unknown {
-  const u = ownUser(
-    c,
-    () =>
-      (
-        c.db
-          .prepare('SELECT account FROM express_delivery WHERE expressnumber = ?')
-          .get((c.params.expressnumber ?? '').trim()) as { account: string } | undefined
-      )?.account,
-  )
+  const u = ownUser(c)
   const d = c.db
     .prepare('SELECT expressnumber, tracked FROM express_delivery WHERE expressnumber = ? AND account = ?')
     .get((c.params.expressnumber ?? '').trim(), u.accountguid) as

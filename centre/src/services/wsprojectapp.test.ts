@@ -67,8 +67,15 @@ describe('the work list', () => {
     })
     expect(new Set(found.map((f) => f.banjianstate))).toEqual(new Set(['办理中', '补正', '办结', '不予受理']))
     expect(found.some((f) => f.is_evaluation === '已评价')).toBe(true)
-    // The enterprise's identifiers sent from the person's session find nothing of the enterprise's.
-    expect(await list('person', LIST_FIELDS.enterprise)).toEqual([])
+    // The enterprise's identifiers sent from the person's session are refused; no session, no list.
+    expect(await call('person', 'getMyItemInfo', { title: '', ...LIST_FIELDS.enterprise })).toMatchObject({
+      returncode: 0,
+    })
+    const anonymous = await c.service.inject({
+      method: 'GET',
+      url: `/wechatapp/wsprojectapp.do?${new URLSearchParams({ method: 'getMyItemInfo', ...LIST_FIELDS.person })}`,
+    })
+    expect(anonymous.json()).toMatchObject({ returncode: 0 })
   })
 
   it('searches by item name with % and _ taken as letters', async () => {

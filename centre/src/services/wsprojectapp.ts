@@ -62,14 +62,8 @@ interface OwnCase extends CaseEntry {
   state: string
 }
 
-const caseOwner = (c: MethodCtx) => () =>
-  (
-    c.db.prepare('SELECT account FROM work_case WHERE appuid = ?').get(text(c.params.appuid)) as
-      { account: string } | undefined
-  )?.account
-
 function ownCase(c: MethodCtx): OwnCase {
-  const u = ownUser(c, caseOwner(c))
+  const u = ownUser(c)
   const row = c.db
     .prepare(
       `SELECT appuid, item_name AS itemname, state AS banjianstate, state, applytime, is_evaluation
@@ -81,7 +75,7 @@ function ownCase(c: MethodCtx): OwnCase {
 }
 
 function addInternetComplaintChildSx(c: MethodCtx): unknown {
-  const u = ownUser(c, caseOwner(c))
+  const u = ownUser(c)
   const appuid = text(c.params.appuid)
   const rating = parseDatalist('ITEM_EVALUATION', c.params.datalist)
   const { db } = c
