@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { advanceCase, fileCase } from '../cases'
+import { advanceCase, fileCase, openCases, operatorAdvance } from '../cases'
 import { ACCOUNT, callAs, LIST_FIELDS, type Answer, type Who } from '../mywork.testkit'
 import { DIMENSIONS } from '../ratings'
 import { FILED_CASE } from '../seed/50-mywork'
@@ -162,6 +162,20 @@ describe('the case life', () => {
     ])
     // A case fetched at the window sends nothing.
     expect(advanceCase(c.deps.db, FILED_CASE.person, '办结', '', NOW).expressnumber).toBeUndefined()
+  })
+
+  it('lists the open cases for the operator, who moves one on or is told why not', () => {
+    const open = openCases(c.deps.db)
+    expect(open.map((o) => o.id)).toContain(FILED_CASE.person)
+    expect(open.every((o) => ['办理中', '补正'].includes(Object.fromEntries(o.lines)['当前状态']!))).toBe(
+      true,
+    )
+    expect(operatorAdvance(c.deps, FILED_CASE.person, '办理中', '')).toBe(
+      '办件当前为“办理中”，不能改为“办理中”',
+    )
+    expect(operatorAdvance(c.deps, FILED_CASE.person, '不予受理', '材料不符')).toBeUndefined()
+    expect(openCases(c.deps.db).map((o) => o.id)).not.toContain(FILED_CASE.person)
+    expect(operatorAdvance(c.deps, FILED_CASE.person, '办结', '')).toMatch(/不能改为/)
   })
 
   it('is moved by the admin route only with the token', async () => {
