@@ -1,94 +1,105 @@
-import { ServiceError } from './service'
+import type { DB } from './db'
 
 /*
- * The ratings of the three kinds share one mechanism: stars 1 to 5 per dimension and a text.
- * The dimensions are served by `getEnaluationInfo` and checked again when a rating is stored,
- * so both read them from here.
+ * Ratings of the three kinds: a score of 1 to 5 on each of the kind's dimensions and a text.
+ * The app sends them as `datalist`, the JSON text of { starmap, evaluate_content }, with the
+ * dimension names and the text URI-encoded.
  */
 
 export type RatingKind = 'complaint' | 'consultation' | 'ITEM_EVALUATION'
-
 export const RATING_KINDS: readonly RatingKind[] = ['complaint', 'consultation', 'ITEM_EVALUATION']
+/** Longest rating text, as the rating screen's placeholder says. */
+export const MAX_RATING_TEXT = 100
 
-export const isRatingKind = (v: unknown): v is RatingKind =>
-  typeof v === 'string' && (RATING_KINDS as readonly string[]).includes(v)
-
-/** Each kind's dimensions (`code_name`), in the order they are shown and stored. */
-export const DIMENSIONS: Record<RatingKind, readonly string[]> = {
-  consultation: ['答复及时性', '答复准确性', '答复清晰度', '服务态度', '总体满意度'],
-  complaint: ['受理及时性', '处理结果', '沟通情况', '服务态度', '总体满意度'],
-  ITEM_EVALUATION: ['办事效率', '办事指引', '窗口服务', '办事环境', '总体满意度'],
-}
-
-/** The longest rating text the centre keeps, in characters, as the rating screen's placeholder says. */
-export const RATING_TEXT_MAX = 100
-
-export interface RatingScore {
+export interface Score {
   evaluate_type: string
   satisfaction_degree: number
 }
 
-export interface ParsedRating {
-  /** One score per dimension, in the dimensions' order. */
-  scores: RatingScore[]
-  content: string
+export function ratingDimensions(db: DB, kind: RatingKind): string[] {
+  return (
+    db.prepare('SELECT code_name FROM rating_dimension WHERE kind = ? ORDER BY sort').all(kind) as Array<{
+      code_name: string
+    }>
+  ).map((r) => r.code_name)
 }
 
-function decoded(s: string): string {
+function decode(text: string): string | undefined {
   try {
-    return decodeURIComponent(s)
+    return decodeURIComponent(text)
   } catch {
-    throw new ServiceError('评价内容的编码不正确')
+    return undefined
   }
 }
+
+export type ParsedRating = { ok: true; scores: Score[]; content: string } | { ok: false; msg: string }
 
 /**
- * Reads a rating as the app sends it: `datalist` is the JSON text of
- * `{ starmap: { <encoded dimension>: "1".."5", … }, evaluate_content: <encoded text> }`.
- * Every dimension of the kind must have a whole score from 1 to 5, no other key may appear, and
- * the text must be present (blanks count, as the app lets them through) and not too long.
- * A refusal is a `ServiceError` with a reason the user may read.
+ * Reads a sent rating: every dimension of the kind scored once with a whole number 1 to 5, no
+ * other members, and a text that is given and not too long.
  */
-export function parseDatalist(kind: RatingKind, datalist: string | undefined): ParsedRating {
-  let data: unknown
+export function parseRating(datalist: string, dims: string[], textOverride?: string): ParsedRating {
+  let v: unknown
   try {
-    data = JSON.parse(datalist ?? '')
+    v = JSON.parse(datalist)
   } catch {
-    throw new ServiceError('评价内容不正确')
+    return { ok: false, msg: '评价数据不正确' }
   }
-  if (!data || typeof data !== 'object' || Array.isArray(data)) throw new ServiceError('评价内容不正确')
-  const { starmap, evaluate_content } = data as { starmap?: unknown; evaluate_content?: unknown }
-  if (!starmap || typeof starmap !== 'object' || Array.isArray(starmap)) throw new ServiceError('请评价打分')
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return { ok: false, msg: '评价数据不正确' }
+  const { starmap, evaluate_content } = v as { starmap?: unknown; evaluate_content?: unknown }
+  if (!starmap || typeof starmap !== 'object' || Array.isArray(starmap))
+    return { ok: false, msg: '请评价打分' }
   const given = new Map<string, unknown>()
-  for (const [k, v] of Object.entries(starmap as Record<string, unknown>)) given.set(decoded(k), v)
-  const dims = DIMENSIONS[kind]
-  for (const k of given.keys()) if (!dims.includes(k)) throw new ServiceError('评价项目不正确')
-  const scores = dims.map((name) => {
-    const v = given.get(name)
-    const n = typeof v === 'string' && /^[1-5]$/.test(v) ? Number(v) : typeof v === 'number' ? v : NaN
-    if (!Number.isInteger(n) || n < 1 || n > 5) throw new ServiceError('请评价打分')
-    return { evaluate_type: name, satisfaction_degree: n }
-  })
-  if (typeof evaluate_content !== 'string') throw new ServiceError('请填写评价内容')
-  const content = decoded(evaluate_content)
-  if (!content) throw new ServiceError('请填写评价内容')
-  if ([...content].length > RATING_TEXT_MAX) throw new ServiceError(`评价内容不能超过${RATING_TEXT_MAX}字`)
-  return { scores, content }
+  for (const [k, s] of Object.entries(starmap as Record<string, unknown>)) {
+    const name = decode(k)
+    if (name === undefined || given.has(name)) return { ok: false, msg: '评价数据不正确' }
+    given.set(name, s)
+  }
+  if (given.size !== dims.length || dims.some((d) => !given.has(d))) return { ok: false, msg: '请评价打分' }
+  const scores: Score[] = []
+  for (const d of dims) {
+    const s = given.get(d)
+    const n = typeof s === 'string' && /^[1-5]$/.test(s) ? Number(s) : s
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 5)
+      return { ok: false, msg: '评分须为1到5星' }
+    scores.push({ evaluate_type: d, satisfaction_degree: n })
+  }
+  const raw = textOverride ?? evaluate_content
+  const content = typeof raw === 'string' ? decode(raw) : undefined
+  if (content === undefined || content.length === 0) return { ok: false, msg: '请填写评价内容' }
+  if ([...content].length > MAX_RATING_TEXT) return { ok: false, msg: `评价内容不能超过${MAX_RATING_TEXT}字` }
+  return { ok: true, scores, content }
 }
 
-/** The stored scores (JSON text of the `rating` table) as the details answer them. */
-export function readScores(text: string): RatingScore[] {
-  try {
-    const v = JSON.parse(text) as unknown
-    if (!Array.isArray(v)) return []
-    return v.filter(
-      (s): s is RatingScore =>
-        !!s &&
-        typeof s === 'object' &&
-        typeof (s as RatingScore).evaluate_type === 'string' &&
-        typeof (s as RatingScore).satisfaction_degree === 'number',
+/** Stores a rating once per record; false when the record was rated already. */
+export function storeRating(
+  db: DB,
+  r: { kind: RatingKind; refId: string; account: string; scores: Score[]; content: string; at: string },
+): boolean {
+  const res = db
+    .prepare(
+      'INSERT OR IGNORE INTO rating (kind, ref_id, account, scores, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
+    .run(r.kind, r.refId, r.account, JSON.stringify(r.scores), r.content, r.at)
+  return res.changes === 1
+}
+
+/** A stored rating as the detail answers carry it: `is_evaluation`, `evaluationlist`, `evaluation_contents`. */
+export function ratingOf(
+  db: DB,
+  kind: RatingKind,
+  refId: string,
+): { is_evaluation: string; evaluationlist: Score[]; evaluation_contents: string } {
+  const row = db
+    .prepare('SELECT scores, content FROM rating WHERE kind = ? AND ref_id = ?')
+    .get(kind, refId) as { scores: string; content: string } | undefined
+  if (!row) return { is_evaluation: '未评价', evaluationlist: [], evaluation_contents: 'null' }
+  let list: Score[] = []
+  try {
+    const v = JSON.parse(row.scores) as unknown
+    if (Array.isArray(v)) list = v as Score[]
   } catch {
-    return []
+    /* a damaged row shows no scores */
   }
+  return { is_evaluation: '已评价', evaluationlist: list, evaluation_contents: row.content }
 }

@@ -95,9 +95,31 @@ async function followCase(page: Page, who: keyof typeof ACCOUNTS, tag: string): 
   await expect(topWindow(page).locator('[data-test="node"]').last()).toContainText('准予许可，证明已出具')
   await pressBack(page)
 
-  expect(await rateThroughService(page, appuid)).toMatchObject({ returncode: 1 })
-  await search.press('Enter')
+  // Rated with five stars on every dimension; the list reloads and offers the rating's view.
+  await caseRow(page, name).getByRole('button', { name: '评价' }).click()
+  const form = topWindow(page)
+  await expect(form.locator('.van-nav-bar__title')).toHaveText('评价')
+  await expect(form.locator('[data-test="dimension"]')).toHaveCount(5)
+  for (const row of await form.locator('[data-test="dimension"]').all())
+    await row.locator('.van-rate__item').nth(4).click()
+  await form.locator('textarea').fill('办理很快，材料一次说清。')
+  if (who === 'person') await shot(page, 'evaluate')
+  await form.locator('[data-test="publish"]').click()
+  await expect(title(page)).toHaveText('我的办件')
   await expect(caseRow(page, name).getByRole('button')).toHaveText(['办理进度', '查看评价'])
+  await caseRow(page, name).getByRole('button', { name: '查看评价' }).click()
+  await expect(title(page)).toHaveText('查看评价')
+  await expect(topWindow(page).locator('[data-test="rating-row"]')).toHaveCount(5)
+  await expect(topWindow(page).locator('[data-test="rating-fill"]').first()).toHaveAttribute(
+    'style',
+    /width: 100%/,
+  )
+  await expect(topWindow(page).locator('[data-test="rating-block"]')).toContainText(
+    '办理很快，材料一次说清。',
+  )
+  if (who === 'person') await shot(page, 'consultcontent')
+  await pressBack(page)
+  // A second rating is refused.
   expect(await rateThroughService(page, appuid)).toMatchObject({ returncode: 0, msg: '该办件已评价' })
 
   // The home grid's progress button opens the same list.

@@ -1,7 +1,7 @@
 import type { DB } from '../db'
-import { DIMENSIONS } from '../ratings'
 import { addCaseNode, createCase, postMessage } from '../records'
 import { ENTERPRISE, PERSON } from './01-accounts'
+import { DIMENSIONS } from './60-consult'
 
 /*
  * Both demo accounts' cases in every state (some rated) with their nodes, deliveries in every

@@ -1,6 +1,6 @@
 import { caseAdminRoute, cityStamp, isConcluded, ownUser } from '../cases'
 import type { DB } from '../db'
-import { parseDatalist, readScores } from '../ratings'
+import { parseRating, ratingDimensions, ratingOf, storeRating } from '../ratings'
 import { defineService, ok, ServiceError, type MethodCtx } from '../service'
 
 /*
@@ -77,8 +77,9 @@ function ownCase(c: MethodCtx): OwnCase {
 function addInternetComplaintChildSx(c: MethodCtx): unknown {
   const u = ownUser(c)
   const appuid = text(c.params.appuid)
-  const rating = parseDatalist('ITEM_EVALUATION', c.params.datalist)
   const { db } = c
+  const rating = parseRating(c.params.datalist ?? '', ratingDimensions(db, 'ITEM_EVALUATION'))
+  if (!rating.ok) throw new ServiceError(rating.msg)
   return db.transaction(() => {
     // The case is claimed for the rating in the same step that checks it may be rated.
     const claimed = db
@@ -92,9 +93,16 @@ function addInternetComplaintChildSx(c: MethodCtx): unknown {
       if (!isConcluded(row.state)) throw new ServiceError('办件尚未办结，暂不能评价')
       throw new ServiceError('该办件已评价')
     }
-    db.prepare(
-      "INSERT INTO rating (kind, ref_id, account, scores, content, created_at) VALUES ('ITEM_EVALUATION', ?, ?, ?, ?, ?)",
-    ).run(appuid, u.accountguid, JSON.stringify(rating.scores), rating.content, cityStamp(c.now()))
+    const stored = storeRating(db, {
+      kind: 'ITEM_EVALUATION',
+      refId: appuid,
+      account: u.accountguid,
+      scores: rating.scores,
+      content: rating.content,
+      at: cityStamp(c.now()),
+    })
+    // Throwing here undoes the claim as well.
+    if (!stored) throw new ServiceError('该办件已评价')
     return { returncode: 1, msg: '评价成功' }
   })()
 }
@@ -130,14 +138,8 @@ export default defineService({
       required: ['appuid'],
       handler(c) {
         const { state: _state, ...row } = ownCase(c)
-        const r = c.db
-          .prepare("SELECT scores, content FROM rating WHERE kind = 'ITEM_EVALUATION' AND ref_id = ?")
-          .get(row.appuid) as { scores: string; content: string } | undefined
-        return ok({
-          ...row,
-          evaluationlist: r ? readScores(r.scores) : [],
-          evaluation_contents: r ? r.content : '',
-        })
+        const r = ratingOf(c.db, 'ITEM_EVALUATION', row.appuid)
+        return ok({ ...row, evaluationlist: r.evaluationlist, evaluation_contents: r.evaluation_contents })
       },
     },
     addInternetComplaintChildSx: {
