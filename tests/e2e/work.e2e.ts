@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { ACCOUNTS, E2E, expect, pressBack, signIn, test, topWindow } from './support'
+import { ACCOUNTS, E2E, expect, expectAxeClean, pressBack, signIn, test, topWindow } from './support'
 
 /*
  * My work, case progress, deliveries and messages, for the person and the enterprise: a case
@@ -33,6 +33,7 @@ const caseRow = (page: Page, name: string) => topWindow(page).locator('[data-tes
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(350)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
+  await expectAxeClean(page, name)
 }
 
 async function openMine(page: Page, entry: string): Promise<void> {
