@@ -163,3 +163,29 @@ describe('boxes and the back key', () => {
 function visible(sel: string): boolean {
   return document.querySelector(sel) !== null
 }
+
+describe('the document viewer', () => {
+  it('shows a PDF in the app, told by its content, and hands anything else to the phone as saved', async () => {
+    const { boxState } = await import('./boxes')
+    const { saveFile } = await import('./files')
+    await mountHost('x/root')
+    saveFile('download/表.pdf', new Blob(['%PDF-1.4\n...'], { type: 'application/pdf' }))
+    saveFile('download/假.pdf', new Blob(['<html>not a pdf</html>'], { type: 'application/pdf' }))
+    saveFile('download/表.doc', new Blob(['{\\rtf1}'], { type: 'application/msword' }))
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {})
+
+    expect(await devices.viewer.open('download/表.pdf')).toEqual({ ok: true, shown: true })
+    expect(boxState.list.map((b) => [b.kind, b.kind === 'pdf' && b.title])).toEqual([['pdf', '表.pdf']])
+    // The back key closes it, as any box.
+    pressBack()
+    expect(boxState.list).toEqual([])
+    expect(click).not.toHaveBeenCalled()
+
+    for (const path of ['download/假.pdf', 'download/表.doc']) {
+      expect(await devices.viewer.open(path)).toEqual({ ok: true, shown: false })
+    }
+    expect(click).toHaveBeenCalledTimes(2)
+    expect(boxState.list).toEqual([])
+    expect(await devices.viewer.open('download/none.pdf')).toMatchObject({ ok: false, reason: 'failed' })
+  })
+})

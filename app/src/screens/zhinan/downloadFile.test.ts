@@ -59,6 +59,19 @@ describe('form download', () => {
     expect(runs).toHaveLength(1)
   })
 
+  it('says where a document the app does not show was saved', async () => {
+    const runs = scriptedDownloader()
+    devices.viewer = { open: async () => ({ ok: true, shown: false }) }
+    const w = await openDownload('ZN1', '表.doc')
+    await tap(w)
+    await runs[0]!.report({ state: 1, percent: 100, savePath: 'download/表.doc' })
+    expect(page(w).find('[role="status"]').text()).toBe('已保存：download/表.doc')
+    await tap(w)
+    expect(page(w).find('[role="status"]').text()).toBe(
+      '文件已保存到手机：download/表.doc，请用手机上的应用打开',
+    )
+  })
+
   it('tells a failed download, keeps the progress shown and starts again on the next tap', async () => {
     const runs = scriptedDownloader()
     const seen = recordAlerts()
