@@ -83,6 +83,13 @@ for (const mode of MODES) {
     await expectAxeClean(page, `${mode}: article`)
     await back(page, 'myindex')
 
+    await page.locator('.van-tabbar-item', { hasText: '咨询' }).click()
+    await expect(page.locator('[data-page-name="index3"]').getByText('咨询内容')).toBeVisible()
+    await expectAxeClean(page, `${mode}: consultation form`)
+    await page.locator('.van-tabbar-item', { hasText: '投诉' }).click()
+    await expect(page.locator('[data-page-name="index4"] input').first()).toBeVisible()
+    await expectAxeClean(page, `${mode}: complaint form`)
+
     await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
     await expect(page.locator('.mine-name')).toBeVisible()
     await expectAxeClean(page, `${mode}: mine`)
@@ -175,6 +182,9 @@ for (const width of [390, 320]) {
     await back(page, 'yuyuedet')
     await back(page, 'bgyy')
     await back(page, 'myindex')
+    await page.locator('.van-tabbar-item', { hasText: '咨询' }).click()
+    await expect(page.locator('[data-page-name="index3"]').getByText('咨询内容')).toBeVisible()
+    await check('consultation form')
     await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
     await check('mine')
     await page.getByText('个人信息').click()

@@ -5,7 +5,7 @@ import { ENTERPRISE_USER, mountHost, open, settle, userRecord } from '../../test
 import { startWith, tap, texts } from '../../test/orders'
 import { maskIdNumber } from './mask'
 import { phoneHtml, phoneParts } from './phone'
-import { ELDER_MODE_KEY, elderMode, installTheme } from './theme'
+import { ELDER_MODE_KEY, elderMode, installTheme, keepElderMode } from './theme'
 
 describe('ID numbers shown masked', () => {
   it.each([
@@ -93,6 +93,10 @@ describe('elder mode', () => {
     document.documentElement.classList.remove('vm-elder')
     installTheme()
     expect(document.documentElement.classList.contains('vm-elder')).toBe(true)
+    // A new sign-on clears the whole store; 我的, drawn again, writes the mode back.
+    localStorage.clear()
+    keepElderMode()
+    expect(localStorage.getItem(ELDER_MODE_KEY)).toBe('1')
 
     await w.find('[data-test="elder-mode"]').trigger('click')
     await settle()
