@@ -5,6 +5,7 @@ import { readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { openDb, type DB } from './db'
+import { registerDeclaration } from './declaration'
 import { registerDocuments } from './documents'
 import { registerPortal } from './portal'
 import {
@@ -146,6 +147,8 @@ export async function buildCentre(
     await def.routes?.(service, deps)
   }
   await registerSso(service, deps)
+  // Sessions come with the sign-on work; until then nobody is signed on here.
+  await registerDeclaration(service, deps, () => undefined)
   await registerDocuments(docs, deps)
   await registerPortal(portal, deps)
   service.get('/', async () => ({ name: 'Velmora service centre (stand-in)', ok: true }))
