@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildCentre } from '../centre/src/server'
 import { loadSettings, type Settings } from '../centre/src/settings'
+import { addDays, idCheckDigit } from '../centre/src/services/wsordernumberapp'
 
 /**
  * Bookings per second over HTTP against a centre on a fresh database, beside the plainest
@@ -18,6 +19,12 @@ const CONCURRENCY = 32
 const DAYS = 2
 
 type Answer = Record<string, unknown>
+
+/** A valid ID number of a person born i days after 1 January 1950. */
+function idOf(i: number): string {
+  const first = `990102${addDays('1950-01-01', i).replaceAll('-', '')}123`
+  return first + idCheckDigit(first)
+}
 
 async function pool(count: number, concurrency: number, job: (i: number) => Promise<void>): Promise<number> {
   let next = 0
@@ -97,7 +104,7 @@ export default async function run() {
         method: 'getYyfw',
         ...t,
         ITEM_NAME: '',
-        IDCard: `99010219900${String(i).padStart(6, '0')}X`,
+        IDCard: idOf(i),
         WeChat: '13900000000',
         PersonName: encodeURIComponent(`测试${i}`),
         ENTNAME: encodeURIComponent('Corvane'),

@@ -47,7 +47,7 @@ test.describe('convenience services and the centre guide', () => {
     await guide.locator('.van-tab', { hasText: '联系方式' }).click()
     await expect(guide.locator('[data-frame="content"]')).toHaveCount(0)
     await expect(guide.locator('[data-row="工作时间"]')).toContainText(
-      '周一至周五10:30-18:30 （法定节假日除外）',
+      '周一至周五 上午9:00-12:00，下午13:30-17:30（法定节假日除外）',
     )
 
     await guide.locator('.van-tab', { hasText: '大厅布局' }).click()

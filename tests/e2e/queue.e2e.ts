@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test'
 import { E2E, expect, setCentreClock, signIn, test, topWindow } from './support'
+import { calendarRows } from '../../centre/src/seed/45-calendar'
+import { idCheckDigit } from '../../centre/src/services/wsordernumberapp'
 
 /*
  * Booking a visit, cancelling it, turning it into a number when its slot opens, and taking a
@@ -8,12 +10,17 @@ import { E2E, expect, setCentreClock, signIn, test, topWindow } from './support'
 
 const CITY_MS = 8 * 3600_000
 
-/** The n-th working day after today in the city (0: the next one), as "YYYY-MM-DD". */
+/** Holidays and make-up working days, as the centre is seeded with them. */
+const CALENDAR = new Map(calendarRows().map((r) => [r.day, r.kind]))
+
+/** The n-th day the hall is open after today in the city (0: the next one), as "YYYY-MM-DD". */
 function workingDay(n: number): string {
   let t = Date.now() + CITY_MS
   for (let left = n + 1; left > 0;) {
     t += 86400_000
-    if (![0, 6].includes(new Date(t).getUTCDay())) left--
+    const day = new Date(t).toISOString().slice(0, 10)
+    const kind = CALENDAR.get(day)
+    if (kind ? kind === 'workday' : ![0, 6].includes(new Date(t).getUTCDay())) left--
   }
   return new Date(t).toISOString().slice(0, 10)
 }
@@ -132,7 +139,7 @@ test('a booking turns into a number once its slot has opened', async ({ page }) 
   await expect(voucher(page)).toContainText('取号凭证')
   await expect(voucher(page).locator('.voucher-number')).toHaveText(/^K\d{3}$/)
   await expect(voucher(page)).toContainText('等候人数')
-  await expect(voucher(page).locator('.voucher-window')).toHaveText('请在E01、E02、E03窗口办理')
+  await expect(voucher(page).locator('.voucher-window')).toHaveText('请在301号、302号、303号窗口办理')
   await voucher(page).locator('.voucher-close').click()
   await expect(entry.getByRole('button')).toHaveText(['凭证'])
 })
@@ -151,7 +158,7 @@ test('a number taken remotely is listed with its voucher and creation time', asy
   await expect(voucher(page)).toContainText('取号凭证')
   const number = (await voucher(page).locator('.voucher-number').textContent()) ?? ''
   expect(number).toMatch(/^B\d{3}$/)
-  await expect(voucher(page).locator('.voucher-window')).toHaveText('请在A05、A06窗口办理')
+  await expect(voucher(page).locator('.voucher-window')).toHaveText('请在19号、20号窗口办理')
   await voucher(page).locator('.voucher-close').click()
 
   const home = topWindow(page)
@@ -176,7 +183,7 @@ test("an enterprise books with its agent's identity and its company name", async
   const sent = page.waitForRequest((r) => new URL(r.url()).searchParams.get('method') === 'getYyfw')
   await book(page)
   const q = new URL((await sent).url()).searchParams
-  expect([q.get('IDCard'), q.get('WeChat')]).toEqual(['990103199207184526', '13812349876'])
+  expect([q.get('IDCard'), q.get('WeChat')]).toEqual(['990103199207184527', '13812349876'])
   expect(decodeURIComponent(q.get('PersonName') ?? '')).toBe('王芳')
   expect(decodeURIComponent(q.get('ENTNAME') ?? '')).toBe('Velmora科瓦恩信息技术有限公司')
   await expect(systemAlert(page)).toContainText('预约成功')
@@ -193,13 +200,15 @@ test("an enterprise books with its agent's identity and its company name", async
 test('a booking refused because the slot is full lands on "我的预约"', async ({ page }) => {
   await at('08:30')
   // Someone else takes the only place of the small slot on the second day.
+  const first = `99010119850101${String(100 + TRY)}`
+  const otherId = first + idCheckDigit(first)
   const other = new URLSearchParams({
     method: 'getYyfw',
     BizID: 'GA01',
     ITEM_CODE: '990100-GA-002',
     Date: NEXT_DAY,
     Time: '11:30',
-    IDCard: `99010119850101${String(1000 + TRY)}`,
+    IDCard: otherId,
     WeChat: '13900000000',
     PersonName: encodeURIComponent('李四'),
   })

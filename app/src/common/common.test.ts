@@ -189,7 +189,7 @@ describe('UserUtil', () => {
     expect(UserUtil.getzzjgdm()).toBe('91990106MA5K3T8X2Q')
     expect(UserUtil.getzzjgdm()).toBe(UserUtil.getCreditcode())
     expect(getActingPerson()).toEqual({
-      idNumber: '990103199207184526',
+      idNumber: '990103199207184527',
       mobile: '13812349876',
       name: '王芳',
       companyName: 'Velmora科瓦恩信息技术有限公司',
@@ -199,7 +199,7 @@ describe('UserUtil', () => {
   it('acts as the person for a personal user and as the agent for anyone else, even with no user', () => {
     localStorage.setItem('user_info', userRecord())
     expect(getActingPerson()).toEqual({
-      idNumber: '990102198803154216',
+      idNumber: '990102198803154219',
       mobile: '13912345678',
       name: '张伟',
       companyName: 'Corvane',

@@ -22,6 +22,7 @@ CREATE TABLE IF NOT EXISTS queue_biz (
   window_count INTEGER NOT NULL CHECK (window_count > 0),
   -- Average minutes one window spends on one number.
   minutes INTEGER NOT NULL CHECK (minutes > 0),
+  -- Remote numbers a day; a booking always gets its number.
   daily_limit INTEGER NOT NULL DEFAULT 300,
   sort INTEGER NOT NULL
 );
@@ -42,7 +43,7 @@ CREATE TABLE IF NOT EXISTS book_slot (
   PRIMARY KEY (biz_id, s_time)
 );
 
--- A booking; status 0 booked, 1 number taken, 2 cancelled. Its number is "YY" and the id in 8 digits.
+-- A booking; status 0 booked (lapsed once its slot has ended), 1 number taken, 2 cancelled. Its number is "YY" and the id in 8 digits.
 CREATE TABLE IF NOT EXISTS booking (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   biz_id TEXT NOT NULL REFERENCES queue_biz (biz_id),
@@ -61,8 +62,10 @@ CREATE TABLE IF NOT EXISTS booking (
   created_at TEXT NOT NULL,
   changed_at TEXT
 );
--- One live booking per person, business and day, whatever the order requests arrive in.
-CREATE UNIQUE INDEX IF NOT EXISTS booking_one_a_day ON booking (biz_id, yy_date, id_card) WHERE status IN (0, 1);
+-- A booking lapses when its slot ends without a number, and a lapsed booking no longer counts
+-- against one booking per person, business and day: that rule cannot be an index, so the booking
+-- checks it in the same immediate transaction as it writes.
+DROP INDEX IF EXISTS booking_one_a_day;
 CREATE INDEX IF NOT EXISTS booking_by_slot ON booking (biz_id, yy_date, s_time) WHERE status IN (0, 1);
 CREATE INDEX IF NOT EXISTS booking_by_person ON booking (id_card);
 

@@ -1,4 +1,5 @@
 import type { DB } from '../db'
+import { HOURS_TEXT } from '../services/wsordernumberapp'
 import { pdfForm, rtfForm } from './21-guide-forms'
 import { themeIcon } from './22-guide-icons'
 
@@ -54,20 +55,23 @@ const cityOrg = (n: number, name: string, hall: string, phone: string): Org => (
   phone,
 })
 
-const CENTRE_HALL = 'Velmora市民中心（市政务服务中心）'
+export const CENTRE_HALL = 'Velmora市民中心（市政务服务中心）'
 const ORGS = {
-  market: cityOrg(1, '市场监督管理局', `${CENTRE_HALL}二楼B区`, '0990-86120301'),
-  police: cityOrg(2, '公安局', `${CENTRE_HALL}一楼A区`, '0990-86120110'),
-  hrss: cityOrg(3, '人力资源和社会保障局', `${CENTRE_HALL}三楼C区`, '0990-86120333'),
-  civil: cityOrg(4, '民政局', `${CENTRE_HALL}一楼C区`, '0990-86120412'),
-  health: cityOrg(5, '卫生健康委员会', `${CENTRE_HALL}三楼A区`, '0990-86120520'),
-  housing: cityOrg(6, '住房和城乡建设局', `${CENTRE_HALL}四楼A区`, '0990-86120618'),
-  fund: cityOrg(7, '住房公积金管理中心', `${CENTRE_HALL}一楼D区`, '0990-12329'),
-  tax: { ...cityOrg(8, '', `${CENTRE_HALL}二楼D区`, '0990-12366'), name: '国家税务总局Velmora市税务局' },
-  edu: cityOrg(9, '教育局', `${CENTRE_HALL}四楼C区`, '0990-86120905'),
-  transport: cityOrg(10, '交通运输局', `${CENTRE_HALL}四楼B区`, '0990-86121016'),
-  land: cityOrg(11, '自然资源和规划局', `${CENTRE_HALL}五楼A区`, '0990-86121102'),
-  urban: cityOrg(12, '城市管理局', `${CENTRE_HALL}五楼B区`, '0990-86121230'),
+  market: cityOrg(1, '市场监督管理局', `${CENTRE_HALL}一楼行政审批大厅`, '0990-86120301'),
+  police: cityOrg(2, '公安局', `${CENTRE_HALL}一楼行政审批大厅`, '0990-86120110'),
+  hrss: cityOrg(3, '人力资源和社会保障局', `${CENTRE_HALL}一楼行政审批大厅`, '0990-86120333'),
+  civil: cityOrg(4, '民政局', `${CENTRE_HALL}三楼行政审批大厅`, '0990-86120412'),
+  health: cityOrg(5, '卫生健康委员会', `${CENTRE_HALL}三楼行政审批大厅`, '0990-86120520'),
+  housing: cityOrg(6, '住房和城乡建设局', `${CENTRE_HALL}三楼行政审批大厅`, '0990-86120618'),
+  fund: cityOrg(7, '住房公积金管理中心', `${CENTRE_HALL}三楼行政审批大厅`, '0990-12329'),
+  tax: {
+    ...cityOrg(8, '', `${CENTRE_HALL}三楼行政审批大厅`, '0990-12366'),
+    name: '国家税务总局Velmora市税务局',
+  },
+  edu: cityOrg(9, '教育局', `${CENTRE_HALL}三楼行政审批大厅`, '0990-86120905'),
+  transport: cityOrg(10, '交通运输局', `${CENTRE_HALL}三楼行政审批大厅`, '0990-86121016'),
+  land: cityOrg(11, '自然资源和规划局', `${CENTRE_HALL}三楼行政审批大厅`, '0990-86121102'),
+  urban: cityOrg(12, '城市管理局', `${CENTRE_HALL}三楼行政审批大厅`, '0990-86121230'),
 } satisfies Record<string, Org>
 
 function districtOrgs(region: string, area: string, i: number): Org[] {
@@ -264,8 +268,8 @@ const KIND_NUM: Record<string, string> = {
   QT: '16',
 }
 
-const HOURS = '周一至周五 上午9:00-12:00，下午13:30-17:30（法定节假日除外）'
-const HOURS_SAT = '周一至周六 上午9:00-12:00，下午13:30-17:30（法定节假日除外）'
+// Every counter keeps the hall's hours, the same that bookings and numbers keep to.
+const HOURS = HOURS_TEXT
 
 const flow = (...steps: string[]): string =>
   steps
@@ -344,7 +348,7 @@ const personalItems = (): ItemDef[] => [
       '审核：系统比对户籍、婚姻信息，信息一致的即时办结',
       '办结：登记成功后可在“我的办件”中查看电子登记凭证',
     ),
-    windows: [desk(ORGS.health, '8号卫生健康综合窗口')],
+    windows: [desk(ORGS.health, '351号卫生健康综合窗口')],
     materials: [
       {
         name: '生育登记表',
@@ -501,7 +505,7 @@ const personalItems = (): ItemDef[] => [
     times: '2',
     online: '0',
     flow: STD_FLOW,
-    windows: [desk(ORGS.police, '1-6号户政窗口', HOURS_SAT)],
+    windows: [desk(ORGS.police, '13-18号户政窗口')],
     materials: [
       {
         name: '户口迁移申请表',
@@ -590,7 +594,7 @@ const personalItems = (): ItemDef[] => [
       '制证：公安机关审核后制发新证',
       '领取：窗口领取或邮寄送达',
     ),
-    windows: [desk(ORGS.police, '1-6号户政窗口', HOURS_SAT)],
+    windows: [desk(ORGS.police, '13-18号户政窗口')],
     materials: [
       { ...idCard('公安机关'), code: 'CL0301', name: '原居民身份证' },
       {
@@ -653,7 +657,7 @@ const personalItems = (): ItemDef[] => [
     times: '1',
     online: '0',
     flow: STD_FLOW,
-    windows: [desk(ORGS.police, '出入境接待大厅7-12号窗口', HOURS_SAT)],
+    windows: [desk(ORGS.police, '19-22号出入境窗口')],
     materials: [
       {
         name: '中国公民出入境证件申请表',
@@ -713,7 +717,7 @@ const personalItems = (): ItemDef[] => [
     online: '1',
     address: declareAt(PORTAL_SITES['990100']!),
     flow: STD_FLOW,
-    windows: [desk(ORGS.hrss, '社保综合柜员制窗口')],
+    windows: [desk(ORGS.hrss, '23-25号社保综合柜员制窗口')],
     materials: [
       {
         name: '城乡居民基本养老保险参保登记表',
@@ -778,7 +782,7 @@ const personalItems = (): ItemDef[] => [
     online: '1',
     address: declareAt(PORTAL_SITES['990100']!),
     flow: STD_FLOW,
-    windows: [desk(ORGS.hrss, '失业保险窗口')],
+    windows: [desk(ORGS.hrss, '26号失业保险窗口')],
     materials: [
       {
         name: '失业保险金申领登记表',
@@ -845,7 +849,7 @@ const personalItems = (): ItemDef[] => [
     online: '1',
     address: declareAt('kardo'),
     flow: flow('申请：本人通过App、12333电话或窗口申请挂失', '办结：系统即时办结，挂失立即生效'),
-    windows: [desk(ORGS.hrss, '社保卡服务窗口')],
+    windows: [desk(ORGS.hrss, '27号社保卡服务窗口')],
     materials: [],
     condition: [],
     charge: [],
@@ -868,7 +872,7 @@ const personalItems = (): ItemDef[] => [
     online: '1',
     address: declareAt(PORTAL_SITES['990100']!),
     flow: STD_FLOW,
-    windows: [desk(ORGS.hrss, '社保卡服务窗口')],
+    windows: [desk(ORGS.hrss, '27号社保卡服务窗口')],
     materials: [
       { ...idCard(), code: 'CL0701' },
       {
@@ -915,7 +919,7 @@ const personalItems = (): ItemDef[] => [
     online: '1',
     address: declareAt(PORTAL_SITES['990100']!),
     flow: STD_FLOW,
-    windows: [desk(ORGS.hrss, '就业服务窗口')],
+    windows: [desk(ORGS.hrss, '28号就业服务窗口')],
     materials: [
       {
         name: '就业创业登记申请表',
@@ -963,7 +967,7 @@ const personalItems = (): ItemDef[] => [
     times: '1',
     online: '0',
     flow: STD_FLOW,
-    windows: [desk(ORGS.hrss, '创业服务窗口')],
+    windows: [desk(ORGS.hrss, '29号创业服务窗口')],
     materials: [
       {
         name: '创业担保贷款申请审批表',
@@ -1033,9 +1037,9 @@ const personalItems = (): ItemDef[] => [
     ),
     windows: [
       {
-        address: `${CENTRE_HALL}一楼婚姻登记处`,
-        name: null,
-        hours: '周一至周六 上午9:00-12:00，下午13:30-17:00',
+        address: `${CENTRE_HALL}三楼行政审批大厅`,
+        name: '347-348号婚姻登记窗口',
+        hours: HOURS,
         phone: '0990-86120413',
       },
     ],
@@ -1125,7 +1129,7 @@ const personalItems = (): ItemDef[] => [
     times: '1',
     online: '0',
     flow: null,
-    windows: [desk(ORGS.civil, '社会救助窗口')],
+    windows: [desk(ORGS.civil, '349-350号社会救助窗口')],
     materials: [
       {
         name: '最低生活保障申请书',
@@ -1199,7 +1203,7 @@ const personalItems = (): ItemDef[] => [
     online: '1',
     address: declareAt('kardo'),
     flow: STD_FLOW,
-    windows: [desk(ORGS.fund, '公积金综合窗口')],
+    windows: [desk(ORGS.fund, '327-332号公积金综合窗口')],
     materials: [
       {
         name: '住房公积金提取申请表',
@@ -1263,7 +1267,7 @@ const personalItems = (): ItemDef[] => [
     // entered without its scheme in the item catalogue
     address: 'www.velmora.gov.cn/gzf/apply',
     flow: STD_FLOW,
-    windows: [desk(ORGS.housing, '住房保障窗口')],
+    windows: [desk(ORGS.housing, '333-335号住房保障窗口')],
     materials: [
       {
         name: '公共租赁住房申请表',
@@ -1306,7 +1310,7 @@ const personalItems = (): ItemDef[] => [
     // declared online, but no declaration address has been published yet
     address: null,
     flow: STD_FLOW,
-    windows: [desk(ORGS.edu, '教师资格认定窗口')],
+    windows: [desk(ORGS.edu, '353-354号教师资格认定窗口')],
     materials: [
       {
         name: '教师资格认定申请表',
@@ -1383,7 +1387,7 @@ const personalItems = (): ItemDef[] => [
     online: '1',
     address: declareAt(PORTAL_SITES['990100']!),
     flow: STD_FLOW,
-    windows: [desk(ORGS.health, '医政窗口')],
+    windows: [desk(ORGS.health, '352号医政窗口')],
     materials: [
       {
         name: '医师执业注册申请审核表',
@@ -1445,7 +1449,7 @@ const personalItems = (): ItemDef[] => [
       {
         address: 'Velmora市公安局交通警察支队车管所',
         name: '驾驶证业务窗口',
-        hours: HOURS_SAT,
+        hours: HOURS,
         phone: '0990-86120122',
       },
     ],
@@ -1527,7 +1531,7 @@ const enterpriseItems = (): ItemDef[] => [
       '审查：对申请材料进行审查，需要现场核查的组织核查',
       '决定：准予许可的，颁发《食品经营许可证》',
     ),
-    windows: [desk(ORGS.market, '15-18号市场准入窗口')],
+    windows: [desk(ORGS.market, '7-10号市场准入窗口')],
     materials: [
       {
         name: '食品经营许可申请书',
@@ -1629,7 +1633,7 @@ const enterpriseItems = (): ItemDef[] => [
     online: '1',
     address: declareAt(PORTAL_SITES['990100']!),
     flow: STD_FLOW,
-    windows: [desk(ORGS.market, '10-14号企业登记窗口')],
+    windows: [desk(ORGS.market, '1-6号企业登记窗口')],
     materials: [
       {
         name: '公司登记（备案）申请书',
@@ -1722,7 +1726,7 @@ const enterpriseItems = (): ItemDef[] => [
     times: '1',
     online: '0',
     flow: STD_FLOW,
-    windows: [desk(ORGS.market, '10-14号企业登记窗口')],
+    windows: [desk(ORGS.market, '1-6号企业登记窗口')],
     materials: [
       {
         name: '变更登记申请书',
@@ -1770,7 +1774,7 @@ const enterpriseItems = (): ItemDef[] => [
     online: '1',
     address: declareAt('kardo'),
     flow: STD_FLOW,
-    windows: [desk(ORGS.tax, '发票业务窗口')],
+    windows: [desk(ORGS.tax, '317-320号发票业务窗口')],
     materials: [
       {
         name: '税务行政许可申请表',
@@ -1820,7 +1824,7 @@ const enterpriseItems = (): ItemDef[] => [
     online: '1',
     address: declareAt(PORTAL_SITES['990100']!),
     flow: STD_FLOW,
-    windows: [desk(ORGS.housing, '工程建设审批综合窗口')],
+    windows: [desk(ORGS.housing, '336-338号工程建设审批综合窗口')],
     materials: [
       {
         name: '建筑工程施工许可证申请表',
@@ -1898,7 +1902,7 @@ const enterpriseItems = (): ItemDef[] => [
     times: '1',
     online: '0',
     flow: STD_FLOW,
-    windows: [desk(ORGS.transport, '道路运输窗口')],
+    windows: [desk(ORGS.transport, '345-346号道路运输窗口')],
     materials: [
       {
         name: '道路货物运输经营申请表',
@@ -1940,7 +1944,7 @@ const enterpriseItems = (): ItemDef[] => [
     online: '1',
     address: declareAt(PORTAL_SITES['990100']!),
     flow: STD_FLOW,
-    windows: [desk(ORGS.market, '特种设备窗口')],
+    windows: [desk(ORGS.market, '11-12号特种设备窗口')],
     materials: [
       {
         name: '特种设备使用登记表',
@@ -2004,7 +2008,7 @@ const enterpriseItems = (): ItemDef[] => [
       '填报：每年1月1日至6月30日通过国家企业信用信息公示系统填报上一年度报告',
       '公示：提交后即向社会公示',
     ),
-    windows: [desk(ORGS.market, '10-14号企业登记窗口')],
+    windows: [desk(ORGS.market, '1-6号企业登记窗口')],
     materials: [],
     condition: [{ name: '上一年度12月31日前在本市登记成立的企业', content: null, file: null }],
     charge: [],
@@ -2032,7 +2036,7 @@ const enterpriseItems = (): ItemDef[] => [
     times: '1',
     online: '0',
     flow: STD_FLOW,
-    windows: [desk(ORGS.market, '10-14号企业登记窗口')],
+    windows: [desk(ORGS.market, '1-6号企业登记窗口')],
     materials: [
       {
         name: '简易注销全体投资人承诺书',
@@ -2074,7 +2078,7 @@ const enterpriseItems = (): ItemDef[] => [
     times: '1',
     online: '0',
     flow: STD_FLOW,
-    windows: [desk(ORGS.hrss, '劳动关系窗口')],
+    windows: [desk(ORGS.hrss, '30号劳动关系窗口')],
     materials: [
       {
         name: '劳务派遣经营许可申请书',
@@ -2117,7 +2121,7 @@ const enterpriseItems = (): ItemDef[] => [
     times: '1',
     online: '0',
     flow: STD_FLOW,
-    windows: [desk(ORGS.urban, '城管审批窗口')],
+    windows: [desk(ORGS.urban, '355-356号城管审批窗口')],
     materials: [
       {
         name: '户外广告设施设置申请表',
@@ -2163,7 +2167,7 @@ const enterpriseItems = (): ItemDef[] => [
     times: '1',
     online: '0',
     flow: STD_FLOW,
-    windows: [desk(ORGS.land, '不动产登记窗口', HOURS_SAT)],
+    windows: [desk(ORGS.land, '301-316号不动产登记窗口')],
     materials: [
       {
         name: '不动产登记资料查询申请书',
@@ -2563,7 +2567,7 @@ export function seed(db: DB): void {
           online: online ? '1' : '0',
           address: online ? declareAt(PORTAL_SITES['990100']!) : null,
           flow: STD_FLOW,
-          windows: [desk(ORGS.market, '15-18号市场准入窗口')],
+          windows: [desk(ORGS.market, '7-10号市场准入窗口')],
           materials: genericMaterials(subject, n % 2 === 0, blankId, sampleId),
           condition: [{ name: `从事${subject}活动，具备法律法规规定的条件`, content: null, file: null }],
           charge: [],

@@ -1,4 +1,5 @@
 import type { DB } from '../db'
+import { HOURS_TEXT } from '../services/wsordernumberapp'
 
 /** Convenience services of the home grid: title, kind, address, icon. */
 export const BMFW: Array<{ title: string; kind: 'portal' | 'app'; url: string; icon: string }> = [
@@ -137,7 +138,7 @@ export const CENTRE = {
   address: 'Velmora市澜江区市民大道88号',
   businfo:
     '乘坐地铁2号线至“市民中心站”C出口，步行约200米；乘坐公交6路、18路、25路、K102路至“政务服务中心站”下车即到。中心地下停车场设车位600个，办事群众前2小时免费停放。',
-  worktime: '周一至周五10:30-18:30 （法定节假日除外）',
+  worktime: HOURS_TEXT,
 }
 
 /** The centre's own sections. */
@@ -150,8 +151,8 @@ const SECTIONS: Array<[string, string, string]> = [
   ['公共资源交易科', '负责开标、评标、拍卖和电子竞价场所的安排与现场见证。', '0990-8812306'],
 ]
 
-/** Departments stationed in the halls: name, floor, windows, what is handled there. */
-const DEPTS: Array<[string, string, string, string]> = [
+/** Departments stationed in the halls: name, floor, windows (as the floor plans number them), what is handled there. */
+export const DEPTS: Array<[string, string, string, string]> = [
   ['市市场监督管理局', '1F', '1-12号窗口', '企业开办、变更、注销登记，食品经营和药品经营许可'],
   ['市公安局', '1F', '13-22号窗口', '户籍办理、居住证、出入境证件、机动车和驾驶证业务'],
   ['市人力资源和社会保障局', '1F', '23-30号窗口', '社会保险登记、缴费和待遇，就业失业登记'],
@@ -162,8 +163,12 @@ const DEPTS: Array<[string, string, string, string]> = [
   ['市住房公积金管理中心', '3F', '327-332号窗口', '公积金缴存、提取、贷款'],
   ['市住房和城乡建设局', '3F', '333-338号窗口', '施工许可、商品房预售许可、房屋交易备案'],
   ['水电气联合报装', '3F', '339-342号窗口', '供电、供水、燃气报装一窗联办'],
-  ['市生态环境局', '3F', '343-345号窗口', '建设项目环评审批、排污许可'],
-  ['市交通运输局', '3F', '346-348号窗口', '道路运输经营许可、从业资格证'],
+  ['市生态环境局', '3F', '343-344号窗口', '建设项目环评审批、排污许可'],
+  ['市交通运输局', '3F', '345-346号窗口', '道路运输经营许可、从业资格证'],
+  ['市民政局', '3F', '347-350号窗口', '婚姻登记、社会救助、老年人优待'],
+  ['市卫生健康委员会', '3F', '351-352号窗口', '生育登记、出生医学证明、医师护士执业注册'],
+  ['市教育局', '3F', '353-354号窗口', '教师资格认定'],
+  ['市城市管理局', '3F', '355-356号窗口', '户外广告、城市道路占用审批'],
   ['市公共资源交易中心', '5F', '开标室、拍卖大厅、电子竞价室', '工程建设招投标、政府采购、产权交易'],
 ]
 

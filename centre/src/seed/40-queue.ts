@@ -1,12 +1,5 @@
 import type { DB } from '../db'
-import {
-  addDays,
-  HALL_CODE,
-  isWorkingDay,
-  localMs,
-  localTime,
-  SLOT_TIMES,
-} from '../services/wsordernumberapp'
+import { addDays, HALL_CODE, isWeekday, localMs, localTime, SLOT_TIMES } from '../services/wsordernumberapp'
 import type { Settings } from '../settings'
 import { ENTERPRISE, PERSON } from './01-accounts'
 
@@ -14,6 +7,7 @@ interface Biz {
   id: string
   name: string
   prefix: string
+  /** Serving windows, numbered as on the floor plans. */
   windows: string[]
   minutes: number
   /** Places per half-hour slot, for the department's booking business. */
@@ -33,9 +27,9 @@ export const DEPTS: Dept[] = [
     id: 'DPT01',
     name: '市公安局',
     biz: [
-      { id: 'GA01', name: '户籍业务', prefix: 'A', windows: ['A01', 'A02'], minutes: 12, places: 5 },
-      { id: 'GA02', name: '出入境证件', prefix: 'B', windows: ['A05', 'A06'], minutes: 10 },
-      { id: 'GA03', name: '机动车驾驶证业务', prefix: 'C', windows: ['A08'], minutes: 8 },
+      { id: 'GA01', name: '户籍业务', prefix: 'A', windows: ['13号', '14号'], minutes: 12, places: 5 },
+      { id: 'GA02', name: '出入境证件', prefix: 'B', windows: ['19号', '20号'], minutes: 10 },
+      { id: 'GA03', name: '机动车驾驶证业务', prefix: 'C', windows: ['21号'], minutes: 8 },
     ],
     items: [
       ['990100-GA-001', '户口迁入登记'],
@@ -52,11 +46,11 @@ export const DEPTS: Dept[] = [
         id: 'RS01',
         name: '社会保险业务',
         prefix: 'D',
-        windows: ['B01', 'B02', 'B03'],
+        windows: ['23号', '24号', '25号'],
         minutes: 15,
         places: 8,
       },
-      { id: 'RS02', name: '就业创业服务', prefix: 'E', windows: ['B05'], minutes: 10 },
+      { id: 'RS02', name: '就业创业服务', prefix: 'E', windows: ['28号'], minutes: 10 },
     ],
     items: [
       ['990100-RS-001', '城镇职工基本养老保险参保登记'],
@@ -73,11 +67,11 @@ export const DEPTS: Dept[] = [
         id: 'SJ01',
         name: '企业登记注册',
         prefix: 'F',
-        windows: ['C01', 'C02', 'C03'],
+        windows: ['1号', '2号', '3号'],
         minutes: 20,
         places: 6,
       },
-      { id: 'SJ02', name: '食品经营许可', prefix: 'G', windows: ['C06'], minutes: 15 },
+      { id: 'SJ02', name: '食品经营许可', prefix: 'G', windows: ['7号'], minutes: 15 },
     ],
     items: [
       ['990100-SJ-001', '有限责任公司设立登记'],
@@ -94,11 +88,11 @@ export const DEPTS: Dept[] = [
         id: 'SW01',
         name: '涉税综合业务',
         prefix: 'H',
-        windows: ['D01', 'D02', 'D03', 'D04'],
+        windows: ['321号', '322号', '323号', '324号'],
         minutes: 12,
         places: 8,
       },
-      { id: 'SW02', name: '发票领用', prefix: 'J', windows: ['D06', 'D07'], minutes: 6 },
+      { id: 'SW02', name: '发票领用', prefix: 'J', windows: ['317号', '318号'], minutes: 6 },
     ],
     items: [
       ['990100-SW-001', '增值税专用发票领用'],
@@ -115,11 +109,11 @@ export const DEPTS: Dept[] = [
         id: 'BDC01',
         name: '不动产登记',
         prefix: 'K',
-        windows: ['E01', 'E02', 'E03'],
+        windows: ['301号', '302号', '303号'],
         minutes: 25,
         places: 6,
       },
-      { id: 'BDC02', name: '不动产登记资料查询', prefix: 'L', windows: ['E06'], minutes: 8 },
+      { id: 'BDC02', name: '不动产登记资料查询', prefix: 'L', windows: ['310号'], minutes: 8 },
     ],
     items: [
       ['990100-BDC-001', '不动产转移登记'],
@@ -132,8 +126,15 @@ export const DEPTS: Dept[] = [
     id: 'DPT06',
     name: '市住房公积金管理中心',
     biz: [
-      { id: 'GJJ01', name: '住房公积金提取', prefix: 'M', windows: ['F01', 'F02'], minutes: 10, places: 5 },
-      { id: 'GJJ02', name: '住房公积金贷款', prefix: 'N', windows: ['F04'], minutes: 30 },
+      {
+        id: 'GJJ01',
+        name: '住房公积金提取',
+        prefix: 'M',
+        windows: ['327号', '328号'],
+        minutes: 10,
+        places: 5,
+      },
+      { id: 'GJJ02', name: '住房公积金贷款', prefix: 'N', windows: ['330号'], minutes: 30 },
     ],
     items: [
       ['990100-GJJ-001', '住房公积金提取'],
@@ -145,8 +146,8 @@ export const DEPTS: Dept[] = [
     id: 'DPT07',
     name: '市民政局',
     biz: [
-      { id: 'MZ01', name: '婚姻登记', prefix: 'P', windows: ['G01', 'G02'], minutes: 15, places: 4 },
-      { id: 'MZ02', name: '社会救助', prefix: 'Q', windows: ['G04'], minutes: 20 },
+      { id: 'MZ01', name: '婚姻登记', prefix: 'P', windows: ['347号', '348号'], minutes: 15, places: 4 },
+      { id: 'MZ02', name: '社会救助', prefix: 'Q', windows: ['349号'], minutes: 20 },
     ],
     items: [
       ['990100-MZ-001', '内地居民结婚登记'],
@@ -159,8 +160,8 @@ export const DEPTS: Dept[] = [
     id: 'DPT08',
     name: '市卫生健康委员会',
     biz: [
-      { id: 'WJ01', name: '医疗执业注册', prefix: 'R', windows: ['H01'], minutes: 15, places: 3 },
-      { id: 'WJ02', name: '出生医学证明', prefix: 'S', windows: ['H03'], minutes: 10 },
+      { id: 'WJ01', name: '医疗执业注册', prefix: 'R', windows: ['352号'], minutes: 15, places: 3 },
+      { id: 'WJ02', name: '出生医学证明', prefix: 'S', windows: ['351号'], minutes: 10 },
     ],
     items: [
       ['990100-WJ-001', '医师执业注册'],
@@ -171,7 +172,9 @@ export const DEPTS: Dept[] = [
   {
     id: 'DPT09',
     name: '市交通运输局',
-    biz: [{ id: 'JT01', name: '道路运输业务', prefix: 'T', windows: ['J01', 'J02'], minutes: 15, places: 4 }],
+    biz: [
+      { id: 'JT01', name: '道路运输业务', prefix: 'T', windows: ['345号', '346号'], minutes: 15, places: 4 },
+    ],
     items: [
       ['990100-JT-001', '道路货物运输经营许可'],
       ['990100-JT-002', '道路运输证年审'],
@@ -182,8 +185,8 @@ export const DEPTS: Dept[] = [
     id: 'DPT10',
     name: '市医疗保障局',
     biz: [
-      { id: 'YB01', name: '医保参保登记', prefix: 'U', windows: ['K01', 'K02'], minutes: 10, places: 6 },
-      { id: 'YB02', name: '异地就医备案', prefix: 'V', windows: ['K04'], minutes: 8 },
+      { id: 'YB01', name: '医保参保登记', prefix: 'U', windows: ['31号', '32号'], minutes: 10, places: 6 },
+      { id: 'YB02', name: '异地就医备案', prefix: 'V', windows: ['34号'], minutes: 8 },
     ],
     items: [
       ['990100-YB-001', '城乡居民基本医疗保险参保登记'],
@@ -201,7 +204,7 @@ function workingDaysBefore(date: string, n: number): string {
   let d = date
   for (let left = n; left > 0;) {
     d = addDays(d, -1)
-    if (isWorkingDay(d)) left--
+    if (isWeekday(d)) left--
   }
   return d
 }

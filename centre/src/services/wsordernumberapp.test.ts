@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testCentre } from '../testing'
 import { PERSON } from '../seed/01-accounts'
+import { CENTRE_HALL } from '../seed/20-guide'
+import { addDays, HOURS_TEXT, idCheckDigit, OPENING_HOURS, SLOT_TIMES } from './wsordernumberapp'
 
 type TestCentre = Awaited<ReturnType<typeof testCentre>>
 type Answer = Record<string, unknown>
@@ -32,8 +34,11 @@ async function call(method: string, params: Record<string, string> = {}): Promis
   return res.json() as Answer
 }
 
-/** An ID number of the right form, different for every n. */
-const idOf = (n: number): string => `9901021990${String(n).padStart(7, '0')}X`
+/** A valid ID number, different for every n (born n days after 1 January 1980). */
+const idOf = (n: number): string => {
+  const first = `990102${addDays('1980-01-01', n).replaceAll('-', '')}123`
+  return first + idCheckDigit(first)
+}
 
 function book(over: Record<string, string> = {}): Promise<Answer> {
   return call('getYyfw', {
@@ -85,8 +90,8 @@ describe('booking a slot', () => {
     expect(answers.filter((a) => a.Msg === '您当天已预约过该部门的事项，请勿重复预约')).toHaveLength(
       times.length - 1,
     )
-    // Another department the same day is a booking of its own.
-    expect((await book({ BizID: 'RS01', ITEM_CODE: '990100-RS-004' })).Succ).toBe('true')
+    // Another department the same day, at another time, is a booking of its own.
+    expect((await book({ BizID: 'RS01', ITEM_CODE: '990100-RS-004', Time: '17:00' })).Succ).toBe('true')
   })
 
   it.each([
@@ -138,6 +143,28 @@ describe('booking a slot', () => {
   })
 })
 
+const takeRemote = (bizId: string, id: string): Promise<Answer> =>
+  call('getMyQH', {
+    BizID: bizId,
+    IDCard: id,
+    Number: '13900000000',
+    Name: enc('李四'),
+    Aptype: enc('手机'),
+    Count: '1',
+  })
+
+/** Takes the number of the person's booking of the day whose slot is open now. */
+async function takeBooked(id: string): Promise<Answer> {
+  const first = await call('getMyYyQHfirst', { IDCard: id, YYDate: MONDAY, onlyReserve: '1' })
+  const slot = (first.Items as Answer[])[0]!
+  return call('getMyYyQH', {
+    BizID: String(slot.BizID),
+    IDCard: id,
+    yyNo: String(slot.yyNo),
+    savePerson: enc('张伟'),
+  })
+}
+
 describe('numbers', () => {
   it('turns a booking into a number only during its own slot', async () => {
     expect((await book({ Time: '10:00' })).Succ).toBe('true')
@@ -155,7 +182,7 @@ describe('numbers', () => {
       Succ: 1,
       QNum: 'A001',
       Wait: 0,
-      WinID: 'A01、A02',
+      WinID: '13号、14号',
       Msg: '取号成功',
     })
     expect((await call('getMyYyQH', take)).Msg).toBe('该预约已取号')
@@ -167,7 +194,7 @@ describe('numbers', () => {
         QueueNo: 'A001',
         BusiName: '户籍业务',
         WaitCount: 0,
-        WindowList: 'A01、A02',
+        WindowList: '13号、14号',
         Ctime: `${MONDAY} 10:05:00`,
       },
     ])
@@ -193,9 +220,9 @@ describe('numbers', () => {
       })
     const got = [await take(1), await take(2), await take(3)]
     expect(got.map((a) => [a.QueueNum, a.WaitCount, a.WindowList])).toEqual([
-      ['B001', 0, 'A05、A06'],
-      ['B002', 1, 'A05、A06'],
-      ['B003', 2, 'A05、A06'],
+      ['B001', 0, '19号、20号'],
+      ['B002', 1, '19号、20号'],
+      ['B003', 2, '19号、20号'],
     ])
     expect((await take(2)).Msg).toBe('您已有该业务的等候号码，请勿重复取号')
     expect((await call('getYwWaitCount', { bizID: 'GA02' })).waitCount).toBe(3)
@@ -229,20 +256,304 @@ describe('numbers', () => {
     expect((await take(1)).QueueNum).toBe('B001')
   })
 
-  it('hands out remote numbers only while the hall is open', async () => {
-    const ask = {
-      BizID: 'GA02',
-      IDCard: PERSON.idnumber,
-      Number: PERSON.contactmobile,
-      Name: enc('张伟'),
-      Aptype: enc('手机'),
-      Count: '1',
+  it('hands out remote numbers only in the hours of an open day', async () => {
+    const closed = { Succ: 0, Msg: '当前不在取号时间（工作日09:00-12:00、13:30-17:30）' }
+    const cases: Array<[string, boolean]> = [
+      [`${MONDAY}T08:59`, false],
+      [`${MONDAY}T09:00`, true],
+      [`${MONDAY}T11:59`, true],
+      [`${MONDAY}T12:00`, false],
+      [`${MONDAY}T13:29`, false],
+      [`${MONDAY}T13:30`, true],
+      [`${MONDAY}T17:29`, true],
+      [`${MONDAY}T17:30`, false],
+      ['2027-01-09T10:00', false], // a Saturday
+    ]
+    for (const [i, [t, open]] of cases.entries()) {
+      at(`${t}:00+08:00`)
+      const a = await takeRemote('GA02', idOf(i))
+      if (open) expect(a, t).toMatchObject({ Succ: 1, Msg: '取号成功' })
+      else expect(a, t).toEqual(closed)
     }
-    for (const t of [`${MONDAY}T08:59:00+08:00`, `${MONDAY}T17:00:00+08:00`, '2027-01-09T10:00:00+08:00']) {
-      at(t)
-      expect(await call('getMyQH', ask)).toEqual({ Succ: 0, Msg: '当前不在取号时间（工作日09:00-17:00）' })
+    expect(rows('SELECT COUNT(*) AS n FROM queue_number WHERE q_date = ?', MONDAY)[0]!.n).toBe(4)
+    expect(await call('getMYQhList', { IdCard: idOf(99) })).toEqual({ Succ: 1, Msg: '您还没有取号记录' })
+  })
+})
+
+describe('rules of the hall', () => {
+  const mine = async (id: string): Promise<Answer[]> =>
+    (await call('getMYyList', { IDCard: id })).Items as Answer[]
+  const stored = (id: string): Answer[] =>
+    rows(
+      'SELECT biz_id, s_time, status FROM booking WHERE id_card = ? AND yy_date = ? ORDER BY id',
+      id,
+      MONDAY,
+    )
+
+  it('lets a booking lapse when its slot ends without a number, so the day can be booked again', async () => {
+    const person = PERSON.idnumber
+    const other = idOf(1)
+    expect((await book({ Time: '09:00' })).Succ).toBe('true')
+    expect((await book({ Time: '09:00', IDCard: other })).Succ).toBe('true')
+    at(`${MONDAY}T09:10:00+08:00`)
+    // While its slot runs, the booking still holds the day.
+    expect((await book({ Time: '14:00' })).Msg).toBe('您当天已预约过该部门的事项，请勿重复预约')
+    expect((await takeBooked(other)).Succ).toBe(1)
+
+    at(`${MONDAY}T09:31:00+08:00`)
+    const listed = (await mine(person)).filter((b) => b.YYDate === MONDAY)
+    expect(listed.map((b) => [b.YYSTime, b.yyStatus])).toEqual([['09:00', '3']])
+    expect(await book({ Time: '14:00' })).toMatchObject({ Succ: 'true' })
+    // A booking that became a number is no lapsed one.
+    expect((await book({ Time: '14:00', IDCard: other })).Msg).toBe(
+      '您当天已预约过该部门的事项，请勿重复预约',
+    )
+    expect(stored(person)).toEqual([
+      { biz_id: 'GA01', s_time: '09:00', status: 0 },
+      { biz_id: 'GA01', s_time: '14:00', status: 0 },
+    ])
+    expect(stored(other)).toEqual([{ biz_id: 'GA01', s_time: '09:00', status: 1 }])
+    // The lapsed one can be neither cancelled nor turned into a number.
+    const lapsed = (await mine(person)).find((b) => b.YYSTime === '09:00' && b.YYDate === MONDAY)!
+    expect(lapsed.yyStatus).toBe('3')
+    expect(
+      (
+        await call('getCancelYY', {
+          BizID: 'GA01',
+          Date: MONDAY,
+          Time: '09:00',
+          IDCard: person,
+          yyFwdtCode: String(lapsed.yyFwdtCode),
+          yyItemCode: String(lapsed.yyItemCode),
+        })
+      ).Msg,
+    ).toBe('预约时间已到，不能取消')
+  })
+
+  it('refuses a second live booking at the same time in any department', async () => {
+    expect((await book({ Time: '10:00' })).Succ).toBe('true')
+    expect(await book({ BizID: 'RS01', ITEM_CODE: '990100-RS-004', Time: '10:00' })).toEqual({
+      Succ: 'false',
+      Msg: '您在该时间段已预约市公安局的事项，请选择其他时间段',
+    })
+    expect((await book({ BizID: 'RS01', ITEM_CODE: '990100-RS-004', Time: '10:30' })).Succ).toBe('true')
+    // Once cancelled, the time is free again.
+    const first = (await mine(PERSON.idnumber)).find((b) => b.BizID === 'GA01' && b.YYDate === MONDAY)!
+    expect(
+      (
+        await call('getCancelYY', {
+          BizID: 'GA01',
+          Date: MONDAY,
+          Time: '10:00',
+          IDCard: PERSON.idnumber,
+          yyFwdtCode: String(first.yyFwdtCode),
+          yyItemCode: String(first.yyItemCode),
+        })
+      ).Succ,
+    ).toBe('true')
+    expect((await book({ BizID: 'SJ01', ITEM_CODE: '990100-SJ-002', Time: '10:00' })).Succ).toBe('true')
+    expect(stored(PERSON.idnumber)).toEqual([
+      { biz_id: 'GA01', s_time: '10:00', status: 2 },
+      { biz_id: 'RS01', s_time: '10:30', status: 0 },
+      { biz_id: 'SJ01', s_time: '10:00', status: 0 },
+    ])
+  })
+
+  it.each([
+    ['a remote number, then the booking', ['remote', 'booked'] as const],
+    ['the booking, then a remote number', ['booked', 'remote'] as const],
+  ])('gives one waiting number per person and business: %s', async (_what, order) => {
+    expect((await book({ Time: '10:00' })).Succ).toBe('true')
+    at(`${MONDAY}T10:05:00+08:00`)
+    const take = (how: 'remote' | 'booked') =>
+      how === 'remote' ? takeRemote('GA01', PERSON.idnumber) : takeBooked(PERSON.idnumber)
+    expect((await take(order[0])).Succ).toBe(1)
+    expect(await take(order[1])).toEqual({ Succ: 0, Msg: '您已有该业务的等候号码，请勿重复取号' })
+    expect(
+      rows('SELECT queue_no, booking_id IS NOT NULL AS booked FROM queue_number WHERE q_date = ?', MONDAY),
+    ).toEqual([{ queue_no: 'A001', booked: order[0] === 'booked' ? 1 : 0 }])
+    expect(stored(PERSON.idnumber)[0]!.status).toBe(order[0] === 'booked' ? 1 : 0)
+    // Another business is another queue.
+    expect((await takeRemote('GA02', PERSON.idnumber)).Succ).toBe(1)
+  })
+
+  it('keeps the daily limit for remote numbers and always gives a booking its number', async () => {
+    c.deps.db.prepare("UPDATE queue_biz SET daily_limit = 2 WHERE biz_id = 'GA01'").run()
+    expect((await book({ Time: '10:00' })).Succ).toBe('true')
+    at(`${MONDAY}T10:05:00+08:00`)
+    expect((await takeRemote('GA01', idOf(1))).QueueNum).toBe('A001')
+    expect((await takeRemote('GA01', idOf(2))).QueueNum).toBe('A002')
+    expect(await takeRemote('GA01', idOf(3))).toEqual({ Succ: 0, Msg: '今日该业务的号码已取完' })
+    expect(await takeBooked(PERSON.idnumber)).toMatchObject({ Succ: 1, QNum: 'A003', Wait: 2 })
+    expect(
+      rows('SELECT queue_no, id_card FROM queue_number WHERE q_date = ? ORDER BY seq', MONDAY).map(
+        (r) => r.queue_no,
+      ),
+    ).toEqual(['A001', 'A002', 'A003'])
+    expect(stored(PERSON.idnumber)).toEqual([{ biz_id: 'GA01', s_time: '10:00', status: 1 }])
+  })
+
+  it.each([
+    ['the standard example', '11010519491231002X', '11010519491231002X'],
+    ['a lower-case x', '11010519491231002x', '11010519491231002X'],
+    ['a demo account', PERSON.idnumber, PERSON.idnumber],
+    ['a wrong check digit', '110105194912310021', '身份证号码校验位不正确'],
+    ['a check digit one off', PERSON.idnumber.slice(0, 17) + '8', '身份证号码校验位不正确'],
+    ['30 February', '110105199002300011', '身份证号码中的出生日期不正确'],
+    ['month 13', '110105199013010011', '身份证号码中的出生日期不正确'],
+    ['a birth date to come', '110105209901010011', '身份证号码中的出生日期不正确'],
+    ['born in 1850', '110105185001010011', '身份证号码中的出生日期不正确'],
+    ['17 characters', '11010519491231002', '身份证号码格式不正确'],
+    ['19 characters', '11010519491231002X1', '身份证号码格式不正确'],
+    ['an X inside', '1101051949123X0021', '身份证号码格式不正确'],
+  ])('takes an ID number only when it is valid: %s', async (_what, id, want) => {
+    const a = await book({ IDCard: id })
+    if (want.startsWith('身份证')) {
+      expect(a).toEqual({ Succ: 'false', Msg: want })
+      expect(liveBookings()).toBe(0)
+    } else {
+      expect(a.Succ).toBe('true')
+      expect(
+        rows('SELECT id_card FROM booking WHERE id_card = ? AND yy_date = ?', want, MONDAY),
+      ).toHaveLength(1)
     }
-    expect(await call('getMYQhList', { IdCard: idOf(9) })).toEqual({ Succ: 1, Msg: '您还没有取号记录' })
+  })
+})
+
+describe('holidays and make-up working days', () => {
+  const days = async (): Promise<Array<[unknown, unknown]>> =>
+    ((await call('getYyDayList')).info as Answer[]).map((d) => [d.Date, d.Week])
+
+  it('offers no holiday for booking and opens on a make-up working day', async () => {
+    at('2026-09-30T08:00:00+08:00') // the Wednesday before National Day
+    expect(await days()).toEqual([
+      ['2026-09-30', 3],
+      ['2026-10-08', 4],
+      ['2026-10-09', 5],
+      ['2026-10-10', 6], // a Saturday worked instead
+      ['2026-10-12', 1],
+    ])
+    const on = (Date: string) => book({ Date })
+    expect((await on('2026-10-01')).Msg).toBe('该日期不可预约，请选择列出的日期')
+    expect((await call('getYyTimeList', { BizID: 'GA01', YYDate: '2026-10-05' })).Msg).toBe('该日期不可预约')
+    expect((await on('2026-10-10')).Succ).toBe('true')
+    expect(
+      rows(
+        "SELECT yy_date FROM booking WHERE id_card = ? AND yy_date BETWEEN '2026-09-30' AND '2026-10-12'",
+        PERSON.idnumber,
+      ),
+    ).toEqual([{ yy_date: '2026-10-10' }])
+  })
+
+  it('takes no remote numbers on a holiday, and takes them on a make-up working day', async () => {
+    at('2026-10-02T10:00:00+08:00')
+    expect(await takeRemote('GA02', idOf(1))).toEqual({ Succ: 0, Msg: '国庆节放假期间不办理取号' })
+    at('2026-10-10T10:00:00+08:00')
+    expect((await takeRemote('GA02', idOf(1))).QueueNum).toBe('B001')
+    expect(rows('SELECT q_date FROM queue_number WHERE id_card = ?', idOf(1))).toEqual([
+      { q_date: '2026-10-10' },
+    ])
+  })
+
+  it('keeps the fixed-date holidays of later years, and a day added to the table counts at once', async () => {
+    at('2028-04-27T08:00:00+08:00') // a Thursday; 1 and 2 May 2028 are Monday and Tuesday
+    expect((await days()).map(([d]) => d)).toEqual([
+      '2028-04-27',
+      '2028-04-28',
+      '2028-05-03',
+      '2028-05-04',
+      '2028-05-05',
+    ])
+    c.deps.db
+      .prepare("INSERT INTO calendar_day (day, kind, name) VALUES ('2028-05-04', 'holiday', '青年节')")
+      .run()
+    expect((await days()).map(([d]) => d)).toEqual([
+      '2028-04-27',
+      '2028-04-28',
+      '2028-05-03',
+      '2028-05-05',
+      '2028-05-08',
+    ])
+  })
+})
+
+describe('one set of places and hours', () => {
+  const floorDir = new URL('../../../app/public/floor/', import.meta.url)
+  const plan = (floor: string): string =>
+    (floor === '5F' ? ['5F_L', '5F_R'] : [floor])
+      .map((f) => readFileSync(new URL(`${f}.svg`, floorDir), 'utf8'))
+      .join('')
+  const PLANS: Record<string, string> = { 一: '1F', 三: '3F', 五: '5F' }
+  /** The window numbers a text names: "13-18号户政窗口" is 13 to 18, "351号" is 351. */
+  const numbers = (text: string): number[] =>
+    [...text.matchAll(/(\d+)(?:-(\d+))?号/g)].flatMap((m) => {
+      const a = Number(m[1])
+      const b = Number(m[2] ?? m[1])
+      return Array.from({ length: b - a + 1 }, (_, i) => a + i)
+    })
+  const onPlan = (floor: string): Set<number> =>
+    new Set([...plan(floor).matchAll(/>([^<]*号窗口)</g)].flatMap((m) => numbers(m[1]!)))
+
+  it('sends people only to windows drawn on the plan of an open floor', () => {
+    const db = c.deps.db
+    const desks = rows(
+      'SELECT item_code, address, window_name FROM guide_window WHERE address LIKE ?',
+      `${CENTRE_HALL}%`,
+    )
+    expect(desks.length).toBeGreaterThan(20)
+    const wrong: string[] = []
+    for (const d of desks) {
+      const place = `${d.address}${d.window_name ?? ''}`
+      const floor = PLANS[/([一二三四五六七八九])楼/.exec(String(d.address))?.[1] ?? '']
+      if (!floor) wrong.push(`${d.item_code}: ${place} is on no public floor`)
+      else if (d.window_name !== null && !numbers(String(d.window_name)).length)
+        wrong.push(`${d.item_code}: ${place} names no window the plan shows`)
+      else if (numbers(String(d.window_name ?? '')).some((n) => !onPlan(floor).has(n)))
+        wrong.push(`${d.item_code}: ${place} is not on the ${floor} plan`)
+    }
+    // The centre guide's own list of who sits where, and the windows that call numbers.
+    for (const u of db
+      .prepare("SELECT name, floor, windows FROM centre_unit WHERE kind = 'dept'")
+      .all() as Answer[]) {
+      const text = String(u.windows)
+      const nums = numbers(text)
+      const ok = nums.length
+        ? nums.every((n) => onPlan(String(u.floor)).has(n))
+        : text.split('、').every((room) => plan(String(u.floor)).includes(room))
+      if (!ok) wrong.push(`${String(u.name)}: ${text} is not on the ${String(u.floor)} plan`)
+    }
+    const hall = new Set([...onPlan('1F'), ...onPlan('3F')])
+    for (const b of db.prepare('SELECT biz_id, windows FROM queue_biz').all() as Answer[]) {
+      const nums = numbers(String(b.windows))
+      if (!nums.length || nums.some((n) => !hall.has(n)))
+        wrong.push(`${String(b.biz_id)}: ${String(b.windows)}`)
+    }
+    expect(wrong).toEqual([])
+  })
+
+  it('gives the same opening hours in every text, slot and number hour', () => {
+    const ranges = (text: string): string[][] =>
+      [...text.matchAll(/(\d{1,2}):(\d{2})-(\d{1,2}):(\d{2})/g)].map((m) => [
+        `${m[1]!.padStart(2, '0')}:${m[2]}`,
+        `${m[3]!.padStart(2, '0')}:${m[4]}`,
+      ])
+    const texts = [
+      String(rows("SELECT worktime FROM centre_info WHERE baseno = '1'")[0]!.worktime),
+      readFileSync(new URL('../../../app/src/screens/zhongxin/zhongxin.vue', import.meta.url), 'utf8').match(
+        /WORK_TIME = '([^']*)'/,
+      )?.[1] ?? 'no text in the centre guide',
+      ...rows('SELECT DISTINCT office_hour FROM guide_window').map((r) => String(r.office_hour)),
+    ]
+    for (const t of texts) {
+      expect(ranges(t), t).toEqual(OPENING_HOURS)
+      expect(t).toMatch(/^周一至周五.*法定节假日除外/)
+    }
+    expect(HOURS_TEXT).toBe(texts[0])
+    const within = (s: string, e: string) => OPENING_HOURS.some(([a, b]) => a <= s && e <= b)
+    const slots = rows('SELECT DISTINCT s_time, e_time FROM book_slot ORDER BY s_time')
+    expect(slots.map((r) => [r.s_time, r.e_time])).toEqual(SLOT_TIMES)
+    expect(slots.every((r) => within(String(r.s_time), String(r.e_time)))).toBe(true)
+    // The number hours are checked through the service in 'numbers' above.
   })
 })
 

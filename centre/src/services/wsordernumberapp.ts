@@ -52,46 +52,75 @@ export function weekdayOf(date: string): number {
   return new Date(`${date}T00:00:00Z`).getUTCDay()
 }
 
-export const isWorkingDay = (date: string): boolean => {
+/** The weekly rule alone: Monday to Friday. */
+export const isWeekday = (date: string): boolean => {
   const w = weekdayOf(date)
   return w >= 1 && w <= 5
+}
+
+interface CalendarDay {
+  kind: 'holiday' | 'workday'
+  name: string
+}
+
+function calendarDay(db: DB, date: string): CalendarDay | undefined {
+  return db.prepare('SELECT kind, name FROM calendar_day WHERE day = ?').get(date) as CalendarDay | undefined
+}
+
+/** The hall is open on weekdays and make-up working days, and closed on public holidays. */
+export function isOpenDay(db: DB, date: string): boolean {
+  const c = calendarDay(db, date)
+  return c ? c.kind === 'workday' : isWeekday(date)
 }
 
 const toMinutes = (hhmm: string): number => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5))
 
 // ---------------------------------------------------------------- hall rules
 
-/** Half-hour slots of a bookable day: the morning and the afternoon session. */
-export const SLOT_TIMES: ReadonlyArray<readonly [string, string]> = [
-  ['09:00', '09:30'],
-  ['09:30', '10:00'],
-  ['10:00', '10:30'],
-  ['10:30', '11:00'],
-  ['11:00', '11:30'],
-  ['11:30', '12:00'],
-  ['13:30', '14:00'],
-  ['14:00', '14:30'],
-  ['14:30', '15:00'],
-  ['15:00', '15:30'],
-  ['15:30', '16:00'],
-  ['16:00', '16:30'],
-  ['16:30', '17:00'],
+/** The hall's sessions on an open day; bookings and remote numbers keep to them. */
+export const OPENING_HOURS: ReadonlyArray<readonly [string, string]> = [
+  ['09:00', '12:00'],
+  ['13:30', '17:30'],
 ]
+/** The hours as the centre's texts give them. */
+export const HOURS_TEXT = '周一至周五 上午9:00-12:00，下午13:30-17:30（法定节假日除外）'
+const HOURS_SHORT = OPENING_HOURS.map(([s, e]) => `${s}-${e}`).join('、')
+
+const hhmm = (m: number): string => `${two(Math.floor(m / 60))}:${two(m % 60)}`
+
+/** Half-hour slots of a bookable day: the sessions cut into halves of an hour. */
+export const SLOT_TIMES: ReadonlyArray<readonly [string, string]> = OPENING_HOURS.flatMap(([s, e]) => {
+  const out: Array<readonly [string, string]> = []
+  for (let m = toMinutes(s); m + 30 <= toMinutes(e); m += 30) out.push([hhmm(m), hhmm(m + 30)])
+  return out
+})
 const LAST_SLOT_START = toMinutes(SLOT_TIMES[SLOT_TIMES.length - 1]![0])
-/** Working days offered for booking, today included while one of its slots is still ahead. */
+/** Open days offered for booking, today included while one of its slots is still ahead. */
 export const BOOK_DAYS = 5
-/** Remote numbers are handed out while the hall is open. */
-const HALL_OPEN = '09:00'
-const HALL_CLOSE = '17:00'
+const HALL_OPEN = OPENING_HOURS[0]![0]
+const inHours = (minutes: number): boolean =>
+  OPENING_HOURS.some(([s, e]) => toMinutes(s) <= minutes && minutes < toMinutes(e))
 /** The service hall every booking is made for. */
 export const HALL_CODE = 'VLM-SMZX-01'
 
-export function bookableDays(now: LocalTime): string[] {
+export function bookableDays(db: DB, now: LocalTime): string[] {
   const days: string[] = []
-  let d = isWorkingDay(now.date) && now.minutes < LAST_SLOT_START ? now.date : addDays(now.date, 1)
-  while (days.length < BOOK_DAYS) {
-    if (isWorkingDay(d)) days.push(d)
-    d = addDays(d, 1)
+  let d = now.minutes < LAST_SLOT_START ? now.date : addDays(now.date, 1)
+  // Looked up a month at a time, which always holds the days wanted unless holidays run on.
+  for (let months = 0; days.length < BOOK_DAYS && months < 12; months++) {
+    const last = addDays(d, 30)
+    const marked = new Map(
+      (
+        db.prepare('SELECT day, kind FROM calendar_day WHERE day BETWEEN ? AND ?').all(d, last) as Array<{
+          day: string
+          kind: string
+        }>
+      ).map((r) => [r.day, r.kind]),
+    )
+    for (; d <= last && days.length < BOOK_DAYS; d = addDays(d, 1)) {
+      const kind = marked.get(d)
+      if (kind ? kind === 'workday' : isWeekday(d)) days.push(d)
+    }
   }
   return days
 }
@@ -158,9 +187,31 @@ function encodedText(
   return v
 }
 
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+const ID_CHECK = '10X98765432'
+
+/** The check character of the first 17 digits of an ID number (MOD 11-2). */
+export function idCheckDigit(first17: string): string {
+  let sum = 0
+  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * ID_WEIGHTS[i]!
+  return ID_CHECK[sum % 11]!
+}
+
+/** An 18-character ID number with a real birth date and the right check character, "X" upper case. */
 function idCard(p: Params, name: string): string {
   const v = need(p, name).toUpperCase()
   if (!/^\d{17}[\dX]$/.test(v)) throw new Refusal('身份证号码格式不正确')
+  const birth = `${v.slice(6, 10)}-${v.slice(10, 12)}-${v.slice(12, 14)}`
+  const today = localTime(new Date()).date
+  if (
+    Number.isNaN(Date.parse(`${birth}T00:00:00Z`)) ||
+    addDays(birth, 0) !== birth ||
+    birth < '1900-01-01' ||
+    birth > today
+  ) {
+    throw new Refusal('身份证号码中的出生日期不正确')
+  }
+  if (idCheckDigit(v) !== v[17]) throw new Refusal('身份证号码校验位不正确')
   return v
 }
 
@@ -307,13 +358,25 @@ interface Taker {
   bookingId?: number
 }
 
-/** Hands out the business's next number of the day; runs inside the caller's transaction. */
+/**
+ * Hands out the business's next number of the day; runs inside the caller's transaction.
+ * A person waits with one number per business, however it was taken. The daily limit is for
+ * remote numbers: a booking was already given its place, so its number is never refused for it.
+ */
 function issueNumber(db: DB, biz: BizRow, now: LocalTime, who: Taker): { no: string; wait: number } {
   advanceQueues(db, now, biz.biz_id)
-  const used = db
-    .prepare('SELECT last_seq FROM queue_counter WHERE biz_id = ? AND q_date = ?')
-    .get(biz.biz_id, now.date) as { last_seq: number } | undefined
-  if ((used?.last_seq ?? 0) >= biz.daily_limit) throw new Refusal('今日该业务的号码已取完')
+  const held = db
+    .prepare('SELECT 1 FROM queue_number WHERE biz_id = ? AND q_date = ? AND id_card = ? AND status = 1')
+    .get(biz.biz_id, now.date, who.idCard)
+  if (held) throw new Refusal('您已有该业务的等候号码，请勿重复取号')
+  if (who.bookingId === undefined) {
+    const remote = db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM queue_number WHERE biz_id = ? AND q_date = ? AND booking_id IS NULL',
+      )
+      .get(biz.biz_id, now.date) as { n: number }
+    if (remote.n >= biz.daily_limit) throw new Refusal('今日该业务的号码已取完')
+  }
   const { last_seq: seq } = db
     .prepare(
       `INSERT INTO queue_counter (biz_id, q_date, last_seq) VALUES (?, ?, 1)
@@ -340,13 +403,19 @@ function issueNumber(db: DB, biz: BizRow, now: LocalTime, who: Taker): { no: str
   return { no, wait: waitingBefore(db, biz.biz_id, now.date, seq) }
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  return !!err && typeof err === 'object' && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
-
 // ---------------------------------------------------------------- booking
 
 const ALREADY_BOOKED = '您当天已预约过该部门的事项，请勿重复预约'
+
+/**
+ * A live booking: booked and not yet lapsed, or turned into a number. A booking lapses when its
+ * slot has ended without a number; it then holds no place and blocks no other booking.
+ */
+const LIVE = `(k.status = 1 OR (k.status = 0 AND (k.yy_date > @today OR (k.yy_date = @today AND k.e_time > @time))))`
+const liveAt = (now: LocalTime): { today: string; time: string } => ({
+  today: now.date,
+  time: hhmm(now.minutes),
+})
 
 function getYyfw({ db, params: p, now: clockNow }: MethodCtx): Record<string, unknown> {
   const bizId = need(p, 'BizID')
@@ -367,7 +436,7 @@ function getYyfw({ db, params: p, now: clockNow }: MethodCtx): Record<string, un
     .get(itemCode, biz.dept_id) as { item_code: string; item_name: string } | undefined
   if (!item) throw new Refusal('该部门没有这个事项')
   const now = localTime(clockNow())
-  if (!bookableDays(now).includes(date)) throw new Refusal('该日期不可预约，请选择列出的日期')
+  if (!bookableDays(db, now).includes(date)) throw new Refusal('该日期不可预约，请选择列出的日期')
   const slot = db
     .prepare('SELECT s_time, e_time, max FROM book_slot WHERE biz_id = ? AND s_time = ?')
     .get(bizId, time) as { s_time: string; e_time: string; max: number } | undefined
@@ -377,9 +446,20 @@ function getYyfw({ db, params: p, now: clockNow }: MethodCtx): Record<string, un
 
   const take = db.transaction((): number => {
     const dup = db
-      .prepare('SELECT 1 FROM booking WHERE biz_id = ? AND yy_date = ? AND id_card = ? AND status IN (0, 1)')
-      .get(bizId, date, id)
+      .prepare(
+        `SELECT 1 FROM booking k WHERE k.biz_id = @biz AND k.yy_date = @date AND k.id_card = @id AND ${LIVE}`,
+      )
+      .get({ biz: bizId, date, id, ...liveAt(now) })
     if (dup) throw new Refusal(ALREADY_BOOKED)
+    // One person is in one place at a time, whichever department a booking is for.
+    const clash = db
+      .prepare(
+        `SELECT d.dept_name FROM booking k JOIN queue_biz b ON b.biz_id = k.biz_id JOIN queue_dept d ON d.dept_id = b.dept_id
+         WHERE k.id_card = @id AND k.yy_date = @date AND k.s_time < @end AND @start < k.e_time AND ${LIVE}`,
+      )
+      .get({ id, date, start: slot.s_time, end: slot.e_time, ...liveAt(now) }) as
+      { dept_name: string } | undefined
+    if (clash) throw new Refusal(`您在该时间段已预约${clash.dept_name}的事项，请选择其他时间段`)
     // The place is taken only while the slot still has one: count and insert are one statement.
     const res = db
       .prepare(
@@ -408,13 +488,7 @@ function getYyfw({ db, params: p, now: clockNow }: MethodCtx): Record<string, un
     if (res.changes === 0) throw new Refusal('该时间段预约已满，请选择其他时间段')
     return Number(res.lastInsertRowid)
   })
-  let bid: number
-  try {
-    bid = take.immediate()
-  } catch (err) {
-    if (isUniqueViolation(err)) throw new Refusal(ALREADY_BOOKED)
-    throw err
-  }
+  const bid = take.immediate()
   return {
     Msg: `预约成功！请于${date} ${slot.s_time}-${slot.e_time}到市民服务中心${biz.dept_name}窗口办理，预约时间段内可取号。`,
     yyNo: yyNoOf(bid),
@@ -426,7 +500,7 @@ function getYyTimeList({ db, params: p, now: clockNow }: MethodCtx): Record<stri
   const date = day(p, 'YYDate')
   if (!bookingBusiness(db, bizId)) throw new Refusal('该业务不接受预约')
   const now = localTime(clockNow())
-  if (!bookableDays(now).includes(date)) throw new Refusal('该日期不可预约')
+  if (!bookableDays(db, now).includes(date)) throw new Refusal('该日期不可预约')
   const rows = db
     .prepare(
       `SELECT s.s_time, s.e_time, s.max,
@@ -570,16 +644,13 @@ function getMyQH({ db, params: p, now: clockNow }: MethodCtx): Record<string, un
   const biz = business(db, bizId)
   if (!biz) throw new Refusal('该业务暂停取号')
   const now = localTime(clockNow())
-  if (!isWorkingDay(now.date) || now.minutes < toMinutes(HALL_OPEN) || now.minutes >= toMinutes(HALL_CLOSE)) {
-    throw new Refusal(`当前不在取号时间（工作日${HALL_OPEN}-${HALL_CLOSE}）`)
+  const holiday = calendarDay(db, now.date)
+  if (holiday?.kind === 'holiday') throw new Refusal(`${holiday.name}放假期间不办理取号`)
+  if (!isOpenDay(db, now.date) || !inHours(now.minutes)) {
+    throw new Refusal(`当前不在取号时间（工作日${HOURS_SHORT}）`)
   }
   return db
     .transaction(() => {
-      advanceQueues(db, now, bizId)
-      const held = db
-        .prepare('SELECT 1 FROM queue_number WHERE biz_id = ? AND q_date = ? AND id_card = ? AND status = 1')
-        .get(bizId, now.date, id)
-      if (held) throw new Refusal('您已有该业务的等候号码，请勿重复取号')
       const { no, wait } = issueNumber(db, biz, now, { idCard: id, name, mobile: mob, aptype })
       return { QueueNum: no, WaitCount: wait, WindowList: biz.windows, Msg: '取号成功' }
     })
@@ -709,8 +780,8 @@ export default defineService({
       return { Biz: [{ DeptName: d.dept_name, BizID: d.book_biz_id, ItemList: items }] }
     }),
     getYwWaitCount: answer('1', getYwWaitCount),
-    getYyDayList: answer('true', ({ now }) => ({
-      info: bookableDays(localTime(now())).map((d) => ({ Date: d, Week: weekdayOf(d) })),
+    getYyDayList: answer('true', ({ db, now }) => ({
+      info: bookableDays(db, localTime(now())).map((d) => ({ Date: d, Week: weekdayOf(d) })),
     })),
     getYyTimeList: answer('true', getYyTimeList),
     getYyfw: answer('true', getYyfw),

@@ -8,7 +8,7 @@ const entry = (yyItemName: string, YYDate: string, yyStatus: string, QueueNo = '
   YYSTime: '10:00',
   YYETime: '10:30',
   yyStatus,
-  IDCard: '990102198803154216',
+  IDCard: '990102198803154219',
   yyFwdtCode: 'VLM-SMZX-01',
   yyItemCode: '990100-GA-001',
   QueueNo,

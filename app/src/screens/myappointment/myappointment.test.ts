@@ -15,7 +15,7 @@ describe('my appointments window', () => {
     })
     await open('myappointment', 'myappointment/myappointment')
     expect(w.find('[data-window="myappointment"] .van-nav-bar__title').text()).toBe('我的预约')
-    expect(svc.of('getMYyList')[0]!.params.get('IDCard')).toBe('990102198803154216')
+    expect(svc.of('getMYyList')[0]!.params.get('IDCard')).toBe('990102198803154219')
     expect(titles(w, 'myappointment')).toEqual(['C 户籍证明开具', 'B 居民身份证换领', 'A 户口迁入登记'])
     await open('bgyy', 'yuyue/yuyue')
     await tap(w, 'bgyy', '.van-tab', '我的预约')

@@ -9,7 +9,7 @@ describe('my numbers window', () => {
     const { w, svc } = await startWith({ getMYQhList: ex.NUMBERS, getMyPZ: ex.VOUCHER })
     await open('myoffernumber', 'myoffernumber/myoffernumber')
     expect(w.find('[data-window="myoffernumber"] .van-nav-bar__title').text()).toBe('我的取号')
-    expect(svc.of('getMYQhList').map((c) => c.params.get('IdCard'))).toEqual(['990102198803154216'])
+    expect(svc.of('getMYQhList').map((c) => c.params.get('IdCard'))).toEqual(['990102198803154219'])
     const cards = inWin(w, 'myoffernumber', '[data-test="number"]')
     expect(cards.map((c) => c.find('.order-card__actions').text())).toEqual(['凭证', '已过期'])
     await tap(w, 'myoffernumber', '[data-test="number"] button', '凭证')

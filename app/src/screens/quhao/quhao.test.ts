@@ -94,8 +94,8 @@ describe('number home and business list', () => {
 
 describe('taking a number', () => {
   it.each([
-    ['a person', userRecord(), ['990102198803154216', '13912345678', '张伟']],
-    ["an enterprise's agent", userRecord(ENTERPRISE_USER), ['990103199207184526', '13812349876', '王芳']],
+    ['a person', userRecord(), ['990102198803154219', '13912345678', '张伟']],
+    ["an enterprise's agent", userRecord(ENTERPRISE_USER), ['990103199207184527', '13812349876', '王芳']],
   ])(
     'by %s sends the acting identity with name and channel encoded',
     async (_w, user, [id, mobile, name]) => {
@@ -150,7 +150,7 @@ describe('my numbers tab', () => {
   it('asks with IdCard and shows the state of finished numbers instead of their voucher', async () => {
     const { w, svc } = await myTab({ getMYQhList: ex.NUMBERS })
     const p = svc.of('getMYQhList')[0]!.params
-    expect([p.get('IdCard'), p.has('IDCard')]).toEqual(['990102198803154216', false])
+    expect([p.get('IdCard'), p.has('IDCard')]).toEqual(['990102198803154219', false])
     const cards = inWin(w, 'bgqh', '[data-test="number"]')
     expect(cards.map((c) => c.find('.order-card__actions').text())).toEqual(['凭证', '已办理', '已过期'])
     expect(cards[2]!.find('button').exists()).toBe(false)

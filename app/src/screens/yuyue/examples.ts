@@ -74,7 +74,7 @@ const appointment = (over: Record<string, unknown>) => ({
   YYDate: '2027-01-04',
   YYSTime: '10:00',
   YYETime: '10:30',
-  IDCard: '990102198803154216',
+  IDCard: '990102198803154219',
   yyFwdtCode: 'VLM-SMZX-01',
   yyItemCode: '990100-GA-001',
   QueueNo: '',

@@ -214,11 +214,11 @@ describe('day and time', () => {
 
 describe('booking', () => {
   it.each([
-    ['a person', userRecord(), ['990102198803154216', '13912345678', '张伟', 'Corvane']],
+    ['a person', userRecord(), ['990102198803154219', '13912345678', '张伟', 'Corvane']],
     [
       "an enterprise's agent",
       userRecord(ENTERPRISE_USER),
-      ['990103199207184526', '13812349876', '王芳', 'Velmora科瓦恩信息技术有限公司'],
+      ['990103199207184527', '13812349876', '王芳', 'Velmora科瓦恩信息技术有限公司'],
     ],
   ])('by %s sends the acting identity, with the names encoded', async (_w, user, [id, mobile, name, ent]) => {
     const { w, svc } = await toTimeWindow({ getYyfw: ex.BOOKED }, user)
@@ -291,7 +291,7 @@ describe('my appointments tab', () => {
 
   it('lists the appointments in the order received, each with the actions of its state', async () => {
     const { w, svc, entry } = await myTab({})
-    expect(svc.of('getMYyList')[0]!.params.get('IDCard')).toBe('990102198803154216')
+    expect(svc.of('getMYyList')[0]!.params.get('IDCard')).toBe('990102198803154219')
     expect(texts(w, 'bgyy', '[data-test="appointment"] .order-card__title')).toEqual([
       '户口迁入登记',
       '不动产权证书补换',
@@ -324,7 +324,7 @@ describe('my appointments tab', () => {
       BizID: 'GA01',
       Date: '2027-01-04',
       Time: '10:00',
-      IDCard: '990102198803154216',
+      IDCard: '990102198803154219',
       yyFwdtCode: 'VLM-SMZX-01',
       yyItemCode: '990100-GA-001',
     })
@@ -369,7 +369,7 @@ describe('my appointments tab', () => {
     await settle()
     const first = svc.of('getMyYyQHfirst')[0]!.params
     expect([first.get('IDCard'), first.get('YYDate'), first.get('onlyReserve')]).toEqual([
-      '990102198803154216',
+      '990102198803154219',
       '2027-01-04',
       '1',
     ])
@@ -377,7 +377,7 @@ describe('my appointments tab', () => {
       {
         method: 'getMyYyQH',
         BizID: 'GA01',
-        IDCard: '990102198803154216',
+        IDCard: '990102198803154219',
         yyNo: 'YY00000007',
         savePerson: encodeURIComponent('张伟'),
       },

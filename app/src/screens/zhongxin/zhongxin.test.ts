@@ -93,7 +93,7 @@ describe('guide window', () => {
     expect(row('联系方式')).toBe('0990-8812345')
     expect(row('地理位置')).toBe('Velmora市澜江区市民大道88号')
     expect(row('交通乘车')).toContain('市民中心站')
-    expect(row('工作时间')).toBe('周一至周五10:30-18:30 （法定节假日除外）')
+    expect(row('工作时间')).toBe('周一至周五 上午9:00-12:00，下午13:30-17:30（法定节假日除外）')
     expect(alert).not.toHaveBeenCalled()
   })
 
