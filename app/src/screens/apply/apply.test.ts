@@ -222,6 +222,8 @@ describe('submission values', () => {
 // ---------------------------------------------------------------------------------------------
 // The wizard
 
+const USER_ID = (JSON.parse(userRecord()) as { idnumber: string }).idnumber
+
 interface Scene {
   user?: string
   address?: unknown
@@ -369,7 +371,7 @@ describe('基本信息', () => {
     expect(shownStep()).toBe(3)
     expect(JSON.parse(localStorage.getItem('declareBasicInfo')!)).toEqual({
       cardType: 1,
-      idNum: '990102198803154216',
+      idNum: USER_ID,
       userName: '张伟',
       telNum: '13912345678',
       sex: 1,
@@ -381,7 +383,7 @@ describe('基本信息', () => {
     expect(Object.fromEntries(save.init!.body as URLSearchParams)).toEqual({
       method: 'addDeclareUnitInfoApp',
       tel: '13912345678',
-      idcard: '990102198803154216',
+      idcard: USER_ID,
       name: '张伟',
       address: ADDRESS_OK.data.address,
       hjaddress: '新户籍地址',
