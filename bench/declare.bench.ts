@@ -147,8 +147,8 @@ export default async function run(): Promise<BenchRow[]> {
       await openWizard(p, stack.appUrl)
       const photos = [await bigPhoto(p, 0), await bigPhoto(p, 1), await bigPhoto(p, 2)]
       await p.click(`${step(1)} button:has-text("下一步")`)
-      await p.fill(`${step(2)} input[name="address"]`, '滨江路88号')
-      await p.fill(`${step(2)} input[name="huji"]`, '江滨街道')
+      await p.fill(`${step(2)} [name="address"]`, '滨江路88号')
+      await p.fill(`${step(2)} [name="huji"]`, '江滨街道')
       await p.click(`${step(2)} button:has-text("下一步")`)
       for (let m = 0; m < 3; m++) {
         const chooser = p.waitForEvent('filechooser')

@@ -298,7 +298,7 @@ async function tap(w: VueWrapper, n: number, label: string): Promise<void> {
   await settle()
 }
 async function type(w: VueWrapper, n: number, name: string, value: string): Promise<void> {
-  await page(w, n).find(`input[name="${name}"]`).setValue(value)
+  await page(w, n).find(`[name="${name}"]`).setValue(value)
 }
 const overlayShown = (): boolean => !!hostState.windows.at(-1)?.frames.some((f) => f.name === 'loadingPage')
 const submissions = (net: ReturnType<typeof scriptFetch>) =>
@@ -363,7 +363,7 @@ describe('the wizard frame', () => {
 describe('基本信息', () => {
   it('prefills the addresses, stores the person and saves the addresses without waiting', async () => {
     const { w, net } = await openWizard()
-    expect((page(w, 2).find('input[name="address"]').element as HTMLInputElement).value).toBe(
+    expect((page(w, 2).find('[name="address"]').element as HTMLInputElement).value).toBe(
       ADDRESS_OK.data.address,
     )
     await type(w, 2, 'huji', '新户籍地址')
@@ -396,10 +396,8 @@ describe('基本信息', () => {
     await type(w, 2, 'address', '我自己填的地址')
     answer(JSON.stringify(ADDRESS_OK))
     await settle()
-    expect((page(w, 2).find('input[name="address"]').element as HTMLInputElement).value).toBe(
-      '我自己填的地址',
-    )
-    expect((page(w, 2).find('input[name="huji"]').element as HTMLInputElement).value).toBe(
+    expect((page(w, 2).find('[name="address"]').element as HTMLInputElement).value).toBe('我自己填的地址')
+    expect((page(w, 2).find('[name="huji"]').element as HTMLInputElement).value).toBe(
       ADDRESS_OK.data.hjAddress,
     )
   })
@@ -434,7 +432,7 @@ describe('基本信息', () => {
     await type(w, 2, 'idNum', '990103199207184526')
     await page(w, 2).findAll('.van-radio')[1]!.trigger('click')
     await settle()
-    expect((page(w, 2).find('input[name="idNum"]').element as HTMLInputElement).value).toBe('')
+    expect((page(w, 2).find('[name="idNum"]').element as HTMLInputElement).value).toBe('')
     await type(w, 2, 'idNum', '军字第001号')
     await type(w, 2, 'telNum', '13700001111')
     await type(w, 2, 'address', '港湾大道1200号')
@@ -557,9 +555,7 @@ describe('提交申请', () => {
     await toStep4(w)
     await page(w, 4).findAll('.van-radio')[1]!.trigger('click')
     await settle()
-    expect((page(w, 4).find('input[name="recipientTel"]').element as HTMLInputElement).value).toBe(
-      '13912345678',
-    )
+    expect((page(w, 4).find('[name="recipientTel"]').element as HTMLInputElement).value).toBe('13912345678')
     await type(w, 4, 'recipientName', '李收')
     await type(w, 4, 'recipientAddress', '收件路1号')
     await type(w, 4, 'postalcode', '990102')
