@@ -1,6 +1,8 @@
 import { createApp } from 'vue'
 import HostRoot from './host/HostRoot.vue'
-import { startHost } from './host/host'
+import { installApp, startHost } from './host/host'
+import { velmoraApp } from './app'
 
+installApp(velmoraApp)
 createApp(HostRoot).mount('#app')
-startHost('myindex/myindex')
+startHost()

@@ -19,8 +19,13 @@ export function loginFrame(page: Page): FrameLocator {
 
 /** Opens the app and signs on through the sign-on pages; ends on the home tab. */
 export async function signIn(page: Page, who: keyof typeof ACCOUNTS = 'person'): Promise<void> {
-  const acc = ACCOUNTS[who]
   await page.goto('/')
+  await signOnInFrame(page, who)
+}
+
+/** Fills the sign-on page the app shows (at start or after logout); ends on the home tab. */
+export async function signOnInFrame(page: Page, who: keyof typeof ACCOUNTS): Promise<void> {
+  const acc = ACCOUNTS[who]
   const frame = loginFrame(page)
   await frame.locator('#loginid').fill(acc.loginid)
   await frame.locator('#password').fill(acc.password)
@@ -34,7 +39,11 @@ export function topWindow(page: Page) {
   return page.locator('.host-window:not([inert])').last()
 }
 
-/** The back key (the browser's back button). */
+/** The system boxes the web host draws: alert and confirm box, action sheet. */
+export const systemAlert = (page: Page) => page.locator('.van-dialog:visible')
+export const actionSheet = (page: Page) => page.locator('.van-action-sheet:visible')
+
+/** The back key, as a host call; tests of the key itself use the browser's back button (`page.goBack()`). */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => window.__velmoraHost?.pressBack())
 }

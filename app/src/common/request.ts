@@ -15,6 +15,7 @@ export interface RequestOptions {
   data?: Params
   /** POST of a text body with `contentType`. */
   body?: string
+  /** The content type the request declares; a GET declares it too, with its fields still in the query. */
   contentType?: string
   /** json (default): the parsed value; text: the body as it came; jsonp: a padded answer, unwrapped by parsing. */
   dataType?: 'json' | 'text' | 'jsonp'
@@ -84,6 +85,7 @@ export function request(opts: RequestOptions): void {
     const query = dataType === 'jsonp' ? { ...opts.data, callback: JSONP_CALLBACK } : opts.data
     if (method === 'get') {
       url = buildUrl(opts.url, query)
+      if (opts.contentType) init.headers = { 'Content-Type': opts.contentType }
     } else {
       url = buildUrl(opts.url, dataType === 'jsonp' ? { callback: JSONP_CALLBACK } : undefined)
       if (opts.body !== undefined) {
