@@ -4,7 +4,7 @@ import { verifyPassword } from './passwords'
 import { newId } from './records'
 import { ENTERPRISE, PERSON } from './seed/01-accounts'
 import type { SessionUser } from './service'
-import { testCentre } from './testing'
+import { signOn, testCentre } from './testing'
 
 type C = Awaited<ReturnType<typeof testCentre>>
 let c: C
@@ -309,6 +309,21 @@ describe('the submission paths', () => {
     expect(r.statusCode).toBe(200)
     // Parsed and checked: it reaches the session check, not the format check.
     expect(r.json()).toEqual({ retCode: 'FAIL', error: '请先登录' })
+  })
+
+  it("take the signed-on person's declaration from the session, and only once", async () => {
+    const cookie = await signOn(c, PERSON.loginid)
+    const payload = JSON.stringify(personRecord([entry('CL1201', [picture({ ref: 'CL1201', batch: 'B9' })])]))
+    const send = () =>
+      c.service.inject({
+        method: 'POST',
+        url: `${path}?method=submitPrejudicationinfoForPersonal`,
+        headers: { 'content-type': 'text/html;charset=utf-8', cookie },
+        payload,
+      })
+    expect((await send()).json()).toMatchObject({ retCode: 'SUCCESS' })
+    expect((await send()).json()).toEqual({ retCode: 'FAIL', error: '附件已被其他办件使用' })
+    expect(count('work_case')).toBe(1)
   })
 
   it("refuse a method that is not the path's own", async () => {

@@ -273,7 +273,10 @@ function accept(
 export async function registerDeclaration(
   app: FastifyInstance,
   deps: Deps,
-  userOf: (req: FastifyRequest) => SessionUser | undefined,
+  trust: {
+    sessions: { read(req: FastifyRequest): { key: string; user: SessionUser } | undefined }
+    overLimit?: (req: FastifyRequest, sessionKey: string | undefined) => Promise<boolean>
+  },
 ): Promise<void> {
   await app.register(async (scope) => {
     scope.addContentTypeParser(
@@ -294,7 +297,11 @@ export async function registerDeclaration(
           } catch {
             body = undefined
           }
-          answer = submitDeclaration(deps, userOf(req), kind, body)
+          const session = trust.sessions.read(req)
+          // A declaration is a write: limited per session and per address like the services' writes.
+          if (session && trust.overLimit && (await trust.overLimit(req, session.key)))
+            answer = { retCode: 'FAIL', error: '操作过于频繁，请稍后再试' }
+          else answer = submitDeclaration(deps, session?.user, kind, body)
         }
         return reply.type('application/json; charset=utf-8').header('Cache-Control', 'no-store').send(answer)
       })

@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { AREAS } from './seed/00-areas'
@@ -18,6 +18,53 @@ const declarationSites = new Map<string, string>([
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'portal')
 
+const esc = (s: string): string =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+/**
+ * The convenience query pages send their forms by POST, so that no name or ID number travels in
+ * an address; the answer is a result page. The stand-in holds no such records.
+ */
+function queryPages(app: FastifyInstance): void {
+  const dir = join(root, 'bianmin')
+  const pages = new Map<string, { title: string; body: string }>()
+  for (const f of existsSync(dir) ? readdirSync(dir) : []) {
+    const html = readFileSync(join(dir, f), 'utf8')
+    if (!f.endsWith('.html') || !/<form[^>]*method="post"/.test(html)) continue
+    pages.set(f, {
+      title: /<title>([^<]*)<\/title>/.exec(html)?.[1] ?? '便民服务',
+      body: /<body class="([\w-]*)"/.exec(html)?.[1] ?? '',
+    })
+  }
+  app.post<{ Params: { page: string } }>('/bianmin/:page', (req, reply) => {
+    const page = pages.get(req.params.page)
+    if (!page) return reply.callNotFound()
+    const fields = req.body && typeof req.body === 'object' ? Object.values(req.body as object) : []
+    const filled = fields.some((v) => typeof v === 'string' && v.trim() !== '')
+    const text = filled ? '未查询到与所填信息相符的记录，请核对后重新查询。' : '请填写查询条件后再查询。'
+    const html = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${esc(page.title)} - 查询结果</title>
+<link rel="stylesheet" href="bianmin.css">
+</head>
+<body class="${esc(page.body)}">
+<header class="hero"><h1>${esc(page.title)}</h1><p>查询结果</p></header>
+<section class="card" role="status"><h2>查询结果</h2><p>${text}</p>
+<a class="again" href="${esc(req.params.page)}">返回重新查询</a></section>
+<p class="foot">Velmora市政务服务网 · 便民服务</p>
+</body>
+</html>`
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(html)
+  })
+}
+
 /** The online-service portal: pictures and pages under centre/portal/. */
 export async function registerPortal(app: FastifyInstance, _deps: Deps): Promise<void> {
   if (!existsSync(root)) mkdirSync(root, { recursive: true })
@@ -26,6 +73,7 @@ export async function registerPortal(app: FastifyInstance, _deps: Deps): Promise
     index: ['index.html'],
     setHeaders: (res) => void res.header('X-Content-Type-Options', 'nosniff'),
   })
+  queryPages(app)
   // Each site's online-declaration page, at the address the app knows it by, from one template.
   const template = readFileSync(join(root, 'declare', 'baseinfo.html'), 'utf8')
   app.get<{ Params: { site: string } }>('/:site/kardo/online/baseinfo', (req, reply) => {

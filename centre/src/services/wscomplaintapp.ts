@@ -3,9 +3,12 @@ import { defineService, ok, ServiceError } from '../service'
 export default defineService({
   path: '/wscomplaintapp.do',
   methods: {
-    getArea({ db }) {
-      const list = db.prepare('SELECT code_value, code_name FROM area ORDER BY sort').all()
-      return ok({ list })
+    getArea: {
+      access: 'public',
+      handler({ db }) {
+        const list = db.prepare('SELECT code_value, code_name FROM area ORDER BY sort').all()
+        return ok({ list })
+      },
     },
     /** The pictures of one declaration material in one batch, only those the asking user sent. */
     getPictureInfo: {
