@@ -24,8 +24,6 @@ import {
   checkPerson,
   filingTime,
   makeBatchNumber,
-  newEnterpriseRecord,
-  newPersonRecord,
   removePicture,
   resultOf,
   serviceObjectText,
