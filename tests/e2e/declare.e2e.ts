@@ -104,6 +104,8 @@ test.describe('online declaration', () => {
     await s4.getByRole('button', { name: '提交申请' }).dblclick()
 
     const s5 = step(page, 5)
+    // Step 5 is shown only with the outcome; its number appears with it.
+    await expect(s5.locator('[data-row="dealCode"] .van-cell__value')).toHaveText(/^WS\d{14}$/)
     await expect(s5.locator('.ap-result-title')).toHaveText('事项提交成功')
     await expect(page.locator('[data-frame="loadingPage"]')).toHaveCount(0)
     const dealCode = (await s5.locator('[data-row="dealCode"] .van-cell__value').textContent())!.trim()
@@ -185,6 +187,7 @@ test.describe('online declaration', () => {
     await s4.getByRole('button', { name: '提交申请' }).click()
 
     const s5 = step(page, 5)
+    await expect(s5.locator('[data-row="dealCode"] .van-cell__value')).toHaveText(/^WS\d{14}$/)
     await expect(s5.locator('.ap-result-title')).toHaveText('事项提交成功')
     const dealCode = (await s5.locator('[data-row="dealCode"] .van-cell__value').textContent())!.trim()
     const [kase] = stored<Record<string, string>>('SELECT * FROM work_case WHERE deal_code = ?', dealCode)
