@@ -306,7 +306,7 @@ describe('the submission paths', () => {
       headers: { 'content-type': 'text/html;charset=utf-8' },
       payload: JSON.stringify(personRecord([])),
     })
-    expect(r.statusCode).toBe(200)
+    expect(r.statusCode).toBe(401)
     // Parsed and checked: it reaches the session check, not the format check.
     expect(r.json()).toEqual({ retCode: 'FAIL', error: '请先登录' })
   })

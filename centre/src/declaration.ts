@@ -303,6 +303,8 @@ export async function registerDeclaration(
             answer = { retCode: 'FAIL', error: '操作过于频繁，请稍后再试' }
           else answer = submitDeclaration(deps, session?.user, kind, body)
         }
+        // Without a session the app is asked to sign on again, as for the services' personal methods.
+        if (answer.error === '请先登录') reply.code(401)
         return reply.type('application/json; charset=utf-8').header('Cache-Control', 'no-store').send(answer)
       })
     }
