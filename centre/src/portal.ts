@@ -66,7 +66,7 @@ function queryPages(app: FastifyInstance): void {
 }
 
 /** The online-service portal: pictures and pages under centre/portal/. */
-export async function registerPortal(app: FastifyInstance, _deps: Deps): Promise<void> {
+export async function registerPortal(app: FastifyInstance, deps: Deps): Promise<void> {
   if (!existsSync(root)) mkdirSync(root, { recursive: true })
   await app.register(fastifyStatic, {
     root,
@@ -84,5 +84,31 @@ export async function registerPortal(app: FastifyInstance, _deps: Deps): Promise
       .replaceAll('{{name}}', name)
       .replaceAll('{{site}}', req.params.site)
     return reply.type('text/html; charset=utf-8').header('X-Content-Type-Options', 'nosniff').send(html)
+  })
+  registerNewsPictures(app, deps)
+}
+
+/**
+ * The portal's stored pictures (news pictures and those inside article bodies), by folder and
+ * file name: `/kardo/bsp/uploadify?action=downloadFileToServer&path=…&name=…&download=no`.
+ * Only pictures are stored, and each is sent with its own type and nosniff, so nothing served
+ * here can be read as a page.
+ */
+function registerNewsPictures(app: FastifyInstance, { db }: Deps): void {
+  const find = db.prepare('SELECT content_type, body FROM news_picture WHERE path = ? AND name = ?')
+  app.get<{ Querystring: Record<string, unknown> }>('/kardo/bsp/uploadify', (req, reply) => {
+    const q = req.query
+    const text = (k: string): string => (typeof q[k] === 'string' ? q[k] : '')
+    if (text('action') !== 'downloadFileToServer')
+      return reply.code(400).type('text/plain; charset=utf-8').send('不支持的操作')
+    const row = find.get(text('path'), text('name')) as { content_type: string; body: Buffer } | undefined
+    if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
+    const disposition = text('download') === 'no' ? 'inline' : 'attachment'
+    return reply
+      .type(row.content_type)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Disposition', `${disposition}; filename*=UTF-8''${encodeURIComponent(text('name'))}`)
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(row.body)
   })
 }
