@@ -101,7 +101,11 @@ test.describe('online declaration', () => {
     await expect(s4.getByRole('radio', { name: '窗口' })).toHaveAttribute('aria-checked', 'true')
     await shot(page, info, '4-post')
     const before = caseCount()
-    await s4.getByRole('button', { name: '提交申请' }).dblclick()
+    // Two taps in a row, before the page can change: one submission.
+    await s4.getByRole('button', { name: '提交申请' }).evaluate((b: HTMLElement) => {
+      b.click()
+      b.click()
+    })
 
     const s5 = step(page, 5)
     // Step 5 is shown only with the outcome; its number appears with it.
