@@ -60,7 +60,15 @@ export async function serveApp(o: AppServeOptions): Promise<FastifyInstance> {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
   })
-  await app.register(fastifyStatic, { root: o.distDir, index: false, wildcard: true })
+  await app.register(fastifyStatic, {
+    root: o.distDir,
+    index: false,
+    wildcard: true,
+    // The service worker and the manifest are checked afresh at each visit, so a new build is found.
+    setHeaders: (reply, path) => {
+      if (/[\\/](?:sw\.js|manifest\.webmanifest)$/.test(path)) reply.header('Cache-Control', 'no-cache')
+    },
+  })
   const sendIndex = (_req: unknown, reply: import('fastify').FastifyReply) =>
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(index())
   app.get('/', sendIndex)

@@ -1,5 +1,6 @@
 import { CONSTANT } from './CONSTANT'
 import { config } from './config'
+import { fetchAnswer } from './offline'
 
 export type Params = Record<string, string | number | boolean | null | undefined>
 
@@ -127,7 +128,7 @@ export function request(opts: RequestOptions): void {
   void (async () => {
     let res: Response
     try {
-      res = await fetch(url, init)
+      res = await fetchAnswer(url, init)
     } catch {
       fail({ kind: 'network' })
       return
