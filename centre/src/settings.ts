@@ -18,6 +18,8 @@ export interface Settings {
   adminToken: string
   /** Key the online-declaration service expects from the app (32 lower-case hex digits); the app is served the same. */
   applyAppKey: string
+  /** Password of the operator page that answers consultations and complaints. */
+  operatorPassword: string
   /** A session ends after this long without a request, and after `sessionLifetimeMs` in any case. */
   sessionIdleMs: number
   sessionLifetimeMs: number
@@ -90,6 +92,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clockOffsetMs: clockOffset(env),
     adminToken: env.CENTRE_ADMIN_TOKEN ?? '',
     applyAppKey: appKey(env.APPLY_APP_KEY),
+    operatorPassword: env.OPERATOR_PASSWORD ?? 'Operator@2026',
     sessionIdleMs: count(env.SESSION_IDLE_MINUTES, 30) * 60_000,
     sessionLifetimeMs: count(env.SESSION_LIFETIME_HOURS, 12) * 3600_000,
     loginLockFailures: count(env.LOGIN_LOCK_FAILURES, 5),
