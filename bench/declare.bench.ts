@@ -115,10 +115,24 @@ const bareUpload = (target: string) => `(async () => {
 export default async function run(): Promise<BenchRow[]> {
   const stack = await benchStack()
   const browser = await launch()
+  // The person's session, as the sign-on page gives it, so the shell has no reason to ask for a sign-on.
+  const signed = await fetch(`http://localhost:${BENCH_BASE + 1}/wechatapp/sso/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+    body: new URLSearchParams({ loginid: PERSON.loginid, password: stack.settings.personPassword }),
+  })
+  const [name, value] = (signed.headers.get('set-cookie') ?? '').split(';')[0]!.split('=') as [string, string]
+  const phone = async (): Promise<Page> => {
+    const p = await phonePage(browser)
+    await p
+      .context()
+      .addCookies([{ name, value, domain: 'localhost', path: '/', httpOnly: true, sameSite: 'Lax' }])
+    await p.addInitScript(SEED)
+    return p
+  }
   try {
     // Step switch: 下一步 on step 1 and 上一步 on step 2, against the bare display change.
-    const page = await phonePage(browser)
-    await page.addInitScript(SEED)
+    const page = await phone()
     await answerLocally(page, [])
     await openWizard(page, stack.appUrl)
     const app: number[] = []
@@ -141,8 +155,7 @@ export default async function run(): Promise<BenchRow[]> {
     const widths: number[] = []
     const target = `http://localhost:${BENCH_BASE + 1}/wechatapp/wscomplaintapp.do?method=addPicture&refId=M1&filenum=B`
     for (let i = 0; i <= Math.min(RUNS, 3); i++) {
-      const p = await phonePage(browser)
-      await p.addInitScript(SEED)
+      const p = await phone()
       await answerLocally(p, widths)
       await openWizard(p, stack.appUrl)
       const photos = [await bigPhoto(p, 0), await bigPhoto(p, 1), await bigPhoto(p, 2)]
