@@ -89,8 +89,14 @@ function personRecord(materials: unknown[], over: Record<string, unknown> = {}) 
 
 const submit = (user: SessionUser | undefined, kind: DeclarationKind, body: unknown) =>
   submitDeclaration(c.deps, user, kind, body)
-const count = (table: string): number =>
+const rows = (table: string): number =>
   (c.deps.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
+// The demo data holds cases and messages of its own: count what a test adds.
+let seeded: Record<string, number> = {}
+beforeEach(() => {
+  seeded = { work_case: rows('work_case'), message: rows('message') }
+})
+const count = (table: string): number => rows(table) - (seeded[table] ?? 0)
 
 describe('a declaration', () => {
   it('becomes a case in 办理中 with its first node and a case message; the query code is kept only as a hash', async () => {
@@ -121,8 +127,8 @@ describe('a declaration', () => {
       c.deps.db.prepare('SELECT nodename, deptcode FROM work_case_node WHERE appuid = ?').all(kase.appuid),
     ).toEqual([{ nodename: '网上申报', deptcode: 'Velmora市住房公积金管理中心' }])
     const msg = c.deps.db
-      .prepare('SELECT messagetype, content FROM message WHERE account = ?')
-      .get(PERSON.accountguid) as { messagetype: string; content: string }
+      .prepare('SELECT messagetype, content FROM message WHERE account = ? AND content LIKE ?')
+      .get(PERSON.accountguid, `%${ans.dealCode}%`) as { messagetype: string; content: string }
     expect(msg.messagetype).toBe('2')
     expect(msg.content).toContain(ans.dealCode)
     expect(msg.content).not.toContain(ans.queryCode)
@@ -275,7 +281,10 @@ describe('a declaration', () => {
       recipienttel: '19912345678',
     })
     expect(ans.retCode).toBe('SUCCESS')
-    const kase = c.deps.db.prepare('SELECT * FROM work_case').get() as Record<string, string>
+    const kase = c.deps.db.prepare('SELECT * FROM work_case WHERE deal_code = ?').get(ans.dealCode) as Record<
+      string,
+      string
+    >
     expect(kase).toMatchObject({
       way: '邮寄',
       postalcode: '990106',
