@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import type { Locator, Page, TestInfo } from '@playwright/test'
-import { expect, signIn, test } from './support'
+import { expect, expectAxeClean, signIn, test } from './support'
 
 const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`)
 const step = (page: Page, n: number) => win(page, 'name123').locator(`[data-page-name="p${n}"]`)
@@ -21,6 +21,7 @@ const caseCount = (): number => stored<{ n: number }>('SELECT count(*) AS n FROM
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: info.outputPath(`${name}.png`) })
+  await expectAxeClean(page, name)
 }
 
 /** A photo as the phone's picker gives it: a JPEG drawn in the page, wider than the upload limit. */
