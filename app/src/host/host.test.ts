@@ -1,4 +1,4 @@
-import { markRaw } from 'vue'
+import { markRaw, nextTick } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import {
   acceptFrameMessage,
@@ -10,7 +10,7 @@ import {
   pressBack,
   startHost,
 } from './host'
-import { settle } from '../test/host'
+import { mountHost, settle } from '../test/host'
 
 function ctx(win: string, name?: string) {
   const c = findContext(win, name)
@@ -85,6 +85,31 @@ describe('popovers and tab sets', () => {
     const g = hostState.windows[0]!.groups[0]!
     expect(g.pages).toHaveLength(3)
     expect(g.index).toBe(2)
+  })
+
+  it.each([
+    ['after the first draw', undefined, ['x/p0'], ['x/p0', 'x/p1', 'x/p2']],
+    ['at once when another page is shown first', 2, ['x/p0', 'x/p1', 'x/p2'], ['x/p0', 'x/p1', 'x/p2']],
+  ])('loads the pages marked later %s, and keeps them', async (_w, showNext, first, after) => {
+    const w = await mountHost('x/root')
+    const root = ctx('myindex')
+    const drawn = () =>
+      w.findAll('[data-group="g"] [data-missing-page]').map((p) => p.attributes('data-missing-page'))
+    root.openFrameGroup(
+      'g',
+      [0, 1, 2].map((i) => ({ name: `p${i}`, page: `x/p${i}`, later: i > 0 })),
+      {},
+      0,
+    )
+    await nextTick()
+    if (showNext !== undefined) root.setFrameGroupIndex('g', showNext)
+    await nextTick()
+    expect(drawn()).toEqual(first)
+    await settle()
+    expect(drawn()).toEqual(after)
+    root.setFrameGroupIndex('g', 0)
+    await settle()
+    expect(drawn()).toEqual(after)
   })
 })
 

@@ -19,7 +19,7 @@ export interface GroupLayer {
   name: string
   rect: Rect
   index: number
-  pages: Array<{ name: string; page: string; ctx: Context }>
+  pages: Array<{ name: string; page: string; later?: boolean; ctx: Context }>
 }
 
 export interface WindowLayer {
