@@ -2,6 +2,7 @@ import { markRaw, nextTick } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import {
   acceptFrameMessage,
+  census,
   closeWin,
   findContext,
   hostState,
@@ -32,6 +33,7 @@ describe('window stack', () => {
 
   it('drops a closed window with its popovers, tab pages, subscriptions and functions', async () => {
     startHost('x/root')
+    const before = census()
     openWin('w', 'x/w')
     const w = ctx('w')
     w.openFrame('f', 'x/f')
@@ -39,7 +41,10 @@ describe('window stack', () => {
     const got = vi.fn()
     for (const c of [w, ctx('w', 'f'), ctx('w', 'p0')]) c.addEventListener('ch', got)
     w.exposeFunctions({ reload: got })
+    w.setBroadcastHandler(got)
+    expect(census()).toEqual({ windows: 2, contexts: 4, subscriptions: 3, broadcastHandlers: 1 })
     w.closeWin()
+    expect(census()).toEqual(before)
     ctx('myindex').sendEvent('ch', 'x')
     ctx('myindex').execScript('w', undefined, 'reload')
     await settle(1)
