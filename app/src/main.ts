@@ -1,6 +1,14 @@
 import { createApp } from 'vue'
 import HostRoot from './host/HostRoot.vue'
-import { startHost } from './host/host'
+import { installApp, startHost } from './host/host'
+import { selectDevices } from './host/devices/select'
+import { velmoraApp } from './app'
+import { startOfflineSupport } from './pwa'
 
-createApp(HostRoot).mount('#app')
-startHost('myindex/myindex')
+installApp(velmoraApp)
+// The native shell's devices are put in place before the first window asks for any.
+void selectDevices().then(() => {
+  createApp(HostRoot).mount('#app')
+  startHost()
+})
+startOfflineSupport()

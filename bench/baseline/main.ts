@@ -2,6 +2,7 @@ import { createApp, defineComponent, h, nextTick, ref, shallowRef } from 'vue'
 import { Cell, CellGroup, Grid, GridItem, NavBar, Search, Swipe, SwipeItem, Tabbar, TabbarItem } from 'vant'
 import 'vant/lib/index.css'
 import { scalePicture } from '../../app/src/host/devices/uploader/scale'
+import { newsPage } from './news'
 
 // The bare page the app's first view is measured against: a header, a tab bar and, with ?tiles,
 // the same tiles drawn from the same two answers, with nothing else around them.
@@ -127,6 +128,7 @@ const SwitchPage = defineComponent(() => {
 })
 
 if (params.has('scale')) void scaleRun()
+else if (params.has('news')) createApp(newsPage(host, params.get('portal') ?? '')).mount('#app')
 else createApp(params.has('switch') ? SwitchPage : Page).mount('#app')
 
 /** The uploader's picture scaling on a 4000 × 3000 photo, against a bare canvas redraw of the same photo. */

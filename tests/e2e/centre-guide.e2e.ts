@@ -44,6 +44,10 @@ test.describe('convenience services and the centre guide', () => {
     await guide.locator('.van-tab', { hasText: '组织机构' }).click()
     const org = page.frameLocator('[data-window="bszn"] [data-frame="content"] iframe')
     await expect(org.getByRole('heading', { name: '内设机构' })).toBeVisible()
+    // The organisation page starts right under the header and its tab bar.
+    const top = await guide.locator('.guide-top').boundingBox()
+    const frame = await guide.locator('[data-frame="content"]').boundingBox()
+    expect(Math.round(frame!.y)).toBe(Math.round(top!.y + top!.height))
     await guide.locator('.van-tab', { hasText: '联系方式' }).click()
     await expect(guide.locator('[data-frame="content"]')).toHaveCount(0)
     await expect(guide.locator('[data-row="工作时间"]')).toContainText(

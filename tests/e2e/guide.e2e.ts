@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { expect, pressBack, signIn, test } from './support'
+import { actionSheet, expect, pressBack, signIn, test } from './support'
 
 const home = (page: Page) => page.locator('[data-page-name="index1"]')
 const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`)
@@ -114,7 +114,7 @@ test.describe('service guide', () => {
     page,
   }) => {
     await page.locator('.shell-district').click()
-    await page.locator('.shell-district-sheet .van-cell').filter({ hasText: '青石区' }).click()
+    await actionSheet(page).locator('.van-action-sheet__item').filter({ hasText: '青石区' }).click()
     await expect(page.locator('.shell-title')).toHaveText('青石区政务服务')
     await expect(home(page).locator('[data-bench="home-lists"]')).toBeVisible()
     await home(page).getByText('网上预约', { exact: true }).click()

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
-import { E2E, expect, setCentreClock, signIn, test, topWindow } from './support'
+import { citizenSession, E2E, expect, setCentreClock, signIn, test, topWindow } from './support'
 import { calendarRows } from '../../centre/src/seed/45-calendar'
-import { idCheckDigit } from '../../centre/src/services/wsordernumberapp'
 
 /*
  * Booking a visit, cancelling it, turning it into a number when its slot opens, and taking a
@@ -123,7 +122,11 @@ test('a booking turns into a number once its slot has opened', async ({ page }) 
   await signIn(page, 'person')
   await chooseSlot(page, '市不动产登记中心', '不动产抵押登记', 0, '10:00-10:30')
   await book(page)
-  await systemAlert(page).getByRole('button', { name: '确定' }).click()
+  // The browser's back button dismisses the alert as its button would: back on the item list.
+  await expect(systemAlert(page)).toContainText('预约成功')
+  await page.goBack()
+  await expect(systemAlert(page)).toHaveCount(0)
+  await expect(topWindow(page).locator('.van-nav-bar__title')).toHaveText('市不动产登记中心事项')
   await page.evaluate(() => window.__velmoraHost?.pressBack())
   await topWindow(page).getByRole('tab', { name: '我的预约' }).click()
   const entry = topWindow(page)
@@ -182,7 +185,10 @@ test("an enterprise books with its agent's identity and its company name", async
   await chooseSlot(page, '市税务局', '完税证明开具', 0, '14:00-14:30')
   const sent = page.waitForRequest((r) => new URL(r.url()).searchParams.get('method') === 'getYyfw')
   await book(page)
-  const q = new URL((await sent).url()).searchParams
+  const request = await sent
+  // The booking declares the content type the centre expects and still sends its fields in the query.
+  expect(await request.headerValue('content-type')).toBe('text/json,charset=utf-8')
+  const q = new URL(request.url()).searchParams
   expect([q.get('IDCard'), q.get('WeChat')]).toEqual(['990103199207184527', '13812349876'])
   expect(decodeURIComponent(q.get('PersonName') ?? '')).toBe('王芳')
   expect(decodeURIComponent(q.get('ENTNAME') ?? '')).toBe('Velmora科瓦恩信息技术有限公司')
@@ -200,21 +206,20 @@ test("an enterprise books with its agent's identity and its company name", async
 test('a booking refused because the slot is full lands on "我的预约"', async ({ page }) => {
   await at('08:30')
   // Someone else takes the only place of the small slot on the second day.
-  const first = `99010119850101${String(100 + TRY)}`
-  const otherId = first + idCheckDigit(first)
+  const who = await citizenSession(1 + TRY)
   const other = new URLSearchParams({
     method: 'getYyfw',
     BizID: 'GA01',
     ITEM_CODE: '990100-GA-002',
     Date: NEXT_DAY,
     Time: '11:30',
-    IDCard: otherId,
-    WeChat: '13900000000',
-    PersonName: encodeURIComponent('李四'),
+    IDCard: who.idnumber,
+    WeChat: who.mobile,
+    PersonName: encodeURIComponent(who.name),
   })
-  const taken = (await (await fetch(`${E2E.serviceUrl}/wsordernumberapp.do?${other}`)).json()) as {
-    Succ: string
-  }
+  const taken = (await (
+    await fetch(`${E2E.serviceUrl}/wsordernumberapp.do?${other}`, { headers: { cookie: who.cookie } })
+  ).json()) as { Succ: string }
   expect(taken.Succ).toBe('true')
 
   await signIn(page, 'person')
@@ -224,7 +229,8 @@ test('a booking refused because the slot is full lands on "我的预约"', async
   )
   await book(page)
   await expect(appDialog(page)).toContainText('该时间段预约已满，请选择其他时间段')
-  await appDialog(page).getByRole('button', { name: '确定' }).click()
+  // Back closes the dialog as its button does, and its closing still takes the user to the appointments.
+  await page.goBack()
   const home = topWindow(page)
   await expect(home.locator('.van-nav-bar__title')).toHaveText('网上预约')
   await expect(home.getByRole('tab', { name: '我的预约' })).toHaveAttribute('aria-selected', 'true')

@@ -1,4 +1,15 @@
-import { ACCOUNTS, E2E, expect, loginFrame, signIn, test, topWindow } from './support'
+import {
+  ACCOUNTS,
+  actionSheet,
+  E2E,
+  expect,
+  loginFrame,
+  signIn,
+  signOnInFrame,
+  systemAlert,
+  test,
+  topWindow,
+} from './support'
 
 test.describe('start and sign-on', () => {
   test('a first start shows only the sign-on page and asks for no districts', async ({ page }) => {
@@ -30,7 +41,7 @@ test.describe('start and sign-on', () => {
     await expect(page.locator('.van-tabbar-item')).toHaveText(['首页', '新闻', '咨询', '投诉', '我的'])
     await expect(page.locator('.shell-title')).toHaveText('Velmora政务服务')
     await page.locator('.shell-district').click()
-    const options = page.locator('.shell-district-sheet .van-cell')
+    const options = actionSheet(page).locator('.van-action-sheet__item')
     await expect(options).toHaveCount(9)
     await options.filter({ hasText: '青石区' }).click()
     await expect(page.locator('.shell-title')).toHaveText('青石区政务服务')
@@ -71,6 +82,73 @@ test.describe('start and sign-on', () => {
     await expect(loginFrame(page).getByRole('heading', { name: '用户登录' })).toBeVisible()
     await expect(page.locator('[data-group="framecontent"]')).toHaveCount(0)
   })
+})
+
+test.describe('districts of the signed-on user', () => {
+  async function logout(page: import('@playwright/test').Page): Promise<void> {
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+    await page.locator('.mine-logout').click()
+    await expect(loginFrame(page).getByText('您已安全退出，请重新登录')).toBeVisible()
+  }
+
+  test('another account signing on without a reload gets the district list afresh', async ({ page }) => {
+    await signIn(page, 'person')
+    await page.locator('.shell-district').click()
+    await actionSheet(page).locator('.van-action-sheet__item', { hasText: '青石区' }).click()
+    await expect(page.locator('.shell-district')).toContainText('青石区')
+    await logout(page)
+    await signOnInFrame(page, 'enterprise')
+    await expect(page.locator('.shell-title')).toHaveText('Velmora政务服务')
+    await expect(page.locator('.shell-district')).toContainText('Velmora市')
+    expect(await page.evaluate(() => localStorage.getItem('areaCode'))).toBe('990100000000')
+  })
+
+  test('a district list that cannot be loaded leaves the selector hidden and no district in force', async ({
+    page,
+  }) => {
+    await signIn(page, 'person')
+    await page.locator('.shell-district').click()
+    await actionSheet(page).locator('.van-action-sheet__item', { hasText: '青石区' }).click()
+    await logout(page)
+    await page.route(/method=getArea/, (r) => r.abort())
+    await signOnInFrame(page, 'person')
+    await expect(page.locator('.shell-title')).toHaveText('Velmora政务服务')
+    await page.waitForTimeout(300)
+    await expect(page.locator('.shell-district')).toHaveCount(0)
+    expect(await page.evaluate(() => localStorage.getItem('areaCode'))).toBeNull()
+  })
+})
+
+test('the back button closes only the box on top and never leaves the app while one is open', async ({
+  page,
+}) => {
+  await signIn(page, 'person')
+  // The district selector: back cancels it, the shell stays.
+  await page.locator('.shell-district').click()
+  await expect(actionSheet(page)).toBeVisible()
+  await page.goBack()
+  await expect(actionSheet(page)).toHaveCount(0)
+  await expect(page.locator('.shell-tabbar')).toBeVisible()
+  await expect(page.locator('.shell-district')).toContainText('Velmora市')
+
+  // A system alert over a window: back dismisses the alert, the window stays.
+  await page.route(/method=getYyDeptList/, (r) => r.abort())
+  await page.locator('[data-page-name="index1"]').getByText('网上预约', { exact: true }).click()
+  await expect(systemAlert(page)).toContainText('网络连接异常！')
+  await page.goBack()
+  await expect(systemAlert(page)).toHaveCount(0)
+  await expect(topWindow(page)).toHaveAttribute('data-window', 'bgyy')
+  // With no box open the key is the window's again.
+  await page.goBack()
+  await expect(topWindow(page)).toHaveAttribute('data-window', 'myindex')
+
+  // A system alert over the start window: back dismisses it and does not leave the app.
+  await page.locator('[data-page-name="index1"]').getByText('法人办事', { exact: true }).click()
+  await expect(systemAlert(page)).toContainText('个人不能办理法人事项')
+  await page.goBack()
+  await expect(systemAlert(page)).toHaveCount(0)
+  await expect(page.locator('.shell-tabbar')).toBeVisible()
+  await expect(page.getByText('Velmora政务服务App 已退出')).toHaveCount(0)
 })
 
 test('the back button closes the top window, and on the shell leaves the app', async ({ page }) => {

@@ -1,3 +1,4 @@
+import { StringUtils } from './StringUtils'
 import { getLocJson } from './store'
 
 export interface UserInfo {
@@ -28,7 +29,20 @@ export interface UserInfo {
   yyzz?: string
 }
 
-/** The stored user record, or undefined when there is none or it is not a JSON object. */
+const named = (v: unknown): boolean =>
+  (typeof v === 'string' || typeof v === 'number') && StringUtils.isNotEmpty(String(v))
+
+/**
+ * A value that is a user record: an object that names its account and the kind of user. Anything
+ * else (`{}`, a list, null, a number, a record without `usertype` or `accountguid`) names nobody.
+ */
+export function asUserRecord(v: unknown): UserInfo | undefined {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return undefined
+  const r = v as Record<string, unknown>
+  return named(r.usertype) && named(r.accountguid) ? (r as UserInfo) : undefined
+}
+
+/** The stored user record, or undefined when there is none, it is not JSON or it names nobody. */
 export function readUserInfo(): UserInfo | undefined {
   let v = getLocJson('user_info')
   // Tolerate a record stored as its JSON text once more.
@@ -39,7 +53,7 @@ export function readUserInfo(): UserInfo | undefined {
       return undefined
     }
   }
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as UserInfo) : undefined
+  return asUserRecord(v)
 }
 
 function field(name: keyof UserInfo): string {

@@ -177,6 +177,12 @@ describe('UserUtil', () => {
     ['an empty text', ''],
     ['a text that is not JSON', '{"usertype":"1"'],
     ['JSON that is not a record', '[1,2]'],
+    ['an empty record', '{}'],
+    ['null', 'null'],
+    ['a number', '7'],
+    ['a record without usertype', '{"accountguid":"g-1","idnumber":"990102198803154216"}'],
+    ['a record without accountguid', '{"usertype":"1","idnumber":"990102198803154216"}'],
+    ['a record naming nobody, as JSON text once more', JSON.stringify('{"usertype":"null"}')],
   ])('gives "" for every field with %s', (_w, stored) => {
     if (stored !== null) localStorage.setItem('user_info', stored)
     expect(UserUtil.getUserInfo()).toBe('')

@@ -4,10 +4,25 @@ import { CONSTANT } from './CONSTANT'
 import type { RequestFailure } from './request'
 import { setLocStorage } from './store'
 
+// A part that holds the separator itself (a service message, say) would be split in the wrong place.
+// A word joiner inside each separator it holds keeps the part whole and looks the same.
+const SEP = CONSTANT.SPLIT_STR
+const SEP_IN_PART = `${SEP.slice(0, -1)}\u2060${SEP.slice(-1)}`
+
+/** The dialog text as stored under `_alertMsg_`: the parts joined by the separator. */
+export function joinAlertParts(parts: unknown[]): string {
+  const part = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+  return parts.map((p) => part(p).split(SEP).join(SEP_IN_PART)).join(SEP)
+}
+
+/** The parts of a stored dialog text, each as its caller gave it. */
+export function splitAlertParts(stored: string): string[] {
+  return stored.split(SEP).map((p) => p.split(SEP_IN_PART).join(SEP))
+}
+
 /** Stores the three parts of the dialog text, then opens the app's dialog over the calling window. */
 export function alertMessage(win: Context, message: unknown, note: unknown = '', notify: unknown = ''): void {
-  const part = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
-  setLocStorage('_alertMsg_', [part(message), part(note), part(notify)].join(CONSTANT.SPLIT_STR))
+  setLocStorage('_alertMsg_', joinAlertParts([message, note, notify]))
   _showAlert(win)
 }
 
@@ -42,7 +57,7 @@ export function showSelectError(): void {
 
 /** What a failed request shows: a body that is not JSON shows nothing, everything else the network error. */
 export function showRequestFailure(f: RequestFailure): void {
-  if (f.kind !== 'parse') showNetworkError()
+  if (f.kind !== 'parse' && f.kind !== 'session') showNetworkError()
 }
 
 export function toast(msg: string, duration = 2000): void {

@@ -9,16 +9,18 @@ export {
   PORTALURL,
 } from './config'
 export { CONSTANT } from './CONSTANT'
-export { request, isReturnOk, isSucc, isRecord, listOf, mapList, buildUrl } from './request'
+export { request, onSessionEnded, isReturnOk, isSucc, isRecord, listOf, mapList, buildUrl } from './request'
 export type { Params, RequestFailure, RequestOptions } from './request'
 export { loadJson } from './load'
 export { setLocStorage, getLocStorage, removeLocStorage, clearLocStorage, getLocJson } from './store'
-export { UserUtil, readUserInfo, getActingPerson } from './UserUtil'
+export { UserUtil, readUserInfo, asUserRecord, getActingPerson } from './UserUtil'
 export type { UserInfo, ActingPerson } from './UserUtil'
 export { StringUtils, textOf } from './StringUtils'
 export { infoUtils } from './infoUtils'
 export {
   alertMessage,
+  joinAlertParts,
+  splitAlertParts,
   _showAlert,
   openloading,
   openloading2,

@@ -1,10 +1,15 @@
 import { CONSTANT } from './CONSTANT'
+import { config } from './config'
+import { fetchAnswer } from './offline'
 
 export type Params = Record<string, string | number | boolean | null | undefined>
 
 export interface RequestFailure {
-  /** network: no answer; timeout; status: an error status; parse: the body is not what was asked for. */
-  kind: 'network' | 'timeout' | 'status' | 'parse'
+  /**
+   * network: no answer; timeout; status: an error status; parse: the body is not what was asked for;
+   * session: the centre asked for a sign-on (the sign-on window is already on its way).
+   */
+  kind: 'network' | 'timeout' | 'status' | 'parse' | 'session'
   status?: number
 }
 
@@ -15,12 +20,32 @@ export interface RequestOptions {
   data?: Params
   /** POST of a text body with `contentType`. */
   body?: string
+  /** The content type the request declares; a GET declares it too, with its fields still in the query. */
   contentType?: string
   /** json (default): the parsed value; text: the body as it came; jsonp: a padded answer, unwrapped by parsing. */
   dataType?: 'json' | 'text' | 'jsonp'
   timeout?: number
   success: (data: unknown) => void
   error?: (failure: RequestFailure) => void
+}
+
+let sessionEnded: (() => void) | undefined
+
+/**
+ * What to do when the centre answers that the session is gone (HTTP 401 from one of its own
+ * addresses): the shell removes the user record and opens the sign-on window.
+ */
+export function onSessionEnded(fn: (() => void) | undefined): void {
+  sessionEnded = fn
+}
+
+/** Cookies go with a request only to the centre's own service origins. */
+function credentialsFor(url: string): RequestCredentials {
+  try {
+    return config.credentialOrigins.includes(new URL(url).origin) ? 'include' : 'omit'
+  } catch {
+    return 'omit'
+  }
 }
 
 function baseHref(): string {
@@ -84,6 +109,7 @@ export function request(opts: RequestOptions): void {
     const query = dataType === 'jsonp' ? { ...opts.data, callback: JSONP_CALLBACK } : opts.data
     if (method === 'get') {
       url = buildUrl(opts.url, query)
+      if (opts.contentType) init.headers = { 'Content-Type': opts.contentType }
     } else {
       url = buildUrl(opts.url, dataType === 'jsonp' ? { callback: JSONP_CALLBACK } : undefined)
       if (opts.body !== undefined) {
@@ -93,6 +119,7 @@ export function request(opts: RequestOptions): void {
         init.body = formBody(opts.data)
       }
     }
+    init.credentials = credentialsFor(url)
   } catch {
     fail({ kind: 'network' })
     return
@@ -101,9 +128,19 @@ export function request(opts: RequestOptions): void {
   void (async () => {
     let res: Response
     try {
-      res = await fetch(url, init)
+      res = await fetchAnswer(url, init)
     } catch {
       fail({ kind: 'network' })
+      return
+    }
+    if (res.status === 401 && init.credentials === 'include') {
+      // The asking screen gets a failure it shows nothing for; the shell asks for a sign-on.
+      fail({ kind: 'session', status: 401 })
+      try {
+        sessionEnded?.()
+      } catch (err) {
+        console.error(err)
+      }
       return
     }
     if (!res.ok) {

@@ -1,16 +1,20 @@
-import { markRaw, nextTick } from 'vue'
-import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, markRaw, nextTick } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import {
   acceptFrameMessage,
   census,
   closeWin,
   findContext,
   hostState,
+  installApp,
   openFrame,
   openWin,
   pressBack,
   startHost,
 } from './host'
+import HostRoot from './HostRoot.vue'
+import { velmoraApp } from '../app'
 import { mountHost, settle } from '../test/host'
 
 function ctx(win: string, name?: string) {
@@ -219,5 +223,39 @@ describe('messages from outside pages', () => {
     acceptFrameMessage(msg({ channel: 'loginclosed', text: '{}' }, 'http://elsewhere.test', source))
     await settle(1)
     expect(got).not.toHaveBeenCalled()
+  })
+})
+
+describe('the app the host serves', () => {
+  afterEach(() => installApp(velmoraApp))
+
+  it('takes its root window, its pages and its texts from the app, loading a page on first use', async () => {
+    const page = (cls: string) => defineComponent({ render: () => h('p', { class: cls }, cls) })
+    const load = vi.fn(async () => ({ default: page('later') }))
+    installApp({
+      pages: {
+        'start/home': page('home'),
+        'more/later': load,
+      },
+      root: { name: 'home', page: 'start/home' },
+      texts: { exited: 'Bye', missingPage: 'Not here', missingClose: 'Back' },
+    })
+    startHost()
+    const w = mount(HostRoot, { props: { browser: false } })
+    await settle()
+    expect(hostState.windows.map((x) => x.name)).toEqual(['home'])
+    expect(w.find('[data-window="home"] .home').exists()).toBe(true)
+    expect(load).not.toHaveBeenCalled()
+    openWin('later', 'more/later')
+    openWin('absent', 'yuyue/yuyue')
+    await settle()
+    expect(load).toHaveBeenCalledOnce()
+    expect(w.find('[data-window="later"] .later').exists()).toBe(true)
+    // A page of another app is not this app's page.
+    expect(w.find('[data-window="absent"] .missing-text').text()).toBe('Not here')
+    expect(w.find('[data-window="absent"] .missing-close').text()).toBe('Back')
+    findContext('home')!.exitApp()
+    await settle()
+    expect(w.find('.host-exited').text()).toBe('Bye')
   })
 })

@@ -1,6 +1,7 @@
 import { reactive, markRaw, shallowReactive } from 'vue'
 import * as bus from './bus'
-import { isOutsideAddress } from './pages'
+import { hostApp, type HostApp } from './app'
+import { forgetPages, isOutsideAddress } from './pages'
 import type { BackKeyHandler, Context, Exposed, FrameOptions, GroupPage, OpenWinOptions, Rect } from './types'
 
 export interface FrameLayer {
@@ -38,8 +39,6 @@ interface CtxState {
   back?: BackKeyHandler
   closers: Array<() => void>
 }
-
-export const ROOT_WINDOW = 'myindex'
 
 export const hostState = reactive({
   windows: [] as WindowLayer[],
@@ -275,10 +274,36 @@ function topContexts(): Context[] {
   return list
 }
 
+// Boxes shown over every window (system alert, confirm box, sheet, picker, image browser), topmost last.
+const boxes: Context[] = []
+
+/**
+ * A box takes the back key while it is open: `onBack` runs on the key, and the returned function gives
+ * the key back when the box closes. `onDrop` runs when the host drops the box itself (the app is left).
+ */
+export function holdBackKey(name: string, onBack: () => void, onDrop?: () => void): () => void {
+  const ctx = makeContext(name, '', 'box')
+  ctx.takeBackKey(onBack)
+  if (onDrop) ctx.onClose(onDrop)
+  boxes.push(ctx)
+  return () => dropBox(ctx)
+}
+
+function dropBox(ctx: Context): void {
+  const i = boxes.indexOf(ctx)
+  if (i >= 0) boxes.splice(i, 1)
+  closeContext(ctx)
+}
+
+function dropAllBoxes(): void {
+  for (const b of [...boxes].reverse()) dropBox(b)
+}
+
 /** The hardware back key (the browser's back button on the web). */
 export function pressBack(): void {
   if (hostState.exited) return
-  for (const ctx of topContexts()) {
+  // A box lies over every window, so the topmost box has the key before any window.
+  for (const ctx of [...[...boxes].reverse(), ...topContexts()]) {
     const handler = contexts.get(ctx.id)?.back
     if (!handler) continue
     if (handler === 'ignore') return
@@ -293,6 +318,7 @@ export function pressBack(): void {
 }
 
 export function exitApp(): void {
+  dropAllBoxes()
   for (const w of [...hostState.windows].reverse()) closeWindowLayer(w)
   hostState.windows.splice(0)
   hostState.exited = true
@@ -350,14 +376,21 @@ export function bindBrowser(): () => void {
   }
 }
 
-/** Starts the app with its root window. */
-export function startHost(rootPage = 'myindex/myindex'): void {
+/** Hands the host the app it serves: its page table, its root window and the host's texts. */
+export function installApp(app: HostApp): void {
+  Object.assign(hostApp, { pages: { ...app.pages }, root: { ...app.root }, texts: { ...app.texts } })
+  forgetPages()
+}
+
+/** Starts the installed app with its root window (tests may give another page for it). */
+export function startHost(rootPage = hostApp.root.page): void {
   hostState.exited = false
-  openWin(ROOT_WINDOW, rootPage)
+  openWin(hostApp.root.name, rootPage)
 }
 
 /** For tests: close everything and forget all contexts. */
 export function resetHost(): void {
+  dropAllBoxes()
   for (const w of [...hostState.windows].reverse()) closeWindowLayer(w)
   hostState.windows.splice(0)
   hostState.exited = false

@@ -1,5 +1,6 @@
 export { useContext } from './context'
-export { startHost, pressBack, hostState, resetHost, findContext, ROOT_WINDOW } from './host'
+export { startHost, installApp, pressBack, hostState, resetHost, findContext } from './host'
 export { devices } from './devices'
 export { store } from './store'
+export type { HostApp, HostTexts, PageTable, PageEntry } from './app'
 export type { Context, Rect, OpenWinOptions, FrameOptions, GroupPage, BackKeyHandler } from './types'

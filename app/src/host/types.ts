@@ -45,7 +45,8 @@ export interface Context {
   readonly id: number
   readonly name: string
   readonly winName: string
-  readonly kind: 'window' | 'frame' | 'group-page'
+  /** A box is a system dialog, sheet, picker or image browser shown over every window. */
+  readonly kind: 'window' | 'frame' | 'group-page' | 'box'
   /** Set on group pages: the tab set they belong to. */
   readonly groupName?: string
 

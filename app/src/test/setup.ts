@@ -1,7 +1,11 @@
 import { enableAutoUnmount } from '@vue/test-utils'
 import { afterAll, afterEach, vi } from 'vitest'
 import { devices } from '../host/devices'
-import { resetHost } from '../host/host'
+import { installApp, resetHost } from '../host/host'
+import { velmoraApp } from '../app'
+
+// Screens are mounted from the app's own page table, as the built app finds them.
+installApp(velmoraApp)
 
 const original = { ...devices }
 

@@ -13,11 +13,19 @@ export const enc = (text: string): string => encodeURIComponent(text)
 
 export type Answer = Record<string, unknown>
 
+/** What a refused request says: the service's own reason when it gives one, else the screen's text. */
+export function refusalText(ans: Answer, fallback: string): string {
+  const msg = ans.Msg
+  return typeof msg === 'string' && msg.trim() && msg.trim() !== 'null' ? msg : fallback
+}
+
 export interface OrderCall {
   method: string
   data?: Params
   /** The answer comes padded (JSONP) and is unwrapped by parsing. */
   jsonp?: boolean
+  /** A content type the request declares besides sending its fields in the query. */
+  contentType?: string
   /** The loading overlay while the request runs (default true). */
   overlay?: boolean
   /** Any answer object, successful or not: the caller tests `Succ`. */
@@ -35,6 +43,7 @@ export function orderCall(win: Context, o: OrderCall): void {
     url: `${HOST}${ORDER_PATH}`,
     data: { method: o.method, ...o.data },
     dataType: o.jsonp ? 'jsonp' : 'json',
+    contentType: o.contentType,
     timeout: CONSTANT.AJAX_TIME_OUT,
     success(ans) {
       if (overlay) closeloading(win)
@@ -45,7 +54,8 @@ export function orderCall(win: Context, o: OrderCall): void {
     },
     error(f) {
       if (overlay) closeloading(win)
-      if (win.closed) return
+      // A session that ended is answered by the sign-on window alone.
+      if (win.closed || f.kind === 'session') return
       if (f.kind === 'parse') (o.onEmpty ?? showNetworkError)()
       else (o.onError ?? showNetworkError)()
     },

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest'
-import { isWebAddress, safeFileName, scaledSize } from '.'
+import { describe, expect, it, vi } from 'vitest'
+import { devices, isWebAddress, safeFileName, scaledSize } from '.'
+import { findContext, hostState, openWin, pressBack } from '../host'
+import { alertMessage, CONSTANT } from '../../common'
 import { naughtyStrings } from '../../test/naughty'
+import { frameNames, mountHost, settle, windowNames } from '../../test/host'
 
 describe('file names from outside', () => {
   it.each([
@@ -50,3 +53,112 @@ describe('picture scaling before upload', () => {
     [10000, 1, 640, { width: 640, height: 1 }],
   ])('%i×%i at most %s wide is %j', (w, h, max, out) => expect(scaledSize(w, h, max)).toEqual(out))
 })
+
+describe('boxes and the back key', () => {
+  const dialogs = () => devices.dialogs
+  // Each box as a screen opens it, what back makes of it, and the box's own markup.
+  const kinds = [
+    ['alert', () => dialogs().alert({ msg: CONSTANT.TEXT_AJAX_NETWORK_ERROR }), undefined, '.van-dialog'],
+    [
+      'confirm box',
+      () => dialogs().confirm({ msg: '确定删除？' }),
+      { ok: false, reason: 'cancelled' },
+      '.van-dialog',
+    ],
+    [
+      'action sheet',
+      () => dialogs().actionSheet({ buttons: ['拍照', '相册'] }),
+      { ok: false, reason: 'cancelled' },
+      '.van-action-sheet',
+    ],
+    [
+      'picker',
+      () => dialogs().picker({ options: ['2026', '2027'], selectedIndex: 1 }),
+      { ok: false, reason: 'cancelled' },
+      '.van-picker',
+    ],
+    [
+      'image browser',
+      async () => devices.images.openImages({ imageUrls: ['/logo.svg', '/logo.svg'] }),
+      undefined,
+      '.van-image-preview',
+    ],
+  ] as const
+
+  it.each(kinds)('back over an open %s closes only the box, as dismissed', async (_k, show, result, sel) => {
+    await mountHost('x/root')
+    openWin('w', 'x/w')
+    const done = vi.fn()
+    void show().then(done)
+    await settle()
+    expect(visible(sel)).toBe(true)
+    pressBack()
+    await settle()
+    expect(done).toHaveBeenCalledExactlyOnceWith(result)
+    expect(visible(sel)).toBe(false)
+    expect(windowNames()).toEqual(['myindex', 'w'])
+    // The key is back with the windows.
+    pressBack()
+    expect(windowNames()).toEqual(['myindex'])
+  })
+
+  it('closes the topmost box first, then the app dialog under it, which broadcasts its text once', async () => {
+    await mountHost('x/root')
+    const root = findContext('myindex')!
+    root.takeBackKey('exit')
+    const heard = vi.fn()
+    root.setBroadcastHandler(heard)
+    alertMessage(root, '预约失败', '', '1')
+    await settle()
+    const sheet = dialogs().actionSheet({ buttons: ['拍照'] })
+    const alert = dialogs().alert({ msg: '网络连接异常！' })
+    await settle()
+    const alertDone = vi.fn()
+    void alert.then(alertDone)
+    pressBack()
+    await settle()
+    expect(alertDone).toHaveBeenCalledOnce()
+    expect(visible('.van-action-sheet')).toBe(true)
+    pressBack()
+    expect(await sheet).toEqual({ ok: false, reason: 'cancelled' })
+    expect(frameNames('myindex')).toEqual(['alertindex'])
+    pressBack()
+    await settle()
+    expect(frameNames('myindex')).toEqual([])
+    expect(heard).toHaveBeenCalledExactlyOnceWith('1')
+    expect(hostState.exited).toBe(false)
+    pressBack()
+    expect(hostState.exited).toBe(true)
+  })
+
+  it('answers by its buttons as before and gives the key back', async () => {
+    await mountHost('x/root')
+    openWin('w', 'x/w')
+    const sheet = dialogs().actionSheet({ buttons: ['青石区', '云港区'], current: 2 })
+    await settle()
+    const items = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
+    expect(items.map((i) => i.classList.contains('host-box-current'))).toEqual([false, true])
+    items[0]!.click()
+    expect(await sheet).toEqual({ ok: true, buttonIndex: 1 })
+    const alert = dialogs().alert({ msg: '<b>x</b>', buttons: ['确定'] })
+    await settle()
+    expect(document.querySelector('.van-dialog__message')!.textContent).toBe('<b>x</b>')
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await alert
+    pressBack()
+    expect(windowNames()).toEqual(['myindex'])
+  })
+
+  it('settles an open box when the app is left', async () => {
+    await mountHost('x/root')
+    const confirm = dialogs().confirm({ msg: '退出？' })
+    await settle()
+    findContext('myindex')!.exitApp()
+    expect(await confirm).toEqual({ ok: false, reason: 'cancelled' })
+  })
+})
+
+/** Drawn on the page. */
+function visible(sel: string): boolean {
+  return document.querySelector(sel) !== null
+}

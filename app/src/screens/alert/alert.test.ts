@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { findContext, pressBack } from '../../host/host'
-import { alertMessage, closeloading, openloading, openVoucher, voucherClock } from '../../common'
+import { alertMessage, closeloading, CONSTANT, openloading, openVoucher, voucherClock } from '../../common'
 import { frameNames, mountHost, settle } from '../../test/host'
 
 async function shell() {
@@ -41,6 +41,26 @@ describe('dialog', () => {
     await w.find('.dialog-ok').trigger('click')
     await settle()
     expect(heard).not.toHaveBeenCalled()
+  })
+
+  it('shows a message holding the separator whole, and broadcasts only what the caller passed', async () => {
+    const { w, win, heard } = await shell()
+    alertMessage(win, 'a#@$@b#@$@1')
+    await settle()
+    // The dialog text keeps its key and its three parts.
+    expect(localStorage.getItem('_alertMsg_')!.split(CONSTANT.SPLIT_STR)).toHaveLength(3)
+    expect(w.find('.dialog-message').text()).toBe('a#@$@b#@$@1')
+    expect(w.find('.dialog-note').text()).toBe('')
+    pressBack()
+    await settle()
+    expect(heard).not.toHaveBeenCalled()
+
+    alertMessage(win, '#@$@', 'x#@$@y', '1')
+    await settle()
+    expect([w.find('.dialog-message').text(), w.find('.dialog-note').text()]).toEqual(['#@$@', 'x#@$@y'])
+    await w.find('.dialog-ok').trigger('click')
+    await settle()
+    expect(heard).toHaveBeenCalledExactlyOnceWith('1')
   })
 })
 

@@ -39,13 +39,12 @@ async function openService(title: string, address: string | null): Promise<VueWr
 }
 
 describe('convenience window', () => {
-  it('shows a web service under its title in the sub-window right under the header', async () => {
+  it('shows a web service under its title in a sub-window the full width of the window', async () => {
     const w = await openService('社保查询', 'http://localhost:8083/bianmin/shebao.html')
     expect(w.find('[data-window="bianminfuwu"] .van-nav-bar__title').text()).toBe('社保查询')
     const frame = serviceWindow()!.frames.find((f) => f.name === 'content')!
     expect(frame.url).toBe('http://localhost:8083/bianmin/shebao.html')
     expect(frame.rect.x).toBe(0)
-    expect(frame.rect.y).toBeGreaterThan(0)
     expect(frame.rect.w).toBeUndefined()
     expect(frame.rect.h).toBeUndefined()
     expect(w.find('[data-frame="content"] iframe').attributes('src')).toBe(

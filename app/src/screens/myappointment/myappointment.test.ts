@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CONSTANT, getLocStorage } from '../../common'
-import { CLOCK, dialogText, inWin, startWith, tap, texts } from '../../common/ui/orderService.fake'
+import { CLOCK, dialogText, inWin, startWith, tap, texts } from '../../test/orders'
 import { open, settle } from '../../test/host'
 import * as ex from './examples'
 

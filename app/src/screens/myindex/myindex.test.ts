@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { findContext, hostState } from '../../host/host'
+import { findContext, hostState, pressBack } from '../../host/host'
 import { mountHost, scriptFetch, settle, userRecord, windowNames } from '../../test/host'
 
 const AREAS = JSON.stringify({
@@ -21,7 +21,13 @@ describe('start window', () => {
     ['missing', null],
     ['empty', ''],
     ['not JSON', '{oops'],
-  ])('with a %s user record opens only the sign-on window and asks for no districts', async (_w, stored) => {
+    ['that is an empty object', '{}'],
+    ['that is a list', '[]'],
+    ['that is null', 'null'],
+    ['that is a number', '42'],
+    ['without usertype', userRecord({ usertype: '' })],
+    ['without accountguid', JSON.stringify({ usertype: '1', clientname: '张伟' })],
+  ])('with a user record %s opens only the sign-on window and asks for no districts', async (_w, stored) => {
     if (stored !== null) localStorage.setItem('user_info', stored)
     const { calls } = scriptFetch(() => AREAS)
     await mountHost('myindex/myindex')
@@ -47,10 +53,21 @@ describe('start window', () => {
     ])
     await w.find('.shell-district').trigger('click')
     await settle()
-    const option = [...document.querySelectorAll('.shell-district-sheet .van-cell')].find((c) =>
-      c.textContent?.includes('青石区'),
-    )
-    ;(option as HTMLElement).click()
+    const options = () => [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
+    expect(options().map((o) => [o.textContent, o.classList.contains('host-box-current')])).toEqual([
+      ['Velmora市', true],
+      ['青石区', false],
+    ])
+    // Back over the selector cancels it and leaves the app where it was.
+    pressBack()
+    await settle()
+    expect(hostState.exited).toBe(false)
+    expect(localStorage.getItem('areaCode')).toBe('990100000000')
+    await w.find('.shell-district').trigger('click')
+    await settle()
+    options()
+      .find((o) => o.textContent === '青石区')!
+      .click()
     await settle()
     expect(localStorage.getItem('areaCode')).toBe('990103000000')
     expect(localStorage.getItem('codeName')).toBe('青石区')
@@ -87,13 +104,84 @@ describe('start window', () => {
   it.each([
     ['an answer without success', '{"returncode":0}'],
     ['a body that is not JSON', '<html>'],
-  ])('stays silent with the selector hidden on %s', async (_w, body) => {
+    ['an empty list', '{"returncode":1,"map":{"list":[]}}'],
+  ])('stays silent with the selector hidden and no district in force on %s', async (_w, body) => {
     localStorage.setItem('user_info', userRecord())
+    // Chosen before a restart, but no list now shows it.
+    localStorage.setItem('areaCode', '990103000000')
+    localStorage.setItem('codeName', '青石区')
     scriptFetch(() => body)
     const w = await mountHost('myindex/myindex')
     expect(w.find('.shell-district').exists()).toBe(false)
+    expect(w.find('.shell-title').text()).toBe('Velmora市政务服务')
+    expect(localStorage.getItem('areaCode')).toBeNull()
+    expect(localStorage.getItem('codeName')).toBeNull()
     expect(group()).toBeDefined()
     expect(document.querySelector('.van-dialog')).toBeNull()
+  })
+})
+
+describe('districts of a new sign-on', () => {
+  const OTHER = JSON.stringify({
+    returncode: 1,
+    map: { list: [{ code_value: '990106', code_name: '云港区' }] },
+  })
+
+  /** Signed on with a district chosen, then signed on again with the area list answered by `next`. */
+  async function signOnAgain(next: (url: URL) => string | Promise<string>) {
+    localStorage.setItem('user_info', userRecord())
+    let answer: (url: URL) => string | Promise<string> = () => AREAS
+    scriptFetch((url) => answer(url))
+    const w = await mountHost('myindex/myindex')
+    await w.find('.shell-district').trigger('click')
+    await settle()
+    document.querySelectorAll<HTMLElement>('.van-action-sheet__item')[1]!.click()
+    await settle()
+    expect(w.find('.shell-title').text()).toBe('青石区政务服务')
+    // What the sign-on window does: a cleared store, the new user, then setIndex.
+    localStorage.clear()
+    localStorage.setItem('user_info', userRecord({ accountguid: 'g-2', loginid: 'corvane', usertype: '2' }))
+    answer = next
+    findContext('myindex')!.sendEvent('setIndex', '1')
+    await settle()
+    return w
+  }
+
+  it("shows only the new user's districts, the first in force", async () => {
+    const w = await signOnAgain(() => OTHER)
+    expect(w.find('.shell-title').text()).toBe('Velmora政务服务')
+    expect(w.find('.shell-district').text()).toBe('云港区')
+    expect(localStorage.getItem('areaCode')).toBe('990106000000')
+  })
+
+  it.each([
+    ['fails', () => Promise.reject(new TypeError('offline'))],
+    ['is refused', () => '{"returncode":0}'],
+  ])('when the new list %s, keeps none of the old one', async (_w, next) => {
+    const w = await signOnAgain(next as () => string)
+    expect(w.find('.shell-district').exists()).toBe(false)
+    expect(w.find('.shell-title').text()).toBe('Velmora政务服务')
+    expect(localStorage.getItem('areaCode')).toBeNull()
+  })
+
+  it('drops the answer to a list asked before the last sign-on', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    localStorage.setItem('user_info', userRecord())
+    let first = true
+    scriptFetch(async () => {
+      if (!first) return OTHER
+      first = false
+      await held
+      return AREAS
+    })
+    const w = await mountHost('myindex/myindex')
+    findContext('myindex')!.sendEvent('setIndex', '1')
+    await settle()
+    release()
+    await settle()
+    expect(w.find('.shell-district').text()).toBe('云港区')
+    expect(localStorage.getItem('areaCode')).toBe('990106000000')
   })
 })
 
@@ -126,10 +214,10 @@ describe('sign-on window', () => {
     expect(group()).toBeDefined()
   })
 
-  it('on a message that is not a record leaves the store empty and keeps waiting', async () => {
+  it('on a message that is not a record, or names nobody, leaves the store empty and keeps waiting', async () => {
     const { login } = await signOnWindow()
-    login.sendEvent('loginclosed', 'not json')
-    login.sendEvent('loginclosed', '"just text"')
+    for (const text of ['not json', '"just text"', '{}', '[]', 'null', '{"usertype":"1"}'])
+      login.sendEvent('loginclosed', text)
     await settle()
     expect(windowNames()).toEqual(['myindex', 'oplogin'])
     expect(localStorage.length).toBe(0)

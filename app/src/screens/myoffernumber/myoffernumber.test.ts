@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CONSTANT, getLocStorage } from '../../common'
-import { inWin, startWith, tap } from '../../common/ui/orderService.fake'
+import { inWin, startWith, tap } from '../../test/orders'
 import { open } from '../../test/host'
 import * as ex from './examples'
 

@@ -1,4 +1,4 @@
-import { HOSTLOGIN } from '../../common'
+import { HOSTLOGIN, asUserRecord, type UserInfo } from '../../common'
 
 export const signOnOrigin = new URL(HOSTLOGIN).origin
 export const SIGN_ON_PAGE = `${HOSTLOGIN}/sso/qryCode.do?method=authPage`
@@ -14,12 +14,12 @@ export function signOnAddress(stored: string | null): string {
   return SIGN_ON_PAGE
 }
 
-/** The user record out of a loginclosed message: the record, or its JSON text once more. */
-export function parseLoginMessage(text: string): Record<string, unknown> | undefined {
+/** The user record out of a loginclosed message: the record, or its JSON text once more; one that names nobody is none. */
+export function parseLoginMessage(text: string): UserInfo | undefined {
   try {
     let v: unknown = JSON.parse(text)
     if (typeof v === 'string') v = JSON.parse(v)
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined
+    return asUserRecord(v)
   } catch {
     return undefined
   }

@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CONSTANT, getLocStorage, setLocStorage } from '../../common'
-import {
-  CLOCK,
-  dialogText,
-  inWin,
-  startWith,
-  tap,
-  texts,
-  type Script,
-} from '../../common/ui/orderService.fake'
+import { CLOCK, dialogText, inWin, startWith, tap, texts, type Script } from '../../test/orders'
 import { ENTERPRISE_USER, frameNames, open, settle, userRecord, windowNames } from '../../test/host'
 import * as ex from './examples'
 
@@ -131,10 +123,14 @@ describe('taking a number', () => {
     expect(texts(w, 'bgqh', '.order-card__value--number')[0]).toBe('C004')
   })
 
-  it('refused, shows the query error, not the service message, and the list stays', async () => {
-    const { alerts, press } = await businesses({ getMyQH: ex.TAKE_REFUSED })
+  it.each([
+    ['with a reason shows it', ex.TAKE_REFUSED, ex.TAKE_REFUSED.Msg],
+    ['without one shows the query error', { Succ: 0 }, CONSTANT.SELECT_ERROR],
+    ['with a blank reason shows the query error', { Succ: '0', Msg: ' ' }, CONSTANT.SELECT_ERROR],
+  ])('refused %s, and the list stays', async (_w, reply, msg) => {
+    const { alerts, press } = await businesses({ getMyQH: reply })
     await press(0, '取号')
-    expect(alerts).toEqual([{ title: '提示', msg: CONSTANT.SELECT_ERROR, buttons: ['OK'] }])
+    expect(alerts).toEqual([{ title: '提示', msg, buttons: ['OK'] }])
     expect(windowNames()).toEqual(['myindex', 'bgqh', 'quhaodet'])
     expect(frameNames('quhaodet')).toEqual([])
   })

@@ -56,6 +56,9 @@ export const SLOTS = {
   ],
 }
 
+/** A slot list refused with the service's reason. */
+export const DAY_CLOSED = { Succ: 'false', Msg: '该日期不可预约' }
+
 export const SLOTS_AFTERNOON = {
   Succ: 'true',
   Record: [{ TimeRecord: [{ Time: '14:00', TimeEnd: '14:30', Max: 8, Count: 1 }] }],

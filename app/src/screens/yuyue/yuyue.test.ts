@@ -10,7 +10,7 @@ import {
   tap,
   texts,
   type Script,
-} from '../../common/ui/orderService.fake'
+} from '../../test/orders'
 import { ENTERPRISE_USER, frameNames, open, settle, userRecord, windowNames } from '../../test/host'
 import * as ex from './examples'
 
@@ -188,15 +188,28 @@ describe('day and time', () => {
   })
 
   it.each([
-    ['day list', { getYyDayList: ex.REFUSED }, 'false'],
-    ['day list', { getYyDayList: ex.EMPTY_BODY }, 'respon error!'],
-    ['slot list', { getYyTimeList: { Succ: 'no' } }, 'no'],
-    ['slot list', { getYyTimeList: ex.NOT_JSON }, 'respon error!'],
-  ])('a %s answer without success or content is told in the dialog', async (_w, script, msg) => {
+    ['day list refused with a reason', { getYyDayList: ex.REFUSED }, ex.REFUSED.Msg],
+    ['day list refused without one', { getYyDayList: { Succ: 'false' } }, CONSTANT.SELECT_ERROR],
+    ['day list empty', { getYyDayList: ex.EMPTY_BODY }, 'respon error!'],
+    ['slot list refused with a reason', { getYyTimeList: ex.DAY_CLOSED }, ex.DAY_CLOSED.Msg],
+    ['slot list refused without one', { getYyTimeList: { Succ: 'false', Msg: null } }, CONSTANT.SELECT_ERROR],
+    ['slot list not JSON', { getYyTimeList: ex.NOT_JSON }, 'respon error!'],
+  ])('a %s is told in the dialog, never as a bare "false"', async (_w, script, msg) => {
     const { w, alerts } = await toTimeWindow(script)
     expect(dialogText(w)).toBe(msg)
     expect(alerts).toEqual([])
     expect(windowNames().at(-1)).toBe('yuyuetime')
+  })
+
+  it('asks again for the slots of the chosen day when it is tapped again', async () => {
+    const { w, svc } = await toTimeWindow({ getYyTimeList: [new Error('offline'), ex.SLOTS] })
+    expect(inWin(w, 'yuyuetime', '[data-test="slot"]')).toHaveLength(0)
+    await tap(w, 'yuyuetime', '[data-test="day"]', '2027-01-04 星期一')
+    expect(svc.of('getYyTimeList').map((c) => c.params.get('YYDate'))).toEqual(['2027-01-04', '2027-01-04'])
+    expect(texts(w, 'yuyuetime', '[data-test="slot"] .van-cell__title')).toEqual([
+      '09:00-09:30 (3)',
+      '09:30-10:00 (0)',
+    ])
   })
 
   it('a lost day list shows the network error and leaves the window open', async () => {
@@ -225,6 +238,9 @@ describe('booking', () => {
     await tap(w, 'yuyuetime', '[data-test="slot"]', '09:00-09:30 (3)')
     await tap(w, 'yuyuetime', '.van-tabbar-item', '我要预约')
     const p = svc.of('getYyfw')[0]!.params
+    // The booking declares its content type and still sends its fields in the query.
+    expect(svc.of('getYyfw')[0]!.contentType).toBe('text/json,charset=utf-8')
+    expect(svc.of('getYyTimeList')[0]!.contentType).toBeNull()
     expect(Object.fromEntries([...p].filter(([k]) => k !== 'callback'))).toEqual({
       method: 'getYyfw',
       BizID: 'GA01',

@@ -141,7 +141,6 @@ describe('organisation frame', () => {
     await chooseTab(1)
     expect(content()!.url).toBe(`${HOST}/wsapp/institution.do`)
     expect(content()!.rect.x).toBe(0)
-    expect(content()!.rect.y).toBeGreaterThan(0)
 
     for (const other of [2, 0, 3]) {
       await chooseTab(1)

@@ -5,5 +5,6 @@ export interface OpenImagesOptions {
 }
 
 export interface ImageBrowserDevice {
+  /** Holds the back key while it is open; back closes it. */
   openImages(opts: OpenImagesOptions): void
 }

@@ -1,11 +1,11 @@
 import 'vant/es/image-preview/style'
-import { showImagePreview } from 'vant'
+import { openBox } from '../boxes'
 import { displayUrl } from '../files'
 import type { ImageBrowserDevice } from './definitions'
 
 export const webImageBrowser: ImageBrowserDevice = {
   openImages({ imageUrls, activeIndex = 0 }) {
     if (!imageUrls.length) return
-    showImagePreview({ images: imageUrls.map(displayUrl), startPosition: activeIndex, closeable: true })
+    void openBox({ kind: 'images', images: imageUrls.map(displayUrl), start: activeIndex })
   },
 }

@@ -1,9 +1,9 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
-import { devices } from '../../host/devices'
-import type { AlertOptions } from '../../host/devices/dialogs/definitions'
-import { mountHost, settle, userRecord } from '../../test/host'
-import { setLocStorage } from '../store'
+import { devices } from '../host/devices'
+import type { AlertOptions } from '../host/devices/dialogs/definitions'
+import { mountHost, settle, userRecord } from './host'
+import { setLocStorage } from '../common/store'
 
 /**
  * A scripted appointment and queue service for screen tests. Each `method` answers with an
@@ -16,15 +16,18 @@ export type Script = Record<string, Reply | Reply[]>
 export interface OrderRequest {
   method: string
   params: URLSearchParams
+  /** The content type the request declared, if any. */
+  contentType: string | null
 }
 
 export function serveOrders(script: Script) {
   const calls: OrderRequest[] = []
   const turns: Record<string, number> = {}
-  const fetch = vi.fn(async (input: RequestInfo | URL) => {
+  const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(String(input))
     const method = url.searchParams.get('method') ?? ''
-    calls.push({ method, params: url.searchParams })
+    const contentType = new Headers(init?.headers).get('content-type')
+    calls.push({ method, params: url.searchParams, contentType })
     const entry = script[method]
     const n = (turns[method] = (turns[method] ?? 0) + 1)
     const reply = Array.isArray(entry) ? entry[Math.min(n, entry.length) - 1] : entry
