@@ -7,7 +7,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { findChromium, NO_CHROMIUM } from '../scripts/chromium'
 import { buildIfNeeded, startStack } from '../scripts/stack'
-import { PERSON } from '../centre/src/seed/01-accounts'
 
 export const BENCH_BASE = Number(process.env.BENCH_PORT_BASE) || 19080
 
@@ -23,6 +22,8 @@ export async function phonePage(browser: Browser, slowdown = 4): Promise<Page> {
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
+    // The app's policy forbids evaluating text as script, which is how the bench reads its figures.
+    bypassCSP: true,
   })
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
@@ -175,7 +176,10 @@ export async function survivors(page: Page): Promise<Survivors> {
   })()`)) as Survivors
 }
 
-/** A phone page signed on as the demo person, on the home view with its lists drawn; `watch` adds the watcher. */
+/**
+ * A phone page signed on as the demo person through the sign-on page, as a person does (so that the
+ * centre's session check passes), on the home view with its lists drawn; `watch` adds the watcher.
+ */
 export async function signedOnApp(
   browser: Browser,
   appUrl: string,
@@ -185,9 +189,12 @@ export async function signedOnApp(
   if (watch) await page.addInitScript(WATCH_SCRIPT)
   // Timed opens read their request from resource timing: its buffer must not fill up over a run.
   else await page.addInitScript('performance.setResourceTimingBufferSize(100000)')
-  await page.addInitScript(`localStorage.setItem('user_info', ${JSON.stringify(JSON.stringify(PERSON))})`)
   await page.goto(appUrl)
-  await page.waitForSelector('[data-bench="home-lists"]')
+  const frame = page.frameLocator('[data-frame="logincontent"] iframe')
+  await frame.locator('#loginid').fill('zhangwei')
+  await frame.locator('#password').fill(process.env.DEMO_PERSON_PASSWORD ?? 'Velmora@2026')
+  await frame.getByRole('button', { name: '登录' }).click()
+  await page.waitForSelector('[data-bench="home-lists"]', { timeout: 60000 })
   return page
 }
 

@@ -1,11 +1,11 @@
 import type { CDPSession, Page } from '@playwright/test'
-import { readdirSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { BenchRow } from './run'
 import { BENCH_BASE, benchStack, launch, signedOnApp, survivors, type Survivors } from './browser'
 
 const ROUNDS = Number(process.env.BENCH_MEMORY_ROUNDS) || 50
-const SCREENS = join(import.meta.dirname, '..', 'app', 'src', 'screens')
+const PAGE_TABLE = join(import.meta.dirname, '..', 'app', 'src', 'pages.ts')
 // Pages that are not windows of their own: the shell, its tab pages, popovers and the sign-on window.
 const NOT_WINDOWS = new Set(['myindex/myindex', 'banshi/banshi', 'mine/mine', 'oplogin/oplogin'])
 const NOT_FAMILIES = new Set(['alert'])
@@ -13,23 +13,15 @@ const NOT_FAMILIES = new Set(['alert'])
 type Store = Record<string, string>
 type Answer = Record<string, unknown>
 
-/** Every window page of every family, found under screens/, with the store its opener would set. */
+/** Every window page of every family, as the app's page table lists them, with the store its opener would set. */
 function families(store: (page: string) => Store): Map<string, Array<{ page: string; store: Store }>> {
   const out = new Map<string, Array<{ page: string; store: Store }>>()
-  const walk = (dir: string, rel: string): string[] =>
-    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-      e.isDirectory()
-        ? walk(join(dir, e.name), `${rel}${e.name}/`)
-        : e.name.endsWith('.vue') && !e.name.startsWith('_')
-          ? [`${rel}${e.name.replace(/\.vue$/, '')}`]
-          : [],
-    )
-  for (const page of walk(SCREENS, '')) {
-    const family = page.split('/')[0]!
-    if (NOT_WINDOWS.has(page) || NOT_FAMILIES.has(family) || page.split('/').length < 2) continue
-    // A tab page of the shell is a window of its family too when opened on its own; it is opened as one.
+  const table = readFileSync(PAGE_TABLE, 'utf8')
+  for (const [, page] of table.matchAll(/^\s*'([\w-]+\/[\w/-]+)':/gm)) {
+    const family = page!.split('/')[0]!
+    if (NOT_WINDOWS.has(page!) || NOT_FAMILIES.has(family)) continue
     if (!out.has(family)) out.set(family, [])
-    out.get(family)!.push({ page, store: store(page) })
+    out.get(family)!.push({ page: page!, store: store(page!) })
   }
   return out
 }
@@ -48,8 +40,16 @@ async function openSettled(page: Page, path: string, store: Store): Promise<void
     },
     [name, path, store] as const,
   )
-  // Checks by value, never element handles: a handle would hold the closed window in memory.
-  await page.waitForFunction(`!!document.querySelector('[data-window="${name}"]')`)
+  // Checks by value, never element handles: a handle would hold the closed window in memory. A
+  // window that closes itself at once (nothing to show) counts as opened and closed.
+  await page
+    .waitForFunction(`!!document.querySelector('[data-window="${name}"]')`, null, { timeout: 5000 })
+    .catch(async () => {
+      const seen = await page.evaluate(
+        `[...document.querySelectorAll('[data-window]')].map((w) => w.dataset.window).join(', ') + (document.querySelector('.host-exited') ? ' (app left)' : '')`,
+      )
+      throw new Error(`window ${path} did not open; windows: ${String(seen)}`)
+    })
   await quiet(page)
 }
 
@@ -89,7 +89,9 @@ async function closeSettled(page: Page, path: string): Promise<void> {
     await page.evaluate(
       ([name]) => {
         const h = (window as unknown as { __velmoraHost: { pressBack: () => void } }).__velmoraHost
-        if (document.querySelector(`[data-window="${name}"]`)) h.pressBack()
+        // Never at the root window: there the back key leaves the app.
+        const windows = [...document.querySelectorAll<HTMLElement>('.host-root > [data-window]')]
+        if (document.querySelector(`[data-window="${name}"]`) && windows.length > 1) h.pressBack()
       },
       [name] as const,
     )

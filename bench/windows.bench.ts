@@ -103,7 +103,7 @@ async function get(url: string): Promise<Answer> {
 
 /** An item's guide and a booking day list, on answers from the bench centre. */
 export default function run(): Promise<BenchRow[]> {
-  return timeWindows(async (service) => {
+  return timeWindows(async (service): Promise<WindowCase[]> => {
     const org = await fetch(`${service}/wsguideapp.do`, {
       method: 'POST',
       body: new URLSearchParams({
