@@ -73,9 +73,9 @@ export default async function run(): Promise<BenchRow[]> {
       name: 'first view: JavaScript loaded, gzipped',
       value: Math.round(js / 1024),
       unit: 'KB',
-      baseline: 150,
-      ratio: js / 1024 / 150,
-      note: 'budget 150 KB',
+      baseline: 70,
+      ratio: js / 1024 / 70,
+      note: 'budget 70 KB; what the page loaded until its shell was drawn and 200 ms more',
     })
   } finally {
     await browser.close()

@@ -1,4 +1,4 @@
-import { createApp, defineComponent, h, ref } from 'vue'
+import { createApp, defineComponent, h, nextTick, ref, shallowRef } from 'vue'
 import {
   Button,
   Cell,
@@ -25,51 +25,6 @@ const params = new URLSearchParams(location.search)
 const host = params.get('host') ?? ''
 const appOrigin = params.get('app') ?? ''
 const tiles = params.has('tiles')
-const listOrg = params.get('list')
-
-/** A department's item list drawn from the same answer as the app's guide browsing, timed from the request. */
-const ListPage = defineComponent(() => {
-  const names = ref<string[]>([])
-  const drawn = ref(false)
-  const body = new URLSearchParams({
-    method: 'getFolderAndItemByPage',
-    page: '1',
-    rows: '200',
-    orgCode: listOrg ?? '',
-    name: '',
-    serviceObject: '1',
-    regionCode: '990100000000',
-  })
-  // A first, untimed round warms the connection and the code, as the app's window opens on a warm page.
-  const load = (timed: boolean): void => {
-    const t0 = performance.now()
-    names.value = []
-    drawn.value = false
-    void fetch(`${host}/wsguideapp.do`, { method: 'POST', body })
-      .then(
-        (r) =>
-          r.json() as Promise<{ pageList?: Array<{ columns?: { itemList?: Array<{ NAME?: string }> } }> }>,
-      )
-      .then((a) => {
-        names.value = (a.pageList ?? []).flatMap((f) => (f.columns?.itemList ?? []).map((i) => i.NAME ?? ''))
-        drawn.value = true
-        requestAnimationFrame(() => {
-          if (timed) (window as unknown as { __listMs: number }).__listMs = performance.now() - t0
-          else setTimeout(() => load(true), 100)
-        })
-      })
-  }
-  load(false)
-  return () =>
-    h('div', [
-      h(NavBar, { title: '事项列表', leftArrow: true }),
-      drawn.value
-        ? h(CellGroup, { inset: true, 'data-bench': 'item-list' }, () =>
-            names.value.map((n) => h(Cell, { title: n, isLink: true })),
-          )
-        : null,
-    ])
-})
 
 const Page = defineComponent(() => {
   const high = ref<Array<{ item_name?: string; imgurl?: string }>>([])
@@ -117,6 +72,74 @@ const Page = defineComponent(() => {
         ),
       ),
     ])
+})
+
+/**
+ * What a bare page switch draws: a header, optional tools (a filter and a search field), an
+ * optional line of text and rows of cells, with the texts the app shows. With `url` the page asks
+ * for that answer first and draws its rows once it has been parsed.
+ */
+export interface BareSpec {
+  title: string
+  url?: string
+  init?: { method: string; body?: string; headers?: Record<string, string> }
+  tools?: { options: string[]; placeholder: string }
+  note?: string
+  rows: Array<{ title: string; label?: string; value?: string }>
+  link?: boolean
+}
+
+/**
+ * A bare home (header and tab bar) whose page is switched by window.__bareOpen(spec), timed from
+ * the call to the frame after the rows are in the page, the same way the app's windows are timed.
+ */
+const SwitchPage = defineComponent(() => {
+  const spec = shallowRef<BareSpec | null>(null)
+  const drawn = ref(false)
+  const w = window as unknown as {
+    __bareOpen: (s: BareSpec) => Promise<number>
+    __bareBack: () => Promise<void>
+  }
+  w.__bareOpen = async (s) => {
+    const t0 = performance.now()
+    spec.value = s
+    drawn.value = false
+    if (s.url) await fetch(s.url, s.init).then((r) => r.json() as Promise<unknown>)
+    drawn.value = true
+    await nextTick()
+    await new Promise((r) => requestAnimationFrame(r))
+    return performance.now() - t0
+  }
+  w.__bareBack = async () => {
+    spec.value = null
+    await nextTick()
+  }
+  return () => {
+    const s = spec.value
+    if (!s)
+      return h('div', [
+        h(NavBar, { title: 'Velmora政务服务' }),
+        h(Tabbar, { modelValue: 0 }, () =>
+          ['首页', '新闻', '咨询', '投诉', '我的'].map((t) => h(TabbarItem, () => t)),
+        ),
+      ])
+    return h('div', [
+      h(NavBar, { title: s.title, leftArrow: true }),
+      s.tools
+        ? h('div', [
+            // The filter's bar: the first option's text with its arrow.
+            h(Cell, { title: s.tools.options[0] ?? '', isLink: true, arrowDirection: 'down', center: true }),
+            h(Search, { placeholder: s.tools.placeholder, shape: 'round' }),
+          ])
+        : null,
+      s.note && drawn.value ? h('p', s.note) : null,
+      drawn.value
+        ? h(CellGroup, { inset: true, 'data-bench': 'bare-rows' }, () =>
+            s.rows.map((r) => h(Cell, { title: r.title, label: r.label, value: r.value, isLink: s.link })),
+          )
+        : null,
+    ])
+  }
 })
 
 /** The consultation form's rows and fields, drawn bare; timed from asking for it to its first frame. */
@@ -219,7 +242,7 @@ if (params.has('scale')) void scaleRun()
 else if (params.has('consultform')) createApp(ConsultForm).mount('#app')
 else if (params.has('records')) createApp(RecordsPage).mount('#app')
 else if (params.has('news')) createApp(newsPage(host, params.get('portal') ?? '')).mount('#app')
-else createApp(listOrg ? ListPage : Page).mount('#app')
+else createApp(params.has('switch') ? SwitchPage : Page).mount('#app')
 
 /** The uploader's picture scaling on a 4000 × 3000 photo, against a bare canvas redraw of the same photo. */
 async function scaleRun(): Promise<void> {

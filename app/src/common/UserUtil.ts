@@ -1,5 +1,5 @@
 import { StringUtils } from './StringUtils'
-import { getLocJson } from './store'
+import { getLocJson, removeLocStorage } from './store'
 
 export interface UserInfo {
   accountguid?: string
@@ -40,6 +40,18 @@ export function asUserRecord(v: unknown): UserInfo | undefined {
   if (!v || typeof v !== 'object' || Array.isArray(v)) return undefined
   const r = v as Record<string, unknown>
   return named(r.usertype) && named(r.accountguid) ? (r as UserInfo) : undefined
+}
+
+/**
+ * Keys that hold what a signed-on person is in the middle of declaring; they go with the person,
+ * so the next one never finds them (the query password among them is a secret).
+ */
+export const DECLARATION_KEYS = ['declareBasicInfo', 'declareBjType', 'declareMaterialInfo', 'aaaa'] as const
+
+/** Forgets the signed-on person: the user record and their unfinished declaration. */
+export function forgetUser(): void {
+  removeLocStorage('user_info')
+  for (const k of DECLARATION_KEYS) removeLocStorage(k)
 }
 
 /** The stored user record, or undefined when there is none, it is not JSON or it names nobody. */

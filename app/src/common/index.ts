@@ -13,7 +13,14 @@ export { request, onSessionEnded, isReturnOk, isSucc, isRecord, listOf, mapList,
 export type { Params, RequestFailure, RequestOptions } from './request'
 export { loadJson } from './load'
 export { setLocStorage, getLocStorage, removeLocStorage, clearLocStorage, getLocJson } from './store'
-export { UserUtil, readUserInfo, asUserRecord, getActingPerson } from './UserUtil'
+export {
+  UserUtil,
+  readUserInfo,
+  asUserRecord,
+  getActingPerson,
+  forgetUser,
+  DECLARATION_KEYS,
+} from './UserUtil'
 export type { UserInfo, ActingPerson } from './UserUtil'
 export { StringUtils, textOf } from './StringUtils'
 export { infoUtils } from './infoUtils'

@@ -65,6 +65,13 @@ export function dropContext(ctxId: number): void {
   broadcastHandlers.delete(ctxId)
 }
 
+/** How many channel subscriptions and broadcast handlers are held, for the host's census. */
+export function busCensus(): { subscriptions: number; broadcastHandlers: number } {
+  let subscriptions = 0
+  for (const subs of channels.values()) subscriptions += subs.size
+  return { subscriptions, broadcastHandlers: broadcastHandlers.size }
+}
+
 /** For tests: forget everything. */
 export function resetBus(): void {
   channels.clear()

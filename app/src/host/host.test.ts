@@ -1,8 +1,9 @@
-import { defineComponent, h, markRaw } from 'vue'
+import { defineComponent, h, markRaw, nextTick } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import {
   acceptFrameMessage,
+  census,
   closeWin,
   findContext,
   hostState,
@@ -14,7 +15,7 @@ import {
 } from './host'
 import HostRoot from './HostRoot.vue'
 import { velmoraApp } from '../app'
-import { settle } from '../test/host'
+import { mountHost, settle } from '../test/host'
 
 function ctx(win: string, name?: string) {
   const c = findContext(win, name)
@@ -36,6 +37,7 @@ describe('window stack', () => {
 
   it('drops a closed window with its popovers, tab pages, subscriptions and functions', async () => {
     startHost('x/root')
+    const before = census()
     openWin('w', 'x/w')
     const w = ctx('w')
     w.openFrame('f', 'x/f')
@@ -43,7 +45,10 @@ describe('window stack', () => {
     const got = vi.fn()
     for (const c of [w, ctx('w', 'f'), ctx('w', 'p0')]) c.addEventListener('ch', got)
     w.exposeFunctions({ reload: got })
+    w.setBroadcastHandler(got)
+    expect(census()).toEqual({ windows: 2, contexts: 4, subscriptions: 3, broadcastHandlers: 1 })
     w.closeWin()
+    expect(census()).toEqual(before)
     ctx('myindex').sendEvent('ch', 'x')
     ctx('myindex').execScript('w', undefined, 'reload')
     await settle(1)
@@ -89,6 +94,31 @@ describe('popovers and tab sets', () => {
     const g = hostState.windows[0]!.groups[0]!
     expect(g.pages).toHaveLength(3)
     expect(g.index).toBe(2)
+  })
+
+  it.each([
+    ['after the first draw', undefined, ['x/p0'], ['x/p0', 'x/p1', 'x/p2']],
+    ['at once when another page is shown first', 2, ['x/p0', 'x/p1', 'x/p2'], ['x/p0', 'x/p1', 'x/p2']],
+  ])('loads the pages marked later %s, and keeps them', async (_w, showNext, first, after) => {
+    const w = await mountHost('x/root')
+    const root = ctx('myindex')
+    const drawn = () =>
+      w.findAll('[data-group="g"] [data-missing-page]').map((p) => p.attributes('data-missing-page'))
+    root.openFrameGroup(
+      'g',
+      [0, 1, 2].map((i) => ({ name: `p${i}`, page: `x/p${i}`, later: i > 0 })),
+      {},
+      0,
+    )
+    await nextTick()
+    if (showNext !== undefined) root.setFrameGroupIndex('g', showNext)
+    await nextTick()
+    expect(drawn()).toEqual(first)
+    await settle()
+    expect(drawn()).toEqual(after)
+    root.setFrameGroupIndex('g', 0)
+    await settle()
+    expect(drawn()).toEqual(after)
   })
 })
 

@@ -20,7 +20,7 @@ export interface GroupLayer {
   name: string
   rect: Rect
   index: number
-  pages: Array<{ name: string; page: string; ctx: Context }>
+  pages: Array<{ name: string; page: string; later?: boolean; ctx: Context }>
 }
 
 export interface WindowLayer {
@@ -427,10 +427,21 @@ export function findContext(winName: string, name?: string): Context | undefined
   )
 }
 
+/** What the host holds right now: a closed window must leave nothing of its own behind. */
+export function census(): HostCensus {
+  return { windows: hostState.windows.length, contexts: contexts.size, ...bus.busCensus() }
+}
+export interface HostCensus {
+  windows: number
+  contexts: number
+  subscriptions: number
+  broadcastHandlers: number
+}
+
 declare global {
   interface Window {
-    /** Host calls for tests and the native shell: the back key and opening a window by name. */
-    __velmoraHost?: { pressBack: () => void; openWin: typeof openWin }
+    /** Host calls for tests and the native shell: the back key, opening a window by name, the census. */
+    __velmoraHost?: { pressBack: () => void; openWin: typeof openWin; census: typeof census }
   }
 }
-if (typeof window !== 'undefined') window.__velmoraHost = { pressBack, openWin }
+if (typeof window !== 'undefined') window.__velmoraHost = { pressBack, openWin, census }

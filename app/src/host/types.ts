@@ -32,6 +32,8 @@ export interface FrameOptions {
 export interface GroupPage {
   name: string
   page: string
+  /** Loaded once the set's first page has been drawn, or when it is shown first, whichever comes first. */
+  later?: boolean
 }
 
 export type BackKeyHandler = 'ignore' | 'exit' | (() => void)

@@ -1,4 +1,12 @@
-import { getLocJson, getLocStorage, isRecord, readUserInfo, textOf, UserUtil } from '../../common'
+import {
+  DECLARATION_KEYS,
+  getLocJson,
+  getLocStorage,
+  isRecord,
+  readUserInfo,
+  textOf,
+  UserUtil,
+} from '../../common'
 
 /*
  * The declaration's data between its steps: what each step stores, reads back and sends.
@@ -6,7 +14,7 @@ import { getLocJson, getLocStorage, isRecord, readUserInfo, textOf, UserUtil } f
  */
 
 /** Keys the steps write; they are removed when the wizard closes (the item keys of the guide stay). */
-export const STEP_KEYS = ['declareBasicInfo', 'declareBjType', 'declareMaterialInfo', 'aaaa'] as const
+export const STEP_KEYS = DECLARATION_KEYS
 
 /** The steps, in order: index in the tab set `nav`, page and title. */
 export const STEPS = ['申报须知', '基本信息', '材料提交', '邮寄信息', '申报告知'] as const

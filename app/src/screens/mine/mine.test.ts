@@ -53,8 +53,12 @@ describe('my centre', () => {
 
   it('logs out at once and shows the logout page in the sign-on window', async () => {
     const w = await minePage(userRecord())
+    localStorage.setItem('aaaa', 'Qx7pL2aZ')
+    localStorage.setItem('declareBasicInfo', '{"applyname":"张伟"}')
     await w.find('.mine-logout').trigger('click')
     expect(readUserInfo()).toBeUndefined()
+    // An unfinished declaration and its query password go with the person.
+    expect([localStorage.getItem('aaaa'), localStorage.getItem('declareBasicInfo')]).toEqual([null, null])
     expect(localStorage.getItem('commonWindowUrl')).toMatch(/method=logout$/)
     expect(windowNames()).toEqual(['myindex', 'oplogin'])
   })

@@ -200,6 +200,18 @@ describe('item list', () => {
     ])
   })
 
+  it('draws every item of a department with hundreds of them, in order', async () => {
+    const folders = Array.from({ length: 40 }, (_, f) => ({
+      columns: {
+        itemList: Array.from({ length: 8 }, (_, i) => ({ ID: `${f}-${i}`, NAME: `事项${f}-${i}` })),
+      },
+    }))
+    const { w, list } = await openList(BY_ORG, { getFolderAndItemByPage: j({ pageList: folders }) })
+    await settle(20)
+    expect(list().map((r) => r.text())).toEqual(folders.flatMap((f) => f.columns.itemList.map((i) => i.NAME)))
+    expect(w.find('[data-bench="item-list"]').attributes('aria-busy')).toBeUndefined()
+  })
+
   it('keeps the kind and the search text as last set: typing alone sends nothing', async () => {
     const { w, http } = await openList(BY_THEME, { getFolderAndItemByPage: j(FOLDERS_OK) })
     const sent = () => byMethod(http.calls, 'getFolderAndItemByPage').map((f) => [f.name, f.type])
