@@ -1,0 +1,320 @@
+import Database from 'better-sqlite3'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addDays, idCheckDigit } from './services/wsordernumberapp'
+
+/*
+ * A centre killed with SIGKILL in the middle of a write load loses no write it answered as done,
+ * keeps none it refused, and opens again on a sound file. The centre runs as its own process, as
+ * `npm start` runs it, so the kill is a real one.
+ */
+
+const root = resolve(import.meta.dirname, '..', '..')
+// A Monday during opening hours: bookings for the later slots and days, remote numbers now.
+const NOW = '2027-01-04T10:05:00+08:00'
+const CITIZENS = 40
+const CONCURRENCY = 24
+/** Writes sent at most in one run; every run is killed long before the last. */
+const WRITES = 600
+
+type Answer = Record<string, unknown>
+
+async function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer()
+    s.once('error', fail)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number }
+      s.close(() => ok(port))
+    })
+  })
+}
+
+interface Running {
+  child: ChildProcess
+  base: string
+  exited: Promise<void>
+}
+
+async function startCentre(db: string): Promise<Running> {
+  const [service, docs, portal] = [await freePort(), await freePort(), await freePort()]
+  const child = spawn(process.execPath, ['--import', 'tsx', 'centre/src/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'pipe'],
+    env: {
+      ...process.env,
+      CENTRE_DB: db,
+      CENTRE_PORT: String(service),
+      DOCS_PORT: String(docs),
+      PORTAL_PORT: String(portal),
+      CENTRE_BIND: '127.0.0.1',
+      CENTRE_NOW: NOW,
+      CENTRE_ADMIN_TOKEN: '',
+      APP_ORIGINS: 'http://localhost:8080',
+    },
+  })
+  let stderr = ''
+  child.stderr!.on('data', (b: Buffer) => (stderr += b.toString()))
+  const exited = new Promise<void>((ok) => child.once('exit', () => ok()))
+  const base = `http://127.0.0.1:${service}/wechatapp`
+  for (let i = 0; i < 200; i++) {
+    if (child.exitCode !== null) break
+    try {
+      if ((await fetch(`http://127.0.0.1:${service}/`)).ok) return { child, base, exited }
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 50))
+  }
+  child.kill('SIGKILL')
+  throw new Error(`the centre did not start: ${stderr}`)
+}
+
+async function kill(c: Running): Promise<void> {
+  c.child.kill('SIGKILL')
+  await c.exited
+}
+
+/** A valid ID number per citizen and run. */
+function idOf(n: number): string {
+  const first = `990102${addDays('1960-01-01', n).replaceAll('-', '')}321`
+  return first + idCheckDigit(first)
+}
+
+async function order(base: string, params: Record<string, string>): Promise<Answer> {
+  const res = await fetch(`${base}/wsordernumberapp.do`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(params).toString(),
+  })
+  if (!res.ok) throw new Error(`status ${res.status}`)
+  return (await res.json()) as Answer
+}
+
+interface Booking {
+  tag: string
+  id: string
+  BizID: string
+  ITEM_CODE: string
+  Date: string
+  Time: string
+}
+/** What the client knows of each write once the centre is gone. */
+interface Outcome {
+  booked: Array<Booking & { yyNo: string }>
+  bookRefused: string[]
+  cancelled: string[]
+  cancelRefused: string[]
+  numbered: Array<{ tag: string; id: string; no: string }>
+  numberRefused: string[]
+}
+
+interface Targets {
+  slots: Array<Omit<Booking, 'tag' | 'id'>>
+  numberBiz: string[]
+}
+
+async function findTargets(base: string): Promise<Targets> {
+  const days = ((await order(base, { method: 'getYyDayList' })).info as Answer[])
+    .slice(0, 2)
+    .map((d) => String(d.Date))
+  const slots: Targets['slots'] = []
+  for (const d of ((await order(base, { method: 'getYyDeptList' })).depts as Answer[]).slice(0, 2)) {
+    const biz = (
+      (await order(base, { method: 'getYyItemList', deptName: encodeURIComponent(String(d.DeptName)) }))
+        .Biz as Answer[]
+    )[0]!
+    const item = String((biz.ItemList as Answer[])[0]!.ITEM_CODE)
+    for (const date of days) {
+      const rec = (
+        (await order(base, { method: 'getYyTimeList', BizID: String(biz.BizID), YYDate: date }))
+          .Record as Answer[]
+      )[0]!
+      for (const s of (rec.TimeRecord as Answer[]).slice(0, 3))
+        slots.push({ BizID: String(biz.BizID), ITEM_CODE: item, Date: date, Time: String(s.Time) })
+    }
+  }
+  const dept = ((await order(base, { method: 'getQhDeptList' })).depts as Answer[])[0]!
+  const numberBiz = (
+    (await order(base, { method: 'getQhItemList', DeptID: String(dept.DeptID) })).Biz as Answer[]
+  ).map((b) => String(b.BizID))
+  return { slots, numberBiz }
+}
+
+/**
+ * Bookings, cancellations of answered bookings and remote numbers from many citizens, a few at
+ * a time, until `killAfter` writes have been answered; then the centre is killed mid-flight.
+ */
+async function loadAndKill(c: Running, run: number, t: Targets, killAfter: number): Promise<Outcome> {
+  const out: Outcome = {
+    booked: [],
+    bookRefused: [],
+    cancelled: [],
+    cancelRefused: [],
+    numbered: [],
+    numberRefused: [],
+  }
+  let answered = 0
+  let next = 0
+  let dead = false
+  const done = (): void => {
+    if (!dead && answered >= killAfter) {
+      dead = true
+      c.child.kill('SIGKILL')
+    }
+  }
+  const write = async (i: number): Promise<void> => {
+    const id = idOf(run * 1000 + (i % CITIZENS))
+    const tag = `R${run}W${i}`
+    const kind = i % 5
+    try {
+      if (kind === 4 && out.booked.length > out.cancelled.length + out.cancelRefused.length) {
+        const b = out.booked.find(
+          (x) => !out.cancelled.includes(x.yyNo) && !out.cancelRefused.includes(x.yyNo),
+        )
+        if (b) {
+          // Marked before the answer, so no booking is cancelled twice.
+          out.cancelRefused.push(b.yyNo)
+          const a = await order(c.base, {
+            method: 'getCancelYY',
+            BizID: b.BizID,
+            Date: b.Date,
+            Time: b.Time,
+            IDCard: b.id,
+            yyFwdtCode: 'VLM-SMZX-01',
+            yyItemCode: b.ITEM_CODE,
+          })
+          if (a.Succ === 'true') {
+            out.cancelRefused.splice(out.cancelRefused.indexOf(b.yyNo), 1)
+            out.cancelled.push(b.yyNo)
+          }
+          answered++
+          return
+        }
+      }
+      if (kind === 3) {
+        const a = await order(c.base, {
+          method: 'getMyQH',
+          BizID: t.numberBiz[i % t.numberBiz.length]!,
+          IDCard: id,
+          Number: '13900000000',
+          Name: encodeURIComponent(tag),
+          Aptype: encodeURIComponent('远程'),
+          Count: '1',
+        })
+        if (a.Succ === 1) out.numbered.push({ tag, id, no: String(a.QueueNum) })
+        else out.numberRefused.push(tag)
+        answered++
+        return
+      }
+      const s = t.slots[i % t.slots.length]!
+      const a = await order(c.base, {
+        method: 'getYyfw',
+        ...s,
+        ITEM_NAME: '',
+        IDCard: id,
+        WeChat: '13900000000',
+        PersonName: encodeURIComponent(tag),
+        ENTNAME: '',
+      })
+      if (a.Succ === 'true') out.booked.push({ ...s, tag, id, yyNo: String(a.yyNo) })
+      else out.bookRefused.push(tag)
+      answered++
+    } catch {
+      // No answer: the centre died with this write in flight; it may or may not be stored.
+      if (kind === 4) out.cancelRefused.pop()
+    } finally {
+      done()
+    }
+  }
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (!dead && next < WRITES) await write(next++)
+    }),
+  )
+  expect(dead, 'killed before the load ran out').toBe(true)
+  await c.exited
+  return out
+}
+
+function check(dbPath: string, out: Outcome): void {
+  const db = new Database(dbPath, { readonly: true })
+  try {
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
+    expect(db.pragma('foreign_key_check')).toEqual([])
+    const booking = db.prepare('SELECT id, person_name, id_card, status FROM booking WHERE id = ?')
+    for (const b of out.booked) {
+      const row = booking.get(Number(b.yyNo.slice(2))) as Answer | undefined
+      expect(row, `booking ${b.yyNo} was answered as done`).toMatchObject({
+        person_name: b.tag,
+        id_card: b.id,
+        status: out.cancelled.includes(b.yyNo) ? 2 : 0,
+      })
+    }
+    const byName = db.prepare('SELECT COUNT(*) AS n FROM booking WHERE person_name = ?')
+    for (const tag of out.bookRefused) expect((byName.get(tag) as { n: number }).n, tag).toBe(0)
+    const number = db.prepare('SELECT queue_no, id_card FROM queue_number WHERE person_name = ?')
+    for (const n of out.numbered)
+      expect(number.all(n.tag), n.tag).toEqual([{ queue_no: n.no, id_card: n.id }])
+    for (const tag of out.numberRefused) expect(number.all(tag), tag).toEqual([])
+    // No number was handed out twice.
+    expect(
+      db
+        .prepare('SELECT biz_id, q_date, queue_no FROM queue_number GROUP BY 1, 2, 3 HAVING COUNT(*) > 1')
+        .all(),
+    ).toEqual([])
+  } finally {
+    db.close()
+  }
+}
+
+describe('a centre killed under write load', () => {
+  let dir: string
+  let seeded: string
+  let targets: Targets
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'velmora-durability-'))
+    seeded = join(dir, 'seeded.db')
+    const c = await startCentre(seeded)
+    targets = await findTargets(c.base)
+    // Stopped gently once, so every fresh copy starts from the same seeded file.
+    c.child.kill('SIGTERM')
+    await c.exited
+    const db = new Database(seeded)
+    db.pragma('wal_checkpoint(TRUNCATE)')
+    db.close()
+  }, 30_000)
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it.each([
+    ['early', 1, 15],
+    ['half-way', 2, 90],
+    ['late', 3, 220],
+  ])(
+    'keeps every answered write and nothing refused when killed %s',
+    async (_when, run, killAfter) => {
+      const db = join(dir, `run${run}.db`)
+      copyFileSync(seeded, db)
+      const out = await loadAndKill(await startCentre(db), run, targets, killAfter)
+      expect(out.booked.length).toBeGreaterThan(0)
+      expect(out.numbered.length).toBeGreaterThan(0)
+
+      // Opened again on the same file, the centre answers and lists what it had answered.
+      const again = await startCentre(db)
+      try {
+        const b = out.booked.find((x) => !out.cancelled.includes(x.yyNo))!
+        const mine = (await order(again.base, { method: 'getMYyList', IDCard: b.id })).Items as Answer[]
+        expect(mine.map((x) => x.yyNo)).toContain(b.yyNo)
+      } finally {
+        await kill(again)
+      }
+      check(db, out)
+    },
+    30_000,
+  )
+})
