@@ -1,4 +1,5 @@
 import cors from '@fastify/cors'
+import { registerAdminData } from './admin-data'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { readdirSync } from 'node:fs'
@@ -146,6 +147,7 @@ export async function buildCentre(
     await def.routes?.(service, deps)
   }
   await registerSso(service, deps)
+  registerAdminData(service, deps)
   await registerDocuments(docs, deps)
   await registerPortal(portal, deps)
   service.get('/', async () => ({ name: 'Velmora service centre (stand-in)', ok: true }))
