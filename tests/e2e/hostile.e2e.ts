@@ -69,7 +69,11 @@ function watch(page: Page): Watch {
 async function screenHolds(page: Page, w: Watch, where: string): Promise<void> {
   // Give pictures with a bad address the moment they need to fail, and windows time to slide in.
   await page.waitForTimeout(150)
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
   if (process.env.HOSTILE_SHOTS)
     await page.screenshot({
       path: join(process.env.HOSTILE_SHOTS, `${where.replace(/[^\w\u4e00-\u9fff]+/g, '-')}.png`),
