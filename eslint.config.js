@@ -12,6 +12,9 @@ export default tseslint.config(
       'data/**',
       'test-results/**',
       'playwright-report/**',
+      // the native projects, with the web files each sync copies into them
+      'android/**',
+      'ios/**',
     ],
   },
   js.configs.recommended,

@@ -23,5 +23,7 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai',
     launchOptions: { executablePath: findChromium() },
     trace: 'retain-on-failure',
+    // The app's service worker answers some requests itself; the offline road turns it on where it tests it.
+    serviceWorkers: 'block',
   },
 })

@@ -2,29 +2,32 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { citizenLoginid } from '../centre/src/seed/02-citizens'
 import { buildCentre } from '../centre/src/server'
 import { loadSettings, type Settings } from '../centre/src/settings'
-import { addDays, idCheckDigit } from '../centre/src/services/wsordernumberapp'
 
 /**
  * Bookings per second over HTTP against a centre on a fresh database, beside the plainest
- * request of the same server (the district list) at the same count and concurrency. Afterwards
- * the stored bookings are checked: no slot holds more than its places, and every accepted
- * booking is stored exactly once.
+ * request of the same server (the district list) at the same count and concurrency. The
+ * bookings come from many test citizens, each signed on through the sign-on form with a cookie
+ * of their own, so every one passes the session check. Afterwards the stored bookings are
+ * checked: no slot holds more than its places, and every accepted booking is stored exactly once.
+ *
+ * A second figure: the booking day list's time while sign-ons run at a steady rate, against
+ * its time at rest.
  */
 
 const REQUESTS = 2000
 const CONCURRENCY = 32
+/** People who book; each books once per department and day. */
+const PEOPLE = 400
 /** Two bookable days: enough slots that most bookings find a place and some find the slot full. */
 const DAYS = 2
+/** How long day-list requests are timed at rest and while sign-ons run, and the rate of those sign-ons. */
+const DAY_LIST_MS = 3000
+const SIGN_ONS_PER_SECOND = 20
 
 type Answer = Record<string, unknown>
-
-/** A valid ID number of a person born i days after 1 January 1950. */
-function idOf(i: number): string {
-  const first = `990102${addDays('1950-01-01', i).replaceAll('-', '')}123`
-  return first + idCheckDigit(first)
-}
 
 async function pool(count: number, concurrency: number, job: (i: number) => Promise<void>): Promise<number> {
   let next = 0
@@ -46,6 +49,10 @@ export default async function run() {
     servicePort: 0,
     appOrigins: [],
     adminToken: '',
+    citizenCount: PEOPLE,
+    // One address sends every request of the run.
+    writeLimitPerSession: 1_000_000,
+    writeLimitPerAddress: 1_000_000,
     // A Monday morning before the first slot, so every slot of the day list is still ahead.
     clockOffsetMs: Date.parse('2027-01-04T08:00:00+08:00') - Date.now(),
   }
@@ -54,18 +61,41 @@ export default async function run() {
     await centre.service.listen({ host: '127.0.0.1', port: 0 })
     const { port } = centre.service.server.address() as AddressInfo
     const base = `http://127.0.0.1:${port}/wechatapp`
-    const get = async (path: string, params: Record<string, string>): Promise<Answer> => {
-      const res = await fetch(`${base}${path}?${new URLSearchParams(params)}`)
+    const get = async (path: string, params: Record<string, string>, cookie?: string): Promise<Answer> => {
+      const res = await fetch(`${base}${path}?${new URLSearchParams(params)}`, {
+        headers: cookie ? { cookie } : {},
+      })
       if (!res.ok) throw new Error(`${path} ${params.method ?? ''}: status ${res.status}`)
       return (await res.json()) as Answer
     }
-    const order = (params: Record<string, string>) => get('/wsordernumberapp.do', params)
+    const order = (params: Record<string, string>, cookie?: string) =>
+      get('/wsordernumberapp.do', params, cookie)
+
+    /** Signs on through the sign-on form as a browser would; the session cookie and the person. */
+    const signOn = async (n: number) => {
+      const res = await fetch(`${base}/sso/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+        body: new URLSearchParams({ loginid: citizenLoginid(n, PEOPLE), password: settings.citizenPassword }),
+      })
+      const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0]!
+      const a = (await res.json()) as { ok?: boolean; handover?: { record: string } }
+      if (!a.ok || !cookie) throw new Error(`sign-on of citizen ${n} refused: ${res.status}`)
+      const rec = JSON.parse(a.handover!.record) as Record<string, string>
+      return { cookie, id: rec.idnumber!, mobile: rec.contactmobile!, name: rec.clientname! }
+    }
+    const people: Array<Awaited<ReturnType<typeof signOn>>> = []
+    await pool(PEOPLE, 8, async (i) => {
+      people[i] = await signOn(i + 1)
+    })
 
     // Every slot of the first days of every bookable department, as the app would find them.
     const days = ((await order({ method: 'getYyDayList' })).info as Answer[])
       .slice(0, DAYS)
       .map((d) => String(d.Date))
-    const targets: Array<{ BizID: string; ITEM_CODE: string; Date: string; Time: string }> = []
+    type Target = { BizID: string; ITEM_CODE: string; Date: string; Time: string }
+    // The slots of each department and day; a person books one slot of each in turn.
+    const combos: Target[][] = []
     for (const d of (await order({ method: 'getYyDeptList' })).depts as Answer[]) {
       const biz = (
         (await order({ method: 'getYyItemList', deptName: encodeURIComponent(String(d.DeptName)) }))
@@ -77,14 +107,14 @@ export default async function run() {
           (await order({ method: 'getYyTimeList', BizID: String(biz.BizID), YYDate: date }))
             .Record as Answer[]
         )[0]!
-        for (const s of rec.TimeRecord as Answer[]) {
-          targets.push({
+        combos.push(
+          (rec.TimeRecord as Answer[]).map((s) => ({
             BizID: String(biz.BizID),
             ITEM_CODE: String(item.ITEM_CODE),
             Date: date,
             Time: String(s.Time),
-          })
-        }
+          })),
+        )
       }
     }
 
@@ -98,17 +128,35 @@ export default async function run() {
 
     const accepted: string[] = []
     const refusals = new Map<string, number>()
+    if (Math.ceil(REQUESTS / PEOPLE) > combos.length)
+      throw new Error('too few departments and days for the people')
+    // Person p's k-th booking: a slot of the k-th department and day, at a time p holds nowhere else
+    // that day (nobody is booked twice at once).
+    const held = new Map<string, boolean>()
+    const slotFor = (p: number, k: number): Target => {
+      const slots = combos[k]!
+      for (let j = 0; j < slots.length; j++) {
+        const t = slots[(p + j) % slots.length]!
+        const key = `${p} ${t.Date} ${t.Time}`
+        if (!held.has(key)) return (held.set(key, true), t)
+      }
+      throw new Error('no free time left for a person')
+    }
     const bookSeconds = await pool(REQUESTS, CONCURRENCY, async (i) => {
-      const t = targets[i % targets.length]!
-      const a = await order({
-        method: 'getYyfw',
-        ...t,
-        ITEM_NAME: '',
-        IDCard: idOf(i),
-        WeChat: '13900000000',
-        PersonName: encodeURIComponent(`测试${i}`),
-        ENTNAME: encodeURIComponent('Corvane'),
-      })
+      const who = people[i % PEOPLE]!
+      const t = slotFor(i % PEOPLE, Math.floor(i / PEOPLE))
+      const a = await order(
+        {
+          method: 'getYyfw',
+          ...t,
+          ITEM_NAME: '',
+          IDCard: who.id,
+          WeChat: who.mobile,
+          PersonName: encodeURIComponent(`测试${i}`),
+          ENTNAME: encodeURIComponent('Corvane'),
+        },
+        who.cookie,
+      )
       if (a.Succ === 'true') accepted.push(String(a.yyNo))
       else refusals.set(String(a.Msg), (refusals.get(String(a.Msg)) ?? 0) + 1)
     })
@@ -134,6 +182,38 @@ export default async function run() {
 
     const bookingRate = REQUESTS / bookSeconds
     const areaRate = REQUESTS / areaSeconds
+    const slotCount = combos.reduce((n, c) => n + c.length, 0)
+
+    // The day list, one request after another: its median time at rest, then while sign-ons
+    // arrive at a steady rate whether or not the earlier ones have been answered.
+    const dayList = async (): Promise<number> => {
+      const times: number[] = []
+      const end = performance.now() + DAY_LIST_MS
+      while (performance.now() < end) {
+        const t0 = performance.now()
+        const a = await order({ method: 'getYyDayList' })
+        times.push(performance.now() - t0)
+        if (a.Succ !== 'true') throw new Error('getYyDayList failed')
+      }
+      return times.sort((x, y) => x - y)[Math.floor(times.length / 2)]!
+    }
+    await dayList()
+    const atRest = await dayList()
+    let signOns = 0
+    const running: Array<Promise<unknown>> = []
+    const timer = setInterval(() => {
+      running.push(signOn((signOns++ % PEOPLE) + 1))
+    }, 1000 / SIGN_ONS_PER_SECOND)
+    const t0 = performance.now()
+    let during: number
+    try {
+      during = await dayList()
+    } finally {
+      clearInterval(timer)
+    }
+    const seconds = (performance.now() - t0) / 1000
+    await Promise.all(running)
+
     return [
       {
         name: 'booking requests over HTTP',
@@ -141,7 +221,15 @@ export default async function run() {
         unit: 'req/s',
         baseline: areaRate,
         ratio: bookingRate / areaRate,
-        note: `${REQUESTS} requests, ${CONCURRENCY} at a time over ${targets.length} slots: ${accepted.length} booked, ${REQUESTS - accepted.length} refused as full; baseline getArea`,
+        note: `${REQUESTS} requests from ${PEOPLE} signed-on people, ${CONCURRENCY} at a time over ${slotCount} slots: ${accepted.length} booked, ${REQUESTS - accepted.length} refused as full; baseline getArea`,
+      },
+      {
+        name: 'booking day list while sign-ons run',
+        value: during,
+        unit: 'ms (median)',
+        baseline: atRest,
+        ratio: during / atRest,
+        note: `requests one after another for ${DAY_LIST_MS / 1000} s, during ${signOns} sign-ons in ${seconds.toFixed(1)} s (${(signOns / seconds).toFixed(0)}/s) against the same at rest`,
       },
     ]
   } finally {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildCentre } from '../centre/src/server'
 import { loadSettings, type Settings } from '../centre/src/settings'
-import { addDays, idCheckDigit } from '../centre/src/services/wsordernumberapp'
+import { citizenLoginid } from '../centre/src/seed/02-citizens'
 import type { BenchRow } from './run'
 
 /**
@@ -21,11 +21,6 @@ const HOT_SLOTS = 40
 
 type Answer = Record<string, unknown>
 type Params = Record<string, string>
-
-function idOf(i: number): string {
-  const first = `990102${addDays('1955-01-01', i).replaceAll('-', '')}456`
-  return first + idCheckDigit(first)
-}
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!
@@ -62,6 +57,10 @@ export default async function run(): Promise<BenchRow[]> {
     servicePort: 0,
     appOrigins: [],
     adminToken: '',
+    citizenCount: CITIZENS,
+    // One machine sends the whole load: the limits would otherwise be what is measured.
+    writeLimitPerSession: 1_000_000,
+    writeLimitPerAddress: 1_000_000,
     // A Monday during opening hours: today's later slots and the next days can be booked, numbers taken.
     clockOffsetMs: Date.parse('2027-01-04T09:05:00+08:00') - Date.now(),
   }
@@ -70,16 +69,33 @@ export default async function run(): Promise<BenchRow[]> {
     await centre.service.listen({ host: '127.0.0.1', port: 0 })
     const { port } = centre.service.server.address() as AddressInfo
     const base = `http://127.0.0.1:${port}/wechatapp`
-    const call = async (path: string, params: Params): Promise<Answer> => {
+    const call = async (path: string, params: Params, cookie?: string): Promise<Answer> => {
       const res = await fetch(`${base}${path}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
         body: new URLSearchParams(params).toString(),
       })
       if (!res.ok) throw new Error(`${path} ${params.method ?? ''}: status ${res.status}`)
       return (await res.json()) as Answer
     }
-    const order = (params: Params) => call('/wsordernumberapp.do', params)
+    const order = (params: Params, cookie?: string) => call('/wsordernumberapp.do', params, cookie)
+
+    /** Signs on through the sign-on form as a browser would: the session cookie and the person. */
+    const signOn = async (n: number) => {
+      const res = await fetch(`${base}/sso/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+        body: new URLSearchParams({
+          loginid: citizenLoginid(n, CITIZENS),
+          password: settings.citizenPassword,
+        }),
+      })
+      const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0]!
+      const a = (await res.json()) as { ok?: boolean; handover?: { record: string } }
+      if (!a.ok || !cookie) throw new Error(`sign-on of citizen ${n} refused: ${res.status}`)
+      const rec = JSON.parse(a.handover!.record) as Record<string, string>
+      return { cookie, id: rec.idnumber!, mobile: rec.contactmobile!, booked: [] as Params[] }
+    }
 
     const days = ((await order({ method: 'getYyDayList' })).info as Answer[])
       .slice(0, 3)
@@ -106,8 +122,16 @@ export default async function run(): Promise<BenchRow[]> {
         numberBiz.push(String(b.BizID))
     }
 
-    const citizens = Array.from({ length: CITIZENS }, (_, i) => ({ id: idOf(i), booked: [] as Params[] }))
+    const citizens: Array<Awaited<ReturnType<typeof signOn>>> = []
+    await pool(CITIZENS, 8, async (i) => {
+      citizens[i] = await signOn(i + 1)
+    })
     const counts = { booked: 0, bookRefused: 0, cancelled: 0, numbers: 0, numberRefused: 0, reads: 0 }
+
+    // A refusal for want of a session or for the rate limits would mean the load measured the wrong thing.
+    const wrong = (a: Answer): void => {
+      if (/登录|无权|频繁/.test(String(a.Msg ?? ''))) throw new Error(`refused: ${String(a.Msg)}`)
+    }
 
     /** One request of the mix: six reads to four writes, as people look before they act. */
     async function step(i: number): Promise<void> {
@@ -122,46 +146,61 @@ export default async function run(): Promise<BenchRow[]> {
           { method: 'getYwWaitCount', bizID: numberBiz[i % numberBiz.length]! },
           { method: 'getYyDayList' },
         ]
-        await order(read[kind]!)
+        await order(read[kind]!, who.cookie)
         counts.reads++
       } else if (kind === 9 && who.booked.length) {
         const b = who.booked.pop()!
-        const a = await order({
-          method: 'getCancelYY',
-          ...b,
-          IDCard: who.id,
-          yyFwdtCode: 'VLM-SMZX-01',
-          yyItemCode: b.ITEM_CODE!,
-        })
+        const a = await order(
+          {
+            method: 'getCancelYY',
+            ...b,
+            IDCard: who.id,
+            yyFwdtCode: 'VLM-SMZX-01',
+            yyItemCode: b.ITEM_CODE!,
+          },
+          who.cookie,
+        )
         if (a.Succ === 'true') counts.cancelled++
       } else if (kind === 8) {
-        const a = await order({
-          method: 'getMyQH',
-          BizID: numberBiz[i % numberBiz.length]!,
-          IDCard: who.id,
-          Number: '13900000000',
-          Name: encodeURIComponent(`负载${i}`),
-          Aptype: encodeURIComponent('远程'),
-          Count: '1',
-        })
+        const a = await order(
+          {
+            method: 'getMyQH',
+            BizID: numberBiz[i % numberBiz.length]!,
+            IDCard: who.id,
+            Number: who.mobile,
+            Name: encodeURIComponent(`负载${i}`),
+            Aptype: encodeURIComponent('手机'),
+            Count: '1',
+          },
+          who.cookie,
+        )
         if (a.Succ === 1) counts.numbers++
-        else counts.numberRefused++
+        else {
+          wrong(a)
+          counts.numberRefused++
+        }
       } else {
         // A few popular slots, so that some fill up and the capacity check has something to hold.
         const s = slots[(i * 7) % Math.min(slots.length, HOT_SLOTS)]!
-        const a = await order({
-          method: 'getYyfw',
-          ...s,
-          ITEM_NAME: '',
-          IDCard: who.id,
-          WeChat: '13900000000',
-          PersonName: encodeURIComponent(`负载${i}`),
-          ENTNAME: '',
-        })
+        const a = await order(
+          {
+            method: 'getYyfw',
+            ...s,
+            ITEM_NAME: '',
+            IDCard: who.id,
+            WeChat: who.mobile,
+            PersonName: encodeURIComponent(`负载${i}`),
+            ENTNAME: '',
+          },
+          who.cookie,
+        )
         if (a.Succ === 'true') {
           counts.booked++
           who.booked.push(s)
-        } else counts.bookRefused++
+        } else {
+          wrong(a)
+          counts.bookRefused++
+        }
       }
     }
 
@@ -199,7 +238,7 @@ export default async function run(): Promise<BenchRow[]> {
     const rate = REQUESTS / mixed.seconds
     const plainRate = REQUESTS / plain.seconds
     const p = (s: { ms: number[] }, n: number) => percentile(s.ms, n)
-    const mix = `${CITIZENS} citizens, ${REQUESTS} requests, ${CONCURRENCY} at a time: ${counts.reads} reads, ${counts.booked} booked, ${counts.bookRefused} bookings refused, ${counts.cancelled} cancelled, ${counts.numbers} numbers, ${counts.numberRefused} refused; no slot over its places, no number twice; baseline getArea`
+    const mix = `${CITIZENS} signed-on citizens, ${REQUESTS} requests, ${CONCURRENCY} at a time: ${counts.reads} reads, ${counts.booked} booked, ${counts.bookRefused} bookings refused, ${counts.cancelled} cancelled, ${counts.numbers} numbers, ${counts.numberRefused} refused; no slot over its places, no number twice; baseline getArea`
     return [
       {
         name: 'mixed load throughput',

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { listenerOptions, shapeErrors } from '../centre/src/errors'
 
 export interface AppServeOptions {
   distDir: string
@@ -11,6 +12,9 @@ export interface AppServeOptions {
   appConfig: Record<string, unknown>
   /** Origins the page may talk to (service, documents, portal), for its Content-Security-Policy. */
   connectOrigins: string[]
+  /** Time-outs of a whole request and of its headers (defaults 30 s and 10 s). */
+  requestTimeoutMs?: number
+  headersTimeoutMs?: number
 }
 
 const attr = (s: string): string => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
@@ -43,13 +47,28 @@ export async function serveApp(o: AppServeOptions): Promise<FastifyInstance> {
   const index = (): string =>
     readFileSync(indexPath, 'utf8').replace(/<meta name="velmora-config" content="[^"]*"\s*\/?>/, meta)
   const csp = contentSecurityPolicy(o.connectOrigins)
-  const app = Fastify({ logger: false })
+  const app = Fastify({
+    logger: false,
+    ...listenerOptions({
+      requestTimeoutMs: o.requestTimeoutMs ?? 30_000,
+      headersTimeoutMs: o.headersTimeoutMs ?? 10_000,
+    }),
+  })
+  shapeErrors(app)
   app.addHook('onSend', async (_req, reply) => {
     reply.header('Content-Security-Policy', csp)
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
   })
-  await app.register(fastifyStatic, { root: o.distDir, index: false, wildcard: true })
+  await app.register(fastifyStatic, {
+    root: o.distDir,
+    index: false,
+    wildcard: true,
+    // The service worker and the manifest are checked afresh at each visit, so a new build is found.
+    setHeaders: (reply, path) => {
+      if (/[\\/](?:sw\.js|manifest\.webmanifest)$/.test(path)) reply.header('Cache-Control', 'no-cache')
+    },
+  })
   const sendIndex = (_req: unknown, reply: import('fastify').FastifyReply) =>
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(index())
   app.get('/', sendIndex)

@@ -46,6 +46,8 @@ export async function startStack(env: NodeJS.ProcessEnv = process.env) {
       connectOrigins: [settings.servicePort, settings.docsPort, settings.portalPort].map(
         (p) => `http://*:${p}`,
       ),
+      requestTimeoutMs: settings.requestTimeoutMs,
+      headersTimeoutMs: settings.headersTimeoutMs,
     })
   } catch (err) {
     await centre.close()

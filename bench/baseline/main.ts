@@ -2,6 +2,7 @@ import { createApp, defineComponent, h, ref } from 'vue'
 import { Cell, CellGroup, Grid, GridItem, NavBar, Swipe, SwipeItem, Tabbar, TabbarItem } from 'vant'
 import 'vant/lib/index.css'
 import { scalePicture } from '../../app/src/host/devices/uploader/scale'
+import { newsPage } from './news'
 
 // The bare page the app's first view is measured against: a header, a tab bar and, with ?tiles,
 // the same tiles drawn from the same two answers, with nothing else around them.
@@ -104,6 +105,7 @@ const Page = defineComponent(() => {
 })
 
 if (params.has('scale')) void scaleRun()
+else if (params.has('news')) createApp(newsPage(host, params.get('portal') ?? '')).mount('#app')
 else createApp(listOrg ? ListPage : Page).mount('#app')
 
 /** The uploader's picture scaling on a 4000 × 3000 photo, against a bare canvas redraw of the same photo. */

@@ -66,8 +66,6 @@ export const SHOWN_TEXTS: Fill[] = [
   },
   { table: 'guide_online', columns: ['online_address'] },
   { table: 'bmfw_btn', columns: ['title'] },
-  // The app's own query menus are named by their address: one that is not a known menu must do nothing.
-  { table: 'bmfw_btn', columns: ['url'], where: "kind = 'app'" },
   { table: 'centre_info', columns: ['name', 'briefintro', 'consulttel', 'address', 'businfo', 'worktime'] },
   { table: 'centre_unit', columns: ['name', 'floor', 'windows', 'duty', 'tel'] },
   { table: 'queue_dept', columns: ['dept_name'], unique: ['dept_name'] },
@@ -79,6 +77,16 @@ export const SHOWN_TEXTS: Fill[] = [
   { table: 'work_case', columns: ['item_name', 'dept_name'] },
   { table: 'work_case_node', columns: ['nodename', 'approveman', 'notion'] },
   { table: 'message', columns: ['title', 'content'] },
+  { table: 'news', columns: ['name', 'dept_name', 'content'] },
+  // Fund records are found by ID number; the holder's name is the signed-on user's (set below).
+  { table: 'fund_holder', columns: ['gjjzh', 'dwmc'] },
+  { table: 'fund_payment', columns: ['jczt', 'dwmc', 'jcjs', 'grjce', 'dwjce', 'zhye'] },
+  { table: 'fund_movement', columns: ['ywlx', 'fse', 'ye', 'zy'] },
+  { table: 'fund_loan', columns: ['dkzt', 'gtname', 'dkje', 'dkye'] },
+  { table: 'fund_repayment', columns: ['chbj', 'chlx', 'chfx', 'bxhj', 'bjye', 'ywzy'] },
+  // Epidemic records are found by the name and ID number the user types: those stay.
+  { table: 'epi_contact', columns: ['jcrq', 'jclx'] },
+  { table: 'epi_case', columns: ['bllx', 'fbsj', 'qzsj'] },
 ]
 
 /** Fields of the stored user record that identify the account; the rest is shown text. */
@@ -140,6 +148,12 @@ export function fillTexts(db: DB, texts: string[], fills: Fill[] = SHOWN_TEXTS):
         if (!USER_KEYS.has(k) && typeof info[k] === 'string') info[k] = pick(row * 2, col++)
       }
       put.run(JSON.stringify(info), a.loginid)
+      // A fund holder is found by name and ID number together, so the record follows the user's new name.
+      if (tableExists(db, 'fund_holder') && typeof info.idnumber === 'string' && info.idnumber)
+        db.prepare('UPDATE fund_holder SET name = ? WHERE zjhm = ?').run(
+          String(info.clientname ?? ''),
+          info.idnumber,
+        )
     })
     changed.account = accounts.length
   })()

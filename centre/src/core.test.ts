@@ -1,6 +1,6 @@
 import Fastify from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineService, ServiceError } from './service'
+import { defineService, ServiceError, type MethodDef } from './service'
 import { failureDelay } from './sso'
 import { testCentre } from './testing'
 
@@ -68,12 +68,18 @@ describe('service plumbing', () => {
     const app = await withService({
       path: '/x',
       methods: {
-        need: { required: ['IDCard'], handler: () => ({ returncode: 1 }) },
-        refuse: () => {
-          throw new ServiceError('时段已约满')
+        need: { access: 'public', required: ['IDCard'], handler: () => ({ returncode: 1 }) },
+        refuse: {
+          access: 'public',
+          handler: () => {
+            throw new ServiceError('时段已约满')
+          },
         },
-        crash: () => {
-          throw new Error('SQLITE_CONSTRAINT at /srv/secret/path')
+        crash: {
+          access: 'public',
+          handler: () => {
+            throw new Error('SQLITE_CONSTRAINT at /srv/secret/path')
+          },
         },
       },
     })
@@ -97,7 +103,11 @@ describe('service plumbing', () => {
     ['a b', 400, null],
     ['<script>', 400, null],
   ])('pads with callback %j only when the name is safe', async (cb, status, body) => {
-    const app = await withService({ path: '/x', jsonp: ['pad'], methods: { pad: () => ({ Succ: 'true' }) } })
+    const app = await withService({
+      path: '/x',
+      jsonp: ['pad'],
+      methods: { pad: { access: 'public', handler: () => ({ Succ: 'true' }) } },
+    })
     const r = await app.inject({ url: `/x?method=pad&callback=${encodeURIComponent(cb)}` })
     expect(r.statusCode).toBe(status)
     if (body) {
@@ -107,11 +117,23 @@ describe('service plumbing', () => {
     } else expect(r.body).not.toContain(cb)
   })
 
+  it('treats a method that declares no access as personal', async () => {
+    const app = await withService({
+      path: '/x',
+      methods: { forgot: { handler: () => ({ returncode: 1 }) } as unknown as MethodDef },
+    })
+    const r = await app.inject({ url: '/x?method=forgot' })
+    expect([r.statusCode, r.json()]).toEqual([401, { returncode: 0, msg: '请先登录' }])
+  })
+
   it('answers plain JSON when a padded method is asked without a callback, and never pads other methods', async () => {
     const app = await withService({
       path: '/x',
       jsonp: ['pad'],
-      methods: { pad: () => ({ a: 1 }), plain: () => ({ b: 2 }) },
+      methods: {
+        pad: { access: 'public', handler: () => ({ a: 1 }) },
+        plain: { access: 'public', handler: () => ({ b: 2 }) },
+      },
     })
     expect((await app.inject({ url: '/x?method=pad' })).json()).toEqual({ a: 1 })
     expect((await app.inject({ url: '/x?method=plain&callback=cb' })).json()).toEqual({ b: 2 })

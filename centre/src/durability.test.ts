@@ -5,7 +5,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addDays, idCheckDigit } from './services/wsordernumberapp'
+import { citizen } from './seed/02-citizens'
 
 /*
  * A centre killed with SIGKILL in the middle of a write load loses no write it answered as done,
@@ -17,6 +17,8 @@ const root = resolve(import.meta.dirname, '..', '..')
 // A Monday during opening hours: bookings for the later slots and days, remote numbers now.
 const NOW = '2027-01-04T10:05:00+08:00'
 const CITIZENS = 40
+const POPULATION = 200
+const PASSWORD = 'Citizen@2026'
 const CONCURRENCY = 24
 /** Writes sent at most in one run; every run is killed long before the last. */
 const WRITES = 600
@@ -54,6 +56,11 @@ async function startCentre(db: string): Promise<Running> {
       CENTRE_BIND: '127.0.0.1',
       CENTRE_NOW: NOW,
       CENTRE_ADMIN_TOKEN: '',
+      TEST_CITIZENS: String(POPULATION),
+      TEST_CITIZEN_PASSWORD: PASSWORD,
+      // One machine sends the whole load; the limits have tests of their own.
+      RATE_WRITES_PER_SESSION: '1000000',
+      RATE_WRITES_PER_ADDRESS: '1000000',
       APP_ORIGINS: 'http://localhost:8080',
     },
   })
@@ -79,16 +86,33 @@ async function kill(c: Running): Promise<void> {
   await c.exited
 }
 
-/** A valid ID number per citizen and run. */
-function idOf(n: number): string {
-  const first = `990102${addDays('1960-01-01', n).replaceAll('-', '')}321`
-  return first + idCheckDigit(first)
+/** A signed-on test citizen: the session cookie and the person's own ID number and mobile. */
+interface Citizen {
+  cookie: string
+  id: string
+  mobile: string
 }
 
-async function order(base: string, params: Record<string, string>): Promise<Answer> {
+/** Signs on through the sign-on form, as the browser does. */
+async function signOn(base: string, n: number): Promise<Citizen> {
+  const rec = citizen(n, POPULATION)
+  const res = await fetch(`${base}/sso/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+    body: new URLSearchParams({ loginid: rec.loginid!, password: PASSWORD }).toString(),
+  })
+  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0]!
+  if (!res.ok || !cookie.startsWith('velmora_sid=')) throw new Error(`sign-on of ${rec.loginid} refused`)
+  return { cookie, id: rec.idnumber!, mobile: rec.contactmobile! }
+}
+
+async function order(base: string, params: Record<string, string>, who?: Citizen): Promise<Answer> {
   const res = await fetch(`${base}/wsordernumberapp.do`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(who ? { cookie: who.cookie } : {}),
+    },
     body: new URLSearchParams(params).toString(),
   })
   if (!res.ok) throw new Error(`status ${res.status}`)
@@ -97,7 +121,7 @@ async function order(base: string, params: Record<string, string>): Promise<Answ
 
 interface Booking {
   tag: string
-  id: string
+  who: Citizen
   BizID: string
   ITEM_CODE: string
   Date: string
@@ -114,7 +138,7 @@ interface Outcome {
 }
 
 interface Targets {
-  slots: Array<Omit<Booking, 'tag' | 'id'>>
+  slots: Array<Omit<Booking, 'tag' | 'who'>>
   numberBiz: string[]
 }
 
@@ -149,7 +173,7 @@ async function findTargets(base: string): Promise<Targets> {
  * Bookings, cancellations of answered bookings and remote numbers from many citizens, a few at
  * a time, until `killAfter` writes have been answered; then the centre is killed mid-flight.
  */
-async function loadAndKill(c: Running, run: number, t: Targets, killAfter: number): Promise<Outcome> {
+async function loadAndKill(c: Running, people: Citizen[], t: Targets, killAfter: number): Promise<Outcome> {
   const out: Outcome = {
     booked: [],
     bookRefused: [],
@@ -168,8 +192,8 @@ async function loadAndKill(c: Running, run: number, t: Targets, killAfter: numbe
     }
   }
   const write = async (i: number): Promise<void> => {
-    const id = idOf(run * 1000 + (i % CITIZENS))
-    const tag = `R${run}W${i}`
+    const who = people[i % people.length]!
+    const tag = `W${i}`
     const kind = i % 5
     try {
       if (kind === 4 && out.booked.length > out.cancelled.length + out.cancelRefused.length) {
@@ -179,15 +203,19 @@ async function loadAndKill(c: Running, run: number, t: Targets, killAfter: numbe
         if (b) {
           // Marked before the answer, so no booking is cancelled twice.
           out.cancelRefused.push(b.yyNo)
-          const a = await order(c.base, {
-            method: 'getCancelYY',
-            BizID: b.BizID,
-            Date: b.Date,
-            Time: b.Time,
-            IDCard: b.id,
-            yyFwdtCode: 'VLM-SMZX-01',
-            yyItemCode: b.ITEM_CODE,
-          })
+          const a = await order(
+            c.base,
+            {
+              method: 'getCancelYY',
+              BizID: b.BizID,
+              Date: b.Date,
+              Time: b.Time,
+              IDCard: b.who.id,
+              yyFwdtCode: 'VLM-SMZX-01',
+              yyItemCode: b.ITEM_CODE,
+            },
+            b.who,
+          )
           if (a.Succ === 'true') {
             out.cancelRefused.splice(out.cancelRefused.indexOf(b.yyNo), 1)
             out.cancelled.push(b.yyNo)
@@ -197,31 +225,39 @@ async function loadAndKill(c: Running, run: number, t: Targets, killAfter: numbe
         }
       }
       if (kind === 3) {
-        const a = await order(c.base, {
-          method: 'getMyQH',
-          BizID: t.numberBiz[i % t.numberBiz.length]!,
-          IDCard: id,
-          Number: '13900000000',
-          Name: encodeURIComponent(tag),
-          Aptype: encodeURIComponent('远程'),
-          Count: '1',
-        })
-        if (a.Succ === 1) out.numbered.push({ tag, id, no: String(a.QueueNum) })
+        const a = await order(
+          c.base,
+          {
+            method: 'getMyQH',
+            BizID: t.numberBiz[i % t.numberBiz.length]!,
+            IDCard: who.id,
+            Number: who.mobile,
+            Name: encodeURIComponent(tag),
+            Aptype: encodeURIComponent('手机'),
+            Count: '1',
+          },
+          who,
+        )
+        if (a.Succ === 1) out.numbered.push({ tag, id: who.id, no: String(a.QueueNum) })
         else out.numberRefused.push(tag)
         answered++
         return
       }
       const s = t.slots[i % t.slots.length]!
-      const a = await order(c.base, {
-        method: 'getYyfw',
-        ...s,
-        ITEM_NAME: '',
-        IDCard: id,
-        WeChat: '13900000000',
-        PersonName: encodeURIComponent(tag),
-        ENTNAME: '',
-      })
-      if (a.Succ === 'true') out.booked.push({ ...s, tag, id, yyNo: String(a.yyNo) })
+      const a = await order(
+        c.base,
+        {
+          method: 'getYyfw',
+          ...s,
+          ITEM_NAME: '',
+          IDCard: who.id,
+          WeChat: who.mobile,
+          PersonName: encodeURIComponent(tag),
+          ENTNAME: '',
+        },
+        who,
+      )
+      if (a.Succ === 'true') out.booked.push({ ...s, tag, who, yyNo: String(a.yyNo) })
       else out.bookRefused.push(tag)
       answered++
     } catch {
@@ -251,7 +287,7 @@ function check(dbPath: string, out: Outcome): void {
       const row = booking.get(Number(b.yyNo.slice(2))) as Answer | undefined
       expect(row, `booking ${b.yyNo} was answered as done`).toMatchObject({
         person_name: b.tag,
-        id_card: b.id,
+        id_card: b.who.id,
         status: out.cancelled.includes(b.yyNo) ? 2 : 0,
       })
     }
@@ -276,12 +312,15 @@ describe('a centre killed under write load', () => {
   let dir: string
   let seeded: string
   let targets: Targets
+  let people: Citizen[]
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'velmora-durability-'))
     seeded = join(dir, 'seeded.db')
     const c = await startCentre(seeded)
     targets = await findTargets(c.base)
+    // Signed on once: the sessions are stored with the seeded file, so each copy knows them.
+    people = await Promise.all(Array.from({ length: CITIZENS }, (_, i) => signOn(c.base, i + 1)))
     // Stopped gently once, so every fresh copy starts from the same seeded file.
     c.child.kill('SIGTERM')
     await c.exited
@@ -300,7 +339,7 @@ describe('a centre killed under write load', () => {
     async (_when, run, killAfter) => {
       const db = join(dir, `run${run}.db`)
       copyFileSync(seeded, db)
-      const out = await loadAndKill(await startCentre(db), run, targets, killAfter)
+      const out = await loadAndKill(await startCentre(db), people, targets, killAfter)
       expect(out.booked.length).toBeGreaterThan(0)
       expect(out.numbered.length).toBeGreaterThan(0)
 
@@ -308,7 +347,8 @@ describe('a centre killed under write load', () => {
       const again = await startCentre(db)
       try {
         const b = out.booked.find((x) => !out.cancelled.includes(x.yyNo))!
-        const mine = (await order(again.base, { method: 'getMYyList', IDCard: b.id })).Items as Answer[]
+        const mine = (await order(again.base, { method: 'getMYyList', IDCard: b.who.id }, b.who))
+          .Items as Answer[]
         expect(mine.map((x) => x.yyNo)).toContain(b.yyNo)
       } finally {
         await kill(again)

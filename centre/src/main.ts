@@ -1,6 +1,7 @@
 import { buildCentre, type Centre } from './server'
 import { loadSettings, type Settings } from './settings'
 import { ENTERPRISE, PERSON } from './seed/01-accounts'
+import { citizenLoginid } from './seed/02-citizens'
 
 export async function listenCentre(settings: Settings): Promise<Centre> {
   const centre = await buildCentre(settings, { logger: true })
@@ -34,6 +35,11 @@ export function describeCentre(settings: Settings): string {
     `Demo accounts:`,
     `  person      ${PERSON.loginid} / ${settings.personPassword}  (${PERSON.clientname})`,
     `  enterprise  ${ENTERPRISE.loginid} / ${settings.enterprisePassword}  (${ENTERPRISE.organname}, agent ${ENTERPRISE.agentname})`,
+    ...(settings.citizenCount
+      ? [
+          `  test citizens ${citizenLoginid(1, settings.citizenCount)} … ${citizenLoginid(settings.citizenCount, settings.citizenCount)} / ${settings.citizenPassword}`,
+        ]
+      : []),
   ].join('\n')
 }
 

@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { AREAS } from './seed/00-areas'
@@ -18,14 +18,62 @@ const declarationSites = new Map<string, string>([
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'portal')
 
+const esc = (s: string): string =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+/**
+ * The convenience query pages send their forms by POST, so that no name or ID number travels in
+ * an address; the answer is a result page. The stand-in holds no such records.
+ */
+function queryPages(app: FastifyInstance): void {
+  const dir = join(root, 'bianmin')
+  const pages = new Map<string, { title: string; body: string }>()
+  for (const f of existsSync(dir) ? readdirSync(dir) : []) {
+    const html = readFileSync(join(dir, f), 'utf8')
+    if (!f.endsWith('.html') || !/<form[^>]*method="post"/.test(html)) continue
+    pages.set(f, {
+      title: /<title>([^<]*)<\/title>/.exec(html)?.[1] ?? '便民服务',
+      body: /<body class="([\w-]*)"/.exec(html)?.[1] ?? '',
+    })
+  }
+  app.post<{ Params: { page: string } }>('/bianmin/:page', (req, reply) => {
+    const page = pages.get(req.params.page)
+    if (!page) return reply.callNotFound()
+    const fields = req.body && typeof req.body === 'object' ? Object.values(req.body as object) : []
+    const filled = fields.some((v) => typeof v === 'string' && v.trim() !== '')
+    const text = filled ? '未查询到与所填信息相符的记录，请核对后重新查询。' : '请填写查询条件后再查询。'
+    const html = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${esc(page.title)} - 查询结果</title>
+<link rel="stylesheet" href="bianmin.css">
+</head>
+<body class="${esc(page.body)}">
+<header class="hero"><h1>${esc(page.title)}</h1><p>查询结果</p></header>
+<section class="card" role="status"><h2>查询结果</h2><p>${text}</p>
+<a class="again" href="${esc(req.params.page)}">返回重新查询</a></section>
+<p class="foot">Velmora市政务服务网 · 便民服务</p>
+</body>
+</html>`
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(html)
+  })
+}
+
 /** The online-service portal: pictures and pages under centre/portal/. */
-export async function registerPortal(app: FastifyInstance, _deps: Deps): Promise<void> {
+export async function registerPortal(app: FastifyInstance, deps: Deps): Promise<void> {
   if (!existsSync(root)) mkdirSync(root, { recursive: true })
   await app.register(fastifyStatic, {
     root,
     index: ['index.html'],
     setHeaders: (res) => void res.header('X-Content-Type-Options', 'nosniff'),
   })
+  queryPages(app)
   // Each site's online-declaration page, at the address the app knows it by, from one template.
   const template = readFileSync(join(root, 'declare', 'baseinfo.html'), 'utf8')
   app.get<{ Params: { site: string } }>('/:site/kardo/online/baseinfo', (req, reply) => {
@@ -36,5 +84,31 @@ export async function registerPortal(app: FastifyInstance, _deps: Deps): Promise
       .replaceAll('{{name}}', name)
       .replaceAll('{{site}}', req.params.site)
     return reply.type('text/html; charset=utf-8').header('X-Content-Type-Options', 'nosniff').send(html)
+  })
+  registerNewsPictures(app, deps)
+}
+
+/**
+ * The portal's stored pictures (news pictures and those inside article bodies), by folder and
+ * file name: `/kardo/bsp/uploadify?action=downloadFileToServer&path=…&name=…&download=no`.
+ * Only pictures are stored, and each is sent with its own type and nosniff, so nothing served
+ * here can be read as a page.
+ */
+function registerNewsPictures(app: FastifyInstance, { db }: Deps): void {
+  const find = db.prepare('SELECT content_type, body FROM news_picture WHERE path = ? AND name = ?')
+  app.get<{ Querystring: Record<string, unknown> }>('/kardo/bsp/uploadify', (req, reply) => {
+    const q = req.query
+    const text = (k: string): string => (typeof q[k] === 'string' ? q[k] : '')
+    if (text('action') !== 'downloadFileToServer')
+      return reply.code(400).type('text/plain; charset=utf-8').send('不支持的操作')
+    const row = find.get(text('path'), text('name')) as { content_type: string; body: Buffer } | undefined
+    if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
+    const disposition = text('download') === 'no' ? 'inline' : 'attachment'
+    return reply
+      .type(row.content_type)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Disposition', `${disposition}; filename*=UTF-8''${encodeURIComponent(text('name'))}`)
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(row.body)
   })
 }

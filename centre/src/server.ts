@@ -1,12 +1,15 @@
 import cors from '@fastify/cors'
 import { registerAdminData } from './admin-data'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import { createHash } from 'node:crypto'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { openDb, type DB } from './db'
 import { registerDocuments } from './documents'
+import { listenerOptions, shapeErrors } from './errors'
 import { registerPortal } from './portal'
 import {
   CALLBACK_NAME,
@@ -14,12 +17,15 @@ import {
   defaultFailure,
   ServiceError,
   type Deps,
-  type Handler,
   type MethodDef,
+  type Params,
   type ServiceDef,
+  type SessionUser,
 } from './service'
+import { identitiesOf, normalIdentity, sessionStore, type Session, type SessionStore } from './sessions'
 import type { Settings } from './settings'
 import { registerSso } from './sso'
+import { decodedOnce, fixedReason, textReason } from './text'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -31,7 +37,8 @@ export interface Centre {
   close(): Promise<void>
 }
 
-async function loadServices(): Promise<ServiceDef[]> {
+/** Every service module of `services/`, in file order. */
+export async function loadServices(): Promise<ServiceDef[]> {
   const dir = join(here, 'services')
   const defs: ServiceDef[] = []
   for (const f of readdirSync(dir)
@@ -57,18 +64,83 @@ function formParser(app: FastifyInstance): void {
 }
 
 function corsFor(settings: Settings) {
-  return { origin: settings.appOrigins, methods: ['GET', 'POST'], credentials: false }
+  // Credentials (the session cookie) only ever for the app's own origins.
+  return { origin: settings.appOrigins, methods: ['GET', 'POST'], credentials: true }
+}
+
+/** What the one trust hook needs besides the method's declaration. */
+export interface Trust {
+  sessions: SessionStore
+  /** Counts a write of the request for its session and its address; true when a limit is passed. */
+  overLimit?: (req: FastifyRequest, sessionKey: string | undefined) => Promise<boolean>
+}
+
+const BUSY = '操作过于频繁，请稍后再试'
+
+/** A short digest that tells attempts apart in the log without showing the number itself. */
+const masked = (v: string): string => `sha256:${createHash('sha256').update(v).digest('hex').slice(0, 12)}`
+
+/**
+ * The checks every method declares, in one place: who may call it, that each parameter naming a
+ * person is the session user's own, how often it may write, and which texts it accepts.
+ * Answers a refusal (status and message) or the user to run the handler with.
+ */
+async function admit(
+  def: MethodDef,
+  method: string,
+  params: Params,
+  req: FastifyRequest,
+  deps: Deps,
+  trust: Trust,
+): Promise<{ status: number; msg: string } | { user?: SessionUser }> {
+  // A method that forgot to declare its access is treated as personal.
+  const personal = def.access !== 'public'
+  let session: Session | undefined
+  if (personal || def.write) session = trust.sessions.read(req)
+  if (personal) {
+    if (!session) return { status: 401, msg: '请先登录' }
+    const own = identitiesOf(session.user)
+    for (const name of def.identity ?? []) {
+      const v = normalIdentity(params[name] ?? '')
+      if (v && !own.has(v)) {
+        req.log.warn(
+          { method, param: name, given: masked(v), loginid: session.user.loginid },
+          'refused a request naming another person',
+        )
+        return { status: 200, msg: '无权查看他人的信息' }
+      }
+    }
+  }
+  if (def.write && trust.overLimit && (await trust.overLimit(req, session?.key)))
+    return { status: 200, msg: BUSY }
+  for (const [name, max] of Object.entries(def.maxLength ?? {})) {
+    if ([...decodedOnce(params[name] ?? '')].length > max)
+      return { status: 200, msg: `输入的内容过长，不能超过${max}个字` }
+  }
+  for (const [name, label] of Object.entries(def.texts ?? {})) {
+    const why = textReason(decodedOnce(params[name] ?? ''), label)
+    if (why) return { status: 200, msg: why }
+  }
+  for (const [name, [value, label]] of Object.entries(def.fixed ?? {})) {
+    const given = params[name]
+    if (given !== undefined && given.trim() !== '') {
+      const why = fixedReason(decodedOnce(given), value, label)
+      if (why) return { status: 200, msg: why }
+    }
+  }
+  return { user: session?.user }
 }
 
 /** The route handler of one service, for tests of the handling itself. */
-export const serviceRouteForTest = (def: ServiceDef, deps: Deps) => serviceRoute(def, deps)
+export const serviceRouteForTest = (def: ServiceDef, deps: Deps, trust?: Trust) =>
+  serviceRoute(def, deps, trust ?? { sessions: sessionStore(deps.db, deps.settings) })
 
-function serviceRoute(def: ServiceDef, deps: Deps) {
+function serviceRoute(def: ServiceDef, deps: Deps, trust: Trust) {
   const failure = def.failure ?? defaultFailure
   return async (req: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
     const params = paramsOf(req)
     const method = params.method ?? ''
-    const entry: Handler | MethodDef | undefined = Object.prototype.hasOwnProperty.call(def.methods, method)
+    const entry: MethodDef | undefined = Object.prototype.hasOwnProperty.call(def.methods, method)
       ? def.methods[method]
       : undefined
     const padded = !!def.jsonp?.includes(method) && params.callback !== undefined
@@ -79,15 +151,21 @@ function serviceRoute(def: ServiceDef, deps: Deps) {
     if (!entry) {
       answer = failure('未知的操作')
     } else {
-      const { handler, required = [] } = typeof entry === 'function' ? { handler: entry } : entry
-      const missing = required.filter((n) => !params[n] || !params[n]!.trim())
-      if (missing.length) answer = failure(`缺少参数：${missing.join('、')}`)
-      else {
-        try {
-          answer = await handler({ ...deps, params, req })
-        } catch (err) {
-          if (!(err instanceof ServiceError)) throw err
-          answer = err.answer ?? failure(err.message)
+      const { handler, required = [] } = entry
+      const admitted = await admit(entry, method, params, req, deps, trust)
+      if ('status' in admitted) {
+        answer = (entry.failure ?? failure)(admitted.msg)
+        reply.code(admitted.status)
+      } else {
+        const missing = required.filter((n) => !params[n] || !params[n]!.trim())
+        if (missing.length) answer = failure(`缺少参数：${missing.join('、')}`)
+        else {
+          try {
+            answer = await handler({ ...deps, params, req, user: admitted.user })
+          } catch (err) {
+            if (!(err instanceof ServiceError)) throw err
+            answer = err.answer ?? failure(err.message)
+          }
         }
       }
     }
@@ -102,21 +180,24 @@ function serviceRoute(def: ServiceDef, deps: Deps) {
   }
 }
 
-function errorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
-    req.log.error(err)
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
-    // Never the error's own text: it may tell more than a caller should know.
-    void reply
-      .code(status)
-      .type('application/json; charset=utf-8')
-      .send({ returncode: 0, msg: '服务暂时不可用' })
+const exceeded = (r: object): boolean => 'isExceeded' in r && r.isExceeded === true
+
+/** Frames of the portal's and the document server's pages: the app's origins only. */
+function framableByApp(app: FastifyInstance, settings: Settings): void {
+  const ancestors = `frame-ancestors ${settings.appOrigins.join(' ') || "'none'"}`
+  app.addHook('onSend', async (_req, reply) => {
+    const csp = reply.getHeader('Content-Security-Policy')
+    if (typeof csp === 'string' && /frame-ancestors/.test(csp)) return
+    reply.header(
+      'Content-Security-Policy',
+      typeof csp === 'string' && csp ? `${csp}; ${ancestors}` : ancestors,
+    )
   })
 }
 
 export async function buildCentre(
   settings: Settings,
-  opts: { db?: DB; logger?: boolean } = {},
+  opts: { db?: DB; logger?: boolean; logStream?: NodeJS.WritableStream } = {},
 ): Promise<Centre> {
   const db = opts.db ?? (await openDb(settings.dbPath, settings))
   const host = 'localhost'
@@ -130,23 +211,62 @@ export async function buildCentre(
       portal: `http://${host}:${settings.portalPort}`,
     },
   }
-  const logger = opts.logger ? { level: 'warn' } : false
-  const service = Fastify({ logger, bodyLimit: 1024 * 1024 })
-  const docs = Fastify({ logger })
-  const portal = Fastify({ logger })
+  // Requests are logged by their path only: their queries name people.
+  const serializers = {
+    req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+  }
+  const logger = opts.logStream
+    ? { level: 'info', stream: opts.logStream, serializers }
+    : opts.logger
+      ? { level: 'warn', serializers }
+      : false
+  const listener = listenerOptions(settings)
+  const service = Fastify({ logger, bodyLimit: 1024 * 1024, ...listener })
+  const docs = Fastify({ logger, ...listener })
+  const portal = Fastify({ logger, ...listener })
   for (const app of [service, docs, portal]) {
-    errorHandler(app)
+    shapeErrors(app)
     await app.register(cors, corsFor(settings))
   }
+  framableByApp(docs, settings)
+  framableByApp(portal, settings)
   formParser(service)
+  formParser(portal)
   await service.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 50 } })
+  await service.register(rateLimit, { global: false })
+  const sessionOf = new WeakMap<FastifyRequest, string>()
+  const perSession = service.createRateLimit({
+    max: () => settings.writeLimitPerSession,
+    timeWindow: () => settings.rateWindowMs,
+    keyGenerator: (req) => `s:${sessionOf.get(req) ?? ''}`,
+  })
+  const perAddress = service.createRateLimit({
+    max: () => settings.writeLimitPerAddress,
+    timeWindow: () => settings.rateWindowMs,
+    keyGenerator: (req) => `a:${req.ip}`,
+  })
+  const trust: Trust = {
+    sessions: sessionStore(db, settings),
+    async overLimit(req, sessionKey) {
+      let over = false
+      if (sessionKey) {
+        sessionOf.set(req, sessionKey)
+        over = exceeded(await perSession(req))
+      }
+      return exceeded(await perAddress(req)) || over
+    },
+  }
 
   const defs = await loadServices()
   for (const def of defs) {
-    service.route({ method: ['GET', 'POST'], url: `/wechatapp${def.path}`, handler: serviceRoute(def, deps) })
+    service.route({
+      method: ['GET', 'POST'],
+      url: `/wechatapp${def.path}`,
+      handler: serviceRoute(def, deps, trust),
+    })
     await def.routes?.(service, deps)
   }
-  await registerSso(service, deps)
+  await registerSso(service, deps, trust.sessions)
   registerAdminData(service, deps)
   await registerDocuments(docs, deps)
   await registerPortal(portal, deps)

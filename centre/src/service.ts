@@ -45,7 +45,7 @@ export type Handler = (c: MethodCtx) => unknown
  * ones only a signed-on user acting for themselves.
  */
 export interface MethodDef {
-  access?: 'public' | 'personal'
+  access: 'public' | 'personal'
   /**
    * Personal methods: the parameters that name a person (ID number, credit code, account, mobile).
    * Each one present must be one of the session user's own identifiers, or the call is refused.
@@ -55,13 +55,24 @@ export interface MethodDef {
   write?: boolean
   /** Parameters that must be present and not blank. */
   required?: string[]
+  /**
+   * Parameters that are stored as text (names, contents): refused when they show nothing once
+   * invisible characters are removed, or when they carry bidi controls.
+   */
+  texts?: Record<string, string>
+  /** Parameters that accept only one value, with their label: `{ Aptype: ['手机', '取号方式'] }`. */
+  fixed?: Record<string, readonly [value: string, label: string]>
+  /** This method's failure answer, when it differs from the family's. */
+  failure?: (msg: string) => unknown
+  /** Longest value, in characters, of search texts and the like: longer ones are refused. */
+  maxLength?: Record<string, number>
   handler: Handler
 }
 
 export interface ServiceDef {
   /** Path under the application service, beginning with "/" (e.g. "/wscomplaintapp.do"). */
   path: string
-  methods: Record<string, Handler | MethodDef>
+  methods: Record<string, MethodDef>
   /** Methods whose answer is padded (JSONP) when the request names a callback. */
   jsonp?: string[]
   /** This family's failure answer. */

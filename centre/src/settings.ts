@@ -16,6 +16,22 @@ export interface Settings {
   clockOffsetMs: number
   /** When set, /wechatapp/_admin routes accept this token (tests move the clock with it). */
   adminToken: string
+  /** A session ends after this long without a request, and after `sessionLifetimeMs` in any case. */
+  sessionIdleMs: number
+  sessionLifetimeMs: number
+  /** Failed sign-ons of one account before it is locked, and for how long. */
+  loginLockFailures: number
+  loginLockMs: number
+  /** Write methods allowed per session and per address within `rateWindowMs`. */
+  writeLimitPerSession: number
+  writeLimitPerAddress: number
+  rateWindowMs: number
+  /** Whole request, and its headers, must arrive within these; a slow sender is dropped. */
+  requestTimeoutMs: number
+  headersTimeoutMs: number
+  /** Test citizens seeded besides the demo accounts, and their shared password. */
+  citizenCount: number
+  citizenPassword: string
 }
 
 function port(v: string | undefined, fallback: number): number {
@@ -30,6 +46,11 @@ export function defaultAppOrigins(appPort: number): string[] {
     for (const a of list ?? []) if (a.family === 'IPv4') hosts.add(a.address)
   }
   return [...hosts].map((h) => `http://${h}:${appPort}`)
+}
+
+function count(v: string | undefined, fallback: number, min = 1): number {
+  const n = Number(v)
+  return v !== undefined && v.trim() !== '' && Number.isInteger(n) && n >= min ? n : fallback
 }
 
 function clockOffset(env: NodeJS.ProcessEnv): number {
@@ -58,5 +79,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     enterprisePassword: env.DEMO_ENTERPRISE_PASSWORD ?? 'Corvane@2026',
     clockOffsetMs: clockOffset(env),
     adminToken: env.CENTRE_ADMIN_TOKEN ?? '',
+    sessionIdleMs: count(env.SESSION_IDLE_MINUTES, 30) * 60_000,
+    sessionLifetimeMs: count(env.SESSION_LIFETIME_HOURS, 12) * 3600_000,
+    loginLockFailures: count(env.LOGIN_LOCK_FAILURES, 5),
+    loginLockMs: count(env.LOGIN_LOCK_MINUTES, 15) * 60_000,
+    writeLimitPerSession: count(env.RATE_WRITES_PER_SESSION, 20),
+    writeLimitPerAddress: count(env.RATE_WRITES_PER_ADDRESS, 60),
+    rateWindowMs: count(env.RATE_WINDOW_SECONDS, 60) * 1000,
+    requestTimeoutMs: count(env.REQUEST_TIMEOUT_SECONDS, 30) * 1000,
+    headersTimeoutMs: count(env.HEADERS_TIMEOUT_SECONDS, 10) * 1000,
+    citizenCount: count(env.TEST_CITIZENS, 200, 0),
+    citizenPassword: env.TEST_CITIZEN_PASSWORD ?? 'Citizen@2026',
   }
 }

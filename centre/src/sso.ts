@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { verifyPassword } from './passwords'
+import { randomBytes } from 'node:crypto'
+import { hashPassword, verifyPassword } from './passwords'
 import { paramsOf, sendFramablePage, type Deps } from './service'
+import type { SessionStore } from './sessions'
 
 /** The sign-on service's pages, shown inside the app. */
 
@@ -86,24 +88,86 @@ function send(reply: FastifyReply, deps: Deps, html: string): FastifyReply {
 }
 
 const WINDOW_MS = 15 * 60 * 1000
-const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms))
 
-/** Delay before answering after repeated failures: none for the first two, then doubling up to 8 s. */
+/** The waiting of slowed sign-ons; tests replace it to read the delays without waiting them. */
+export const loginTiming = {
+  sleep: (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms)),
+}
+
+/** Delay before answering a failure, from the count after it: none for the first two, then doubling up to 8 s. */
 export function failureDelay(count: number): number {
   return count < 3 ? 0 : Math.min(8000, 500 * 2 ** (count - 3))
 }
 
-export async function registerSso(app: FastifyInstance, deps: Deps): Promise<void> {
-  const { db } = deps
-  const findAccount = db.prepare('SELECT password_hash, user_info FROM account WHERE loginid = ?')
-  const getFail = db.prepare('SELECT count, last_at FROM login_failure WHERE key = ?')
+/**
+ * Runs the sign-on attempts of one name one after another, so parallel guesses wait for each
+ * other's delays exactly as sequential ones would.
+ */
+function serialiser() {
+  const tails = new Map<string, Promise<unknown>>()
+  return <T>(key: string, fn: () => Promise<T>): Promise<T> => {
+    const run = (tails.get(key) ?? Promise.resolve()).then(fn, fn)
+    const tail = run.catch(() => undefined)
+    tails.set(key, tail)
+    void tail.then(() => {
+      if (tails.get(key) === tail) tails.delete(key)
+    })
+    return run
+  }
+}
+
+type Outcome = { ok: true; record: string } | { ok: false; error: string }
+
+export async function registerSso(app: FastifyInstance, deps: Deps, sessions: SessionStore): Promise<void> {
+  const { db, settings } = deps
+  const findAccount = db.prepare('SELECT loginid, password_hash, user_info FROM account WHERE loginid = ?')
   const putFail = db.prepare(
     `INSERT INTO login_failure (key, count, last_at) VALUES (?, 1, ?)
-     ON CONFLICT(key) DO UPDATE SET count = CASE WHEN ? - last_at > ${WINDOW_MS} THEN 1 ELSE count + 1 END, last_at = excluded.last_at`,
+     ON CONFLICT(key) DO UPDATE SET count = CASE WHEN ? - last_at > ${WINDOW_MS} THEN 1 ELSE count + 1 END, last_at = excluded.last_at
+     RETURNING count`,
   )
   const clearFail = db.prepare('DELETE FROM login_failure WHERE key = ?')
+  const getLock = db.prepare('SELECT until_ms FROM login_lock WHERE loginid = ?')
+  const putLock = db.prepare(
+    'INSERT INTO login_lock (loginid, until_ms) VALUES (?, ?) ON CONFLICT(loginid) DO UPDATE SET until_ms = excluded.until_ms',
+  )
+  const clearLock = db.prepare('DELETE FROM login_lock WHERE loginid = ?')
   // A hash to compare against when the name is unknown, so both cases take the same time.
-  const dummy = 'scrypt$00$' + '00'.repeat(32)
+  const dummy = hashPassword(randomBytes(16).toString('hex'))
+  const serial = serialiser()
+
+  const lockedText = (untilMs: number): string =>
+    `登录失败次数过多，账号已锁定，请${Math.max(1, Math.ceil((untilMs - Date.now()) / 60_000))}分钟后再试`
+
+  async function attempt(loginid: string, password: string, ip: string): Promise<Outcome> {
+    const name = loginid.toLowerCase()
+    const lock = getLock.get(name) as { until_ms: number } | undefined
+    if (lock && lock.until_ms > Date.now()) return { ok: false, error: lockedText(lock.until_ms) }
+    const row = loginid
+      ? (findAccount.get(loginid) as
+          { loginid: string; password_hash: string; user_info: string } | undefined)
+      : undefined
+    const good = (await verifyPassword(password, row?.password_hash ?? dummy)) && !!row
+    const keys = [`id:${name}`, `ip:${ip}`]
+    if (good) {
+      for (const k of keys) clearFail.run(k)
+      clearLock.run(name)
+      return { ok: true, record: row!.user_info }
+    }
+    // Counted before the answer; the delay comes from the count after this failure.
+    const now = Date.now()
+    const counts = keys.map((k) => (putFail.get(k, now, now) as { count: number }).count)
+    const delay = failureDelay(Math.max(...counts))
+    let error = '用户名或密码错误'
+    if (counts[0]! >= settings.loginLockFailures) {
+      const until = now + settings.loginLockMs
+      putLock.run(name, until)
+      clearFail.run(keys[0]!)
+      error = lockedText(until)
+    }
+    if (delay) await loginTiming.sleep(delay)
+    return { ok: false, error }
+  }
 
   app.get('/wechatapp/sso/sso.css', (_req, reply) => reply.type('text/css; charset=utf-8').send(CSS))
   app.get('/wechatapp/sso/handover.js', (_req, reply) =>
@@ -115,7 +179,10 @@ export async function registerSso(app: FastifyInstance, deps: Deps): Promise<voi
 
   app.get('/wechatapp/sso/qryCode.do', async (req, reply) => {
     const { method } = paramsOf(req)
-    if (method === 'logout') return send(reply, deps, loginForm(deps, { note: '您已安全退出，请重新登录' }))
+    if (method === 'logout') {
+      sessions.end(req, reply)
+      return send(reply, deps, loginForm(deps, { note: '您已安全退出，请重新登录' }))
+    }
     if (method === 'authPage') return send(reply, deps, loginForm(deps))
     return reply.code(404).type('text/plain; charset=utf-8').send('未知的页面')
   })
@@ -124,33 +191,15 @@ export async function registerSso(app: FastifyInstance, deps: Deps): Promise<voi
     const p = paramsOf(req)
     const loginid = (p.loginid ?? '').trim().slice(0, 64)
     const password = (p.password ?? '').slice(0, 256)
-    const keys = [`id:${loginid.toLowerCase()}`, `ip:${req.ip}`]
-    const now = Date.now()
-    const worst = Math.max(
-      0,
-      ...keys.map((k) => {
-        const r = getFail.get(k) as { count: number; last_at: number } | undefined
-        return r && now - r.last_at <= WINDOW_MS ? r.count : 0
-      }),
-    )
-    const delay = failureDelay(worst)
-    if (delay) await sleep(delay)
-    const row = loginid
-      ? (findAccount.get(loginid) as { password_hash: string; user_info: string } | undefined)
-      : undefined
-    const good = verifyPassword(password, row?.password_hash ?? dummy) && !!row
     const wantsJson = /application\/json/.test(String(req.headers.accept ?? ''))
-    if (!good) {
-      for (const k of keys) putFail.run(k, now, now)
+    const out = await serial(`id:${loginid.toLowerCase()}`, () => attempt(loginid, password, req.ip))
+    if (!out.ok) {
       if (wantsJson)
-        return reply
-          .code(401)
-          .header('Cache-Control', 'no-store')
-          .send({ ok: false, error: '用户名或密码错误' })
-      return send(reply.code(401), deps, loginForm(deps, { loginid, error: '用户名或密码错误' }))
+        return reply.code(401).header('Cache-Control', 'no-store').send({ ok: false, error: out.error })
+      return send(reply.code(401), deps, loginForm(deps, { loginid, error: out.error }))
     }
-    for (const k of keys) clearFail.run(k)
-    const handover = { origins: deps.settings.appOrigins, record: row!.user_info }
+    sessions.start(req, reply, loginid)
+    const handover = { origins: deps.settings.appOrigins, record: out.record }
     if (wantsJson) return reply.header('Cache-Control', 'no-store').send({ ok: true, handover })
     return send(
       reply,

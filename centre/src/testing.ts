@@ -1,19 +1,30 @@
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { hashPassword } from './passwords'
+import { citizen } from './seed/02-citizens'
 import { buildCentre, type Centre } from './server'
 import { loadSettings, type Settings } from './settings'
 
+export type TestCentre = Centre & { dir: string }
+
 /** A centre on a fresh temporary database, for `inject` tests. Call `close()` afterwards. */
-export async function testCentre(over: Partial<Settings> = {}): Promise<Centre & { dir: string }> {
+export async function testCentre(
+  over: Partial<Settings> = {},
+  opts: { logStream?: NodeJS.WritableStream } = {},
+): Promise<TestCentre> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-centre-'))
   const settings: Settings = {
     ...loadSettings({}),
     dbPath: join(dir, 'centre.db'),
     appOrigins: ['http://localhost:8080'],
+    // Tests send many writes from one address; the limits have tests of their own.
+    writeLimitPerSession: 100_000,
+    writeLimitPerAddress: 100_000,
     ...over,
   }
-  const centre = await buildCentre(settings)
+  const centre = await buildCentre(settings, opts)
   const close = centre.close.bind(centre)
   return {
     ...centre,
@@ -23,4 +34,48 @@ export async function testCentre(over: Partial<Settings> = {}): Promise<Centre &
       rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/** The demo and test accounts by name, with the passwords of the centre's settings. */
+export function passwordOf(c: Centre, loginid: string): string {
+  const s = c.deps.settings
+  if (loginid === 'zhangwei') return s.personPassword
+  if (loginid === 'corvane') return s.enterprisePassword
+  return s.citizenPassword
+}
+
+/**
+ * Signs on through the sign-on form as the browser does and answers the `cookie` header that
+ * carries the session, for the requests that follow. Throws when the sign-on is refused.
+ */
+export async function signOn(c: Centre, loginid: string, password = passwordOf(c, loginid)): Promise<string> {
+  const res = await c.service.inject({
+    method: 'POST',
+    url: '/wechatapp/sso/login',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+    payload: new URLSearchParams({ loginid, password }).toString(),
+  })
+  const set = res.headers['set-cookie']
+  const line = (Array.isArray(set) ? set : [set ?? '']).find((l) => /^velmora_sid=./.test(l))
+  if (res.statusCode !== 200 || !line) throw new Error(`sign-on of ${loginid} refused: ${res.statusCode}`)
+  return line.split(';')[0]!
+}
+
+/** Test citizen `n` (1-based) of the centre's population: user name, ID number, name, mobile. */
+export function testCitizen(c: Centre, n: number): Record<string, string> {
+  return citizen(n, c.deps.settings.citizenCount)
+}
+
+/**
+ * Adds a natural person with the given fields of the user record (e.g. an odd `idnumber`) and
+ * signs on as them; answers the `cookie` header, as `signOn` does.
+ */
+export async function signOnWith(c: Centre, fields: Record<string, string>): Promise<string> {
+  const loginid = `t${randomBytes(6).toString('hex')}`
+  const password = randomBytes(9).toString('base64url')
+  const record = { ...citizen(1, 1), accountguid: '', contactmobile: '', ...fields, loginid }
+  c.deps.db
+    .prepare('INSERT INTO account (loginid, password_hash, user_info) VALUES (?, ?, ?)')
+    .run(loginid, hashPassword(password), JSON.stringify(record))
+  return signOn(c, loginid, password)
 }

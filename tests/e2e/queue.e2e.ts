@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
-import { E2E, expect, setCentreClock, signIn, test, topWindow } from './support'
+import { citizenSession, E2E, expect, setCentreClock, signIn, test, topWindow } from './support'
 import { calendarRows } from '../../centre/src/seed/45-calendar'
-import { idCheckDigit } from '../../centre/src/services/wsordernumberapp'
 
 /*
  * Booking a visit, cancelling it, turning it into a number when its slot opens, and taking a
@@ -207,21 +206,20 @@ test("an enterprise books with its agent's identity and its company name", async
 test('a booking refused because the slot is full lands on "我的预约"', async ({ page }) => {
   await at('08:30')
   // Someone else takes the only place of the small slot on the second day.
-  const first = `99010119850101${String(100 + TRY)}`
-  const otherId = first + idCheckDigit(first)
+  const who = await citizenSession(1 + TRY)
   const other = new URLSearchParams({
     method: 'getYyfw',
     BizID: 'GA01',
     ITEM_CODE: '990100-GA-002',
     Date: NEXT_DAY,
     Time: '11:30',
-    IDCard: otherId,
-    WeChat: '13900000000',
-    PersonName: encodeURIComponent('李四'),
+    IDCard: who.idnumber,
+    WeChat: who.mobile,
+    PersonName: encodeURIComponent(who.name),
   })
-  const taken = (await (await fetch(`${E2E.serviceUrl}/wsordernumberapp.do?${other}`)).json()) as {
-    Succ: string
-  }
+  const taken = (await (
+    await fetch(`${E2E.serviceUrl}/wsordernumberapp.do?${other}`, { headers: { cookie: who.cookie } })
+  ).json()) as { Succ: string }
   expect(taken.Succ).toBe('true')
 
   await signIn(page, 'person')

@@ -57,3 +57,22 @@ export async function setCentreClock(isoTime: string): Promise<void> {
   })
   if (!res.ok) throw new Error(`clock not moved: ${res.status}`)
 }
+
+/** A test citizen of the centre's population (`citizen001` …), signed on through the sign-on form. */
+export async function citizenSession(
+  n: number,
+): Promise<{ cookie: string; idnumber: string; mobile: string; name: string }> {
+  const res = await fetch(`${E2E.serviceUrl}/sso/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+    body: new URLSearchParams({
+      loginid: `citizen${String(n).padStart(3, '0')}`,
+      password: process.env.TEST_CITIZEN_PASSWORD ?? 'Citizen@2026',
+    }),
+  })
+  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0] ?? ''
+  const answer = (await res.json()) as { ok?: boolean; handover?: { record: string } }
+  if (!answer.ok || !answer.handover || !cookie) throw new Error(`citizen ${n} not signed on: ${res.status}`)
+  const rec = JSON.parse(answer.handover.record) as Record<string, string>
+  return { cookie, idnumber: rec.idnumber ?? '', mobile: rec.contactmobile ?? '', name: rec.clientname ?? '' }
+}

@@ -17,6 +17,11 @@ export interface Settings {
   portalSites?: Record<string, string>
   /** Application key of the online-declaration service. */
   applyAppKey?: string
+  /**
+   * Send the sign-on session (cookies) with requests to the centre's own service addresses
+   * (default true); false for a centre that does not use sessions.
+   */
+  sendCredentials?: boolean
 }
 
 const defaults: Settings = { servicePort: 8081, docsPort: 8082, portalPort: 8083 }
@@ -64,6 +69,18 @@ const isPort = (v: unknown): boolean => Number.isInteger(v) && (v as number) > 0
 const isHttp = (v: unknown): boolean => typeof v === 'string' && /^https?:\/\/[^\s]+$/i.test(v)
 const isText = (v: unknown): boolean => typeof v === 'string' && v.length > 0
 
+function originsOf(urls: string[]): string[] {
+  const out = new Set<string>()
+  for (const u of urls) {
+    try {
+      out.add(new URL(u).origin)
+    } catch {
+      /* not an address: no origin */
+    }
+  }
+  return [...out]
+}
+
 export function makeConfig(meta: Partial<Settings>, loc: { protocol: string; hostname: string }) {
   const host = loc.hostname.includes(':') ? `[${loc.hostname}]` : loc.hostname || 'localhost'
   const proto = loc.protocol === 'https:' ? 'https:' : 'http:'
@@ -82,11 +99,16 @@ export function makeConfig(meta: Partial<Settings>, loc: { protocol: string; hos
       ? Object.fromEntries(Object.entries(meta.portalSites).filter(([, v]) => isText(v)))
       : {}),
   }
+  const APPLYURL = `${SERVICEURL}online/declaration`
+  const HOSTLOGIN = HOST
   return {
     SERVICEURL,
     HOST,
-    APPLYURL: `${SERVICEURL}online/declaration`,
-    HOSTLOGIN: HOST,
+    APPLYURL,
+    HOSTLOGIN,
+    /** Origins that receive the session: the service, sign-on and declaration addresses, nothing else. */
+    credentialOrigins:
+      meta.sendCredentials === false ? [] : originsOf([SERVICEURL, HOST, HOSTLOGIN, APPLYURL]),
     serverFilePath: `${docsRoot}/WebDiskServerDemo/doc?doc_id=`,
     localFilePath: 'download/',
     PORTALURL,

@@ -57,7 +57,7 @@ export function showSelectError(): void {
 
 /** What a failed request shows: a body that is not JSON shows nothing, everything else the network error. */
 export function showRequestFailure(f: RequestFailure): void {
-  if (f.kind !== 'parse') showNetworkError()
+  if (f.kind !== 'parse' && f.kind !== 'session') showNetworkError()
 }
 
 export function toast(msg: string, duration = 2000): void {

@@ -9,7 +9,7 @@ export {
   PORTALURL,
 } from './config'
 export { CONSTANT } from './CONSTANT'
-export { request, isReturnOk, isSucc, isRecord, listOf, mapList, buildUrl } from './request'
+export { request, onSessionEnded, isReturnOk, isSucc, isRecord, listOf, mapList, buildUrl } from './request'
 export type { Params, RequestFailure, RequestOptions } from './request'
 export { loadJson } from './load'
 export { setLocStorage, getLocStorage, removeLocStorage, clearLocStorage, getLocJson } from './store'

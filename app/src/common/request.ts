@@ -1,10 +1,15 @@
 import { CONSTANT } from './CONSTANT'
+import { config } from './config'
+import { fetchAnswer } from './offline'
 
 export type Params = Record<string, string | number | boolean | null | undefined>
 
 export interface RequestFailure {
-  /** network: no answer; timeout; status: an error status; parse: the body is not what was asked for. */
-  kind: 'network' | 'timeout' | 'status' | 'parse'
+  /**
+   * network: no answer; timeout; status: an error status; parse: the body is not what was asked for;
+   * session: the centre asked for a sign-on (the sign-on window is already on its way).
+   */
+  kind: 'network' | 'timeout' | 'status' | 'parse' | 'session'
   status?: number
 }
 
@@ -22,6 +27,25 @@ export interface RequestOptions {
   timeout?: number
   success: (data: unknown) => void
   error?: (failure: RequestFailure) => void
+}
+
+let sessionEnded: (() => void) | undefined
+
+/**
+ * What to do when the centre answers that the session is gone (HTTP 401 from one of its own
+ * addresses): the shell removes the user record and opens the sign-on window.
+ */
+export function onSessionEnded(fn: (() => void) | undefined): void {
+  sessionEnded = fn
+}
+
+/** Cookies go with a request only to the centre's own service origins. */
+function credentialsFor(url: string): RequestCredentials {
+  try {
+    return config.credentialOrigins.includes(new URL(url).origin) ? 'include' : 'omit'
+  } catch {
+    return 'omit'
+  }
 }
 
 function baseHref(): string {
@@ -95,6 +119,7 @@ export function request(opts: RequestOptions): void {
         init.body = formBody(opts.data)
       }
     }
+    init.credentials = credentialsFor(url)
   } catch {
     fail({ kind: 'network' })
     return
@@ -103,9 +128,19 @@ export function request(opts: RequestOptions): void {
   void (async () => {
     let res: Response
     try {
-      res = await fetch(url, init)
+      res = await fetchAnswer(url, init)
     } catch {
       fail({ kind: 'network' })
+      return
+    }
+    if (res.status === 401 && init.credentials === 'include') {
+      // The asking screen gets a failure it shows nothing for; the shell asks for a sign-on.
+      fail({ kind: 'session', status: 401 })
+      try {
+        sessionEnded?.()
+      } catch (err) {
+        console.error(err)
+      }
       return
     }
     if (!res.ok) {

@@ -20,13 +20,50 @@ const FORBID_TAGS = [
   'base',
 ]
 
+/** The address relative picture and link addresses are resolved against, during one sanitising run. */
+let resolveBase: URL | undefined
+
+/**
+ * A picture or link address resolved against `base` by the URL rules ("img/a.png", "/a.png" and
+ * "//host/a.png" each land where a browser would put them); anything but http and https is dropped.
+ */
+export function resolveAddress(address: string, base: string | URL): string | undefined {
+  try {
+    const u = new URL(address.trim(), base)
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** A base address read as a folder, so that "img/a.png" lands under it. */
+function folderOf(base: string): URL | undefined {
+  try {
+    const u = new URL(base)
+    if (!u.pathname.endsWith('/')) u.pathname += '/'
+    return u
+  } catch {
+    return undefined
+  }
+}
+
 let hooked = false
 function hook(): void {
   if (hooked) return
   hooked = true
-  // Links in formatted content open outside the app and never reach back into it.
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    if (node instanceof Element && node.tagName === 'A') {
+    if (!(node instanceof Element)) return
+    if (resolveBase) {
+      for (const name of ['src', 'href']) {
+        const v = node.getAttribute(name)
+        if (v === null) continue
+        const abs = resolveAddress(v, resolveBase)
+        if (abs) node.setAttribute(name, abs)
+        else node.removeAttribute(name)
+      }
+    }
+    // Links in formatted content open outside the app and never reach back into it.
+    if (node.tagName === 'A') {
       node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer')
     }
@@ -53,10 +90,25 @@ function sanitizerWorks(): boolean {
   return works
 }
 
+export interface SanitizeOptions {
+  /**
+   * Resolve relative picture and link addresses against this address (for example the portal's);
+   * only http and https pictures and links are kept then.
+   */
+  base?: string
+}
+
 /** Formatted content from the service, made safe to show: no scripts, handlers, frames or forms. */
-export function sanitizeHtml(html: unknown): string {
+export function sanitizeHtml(html: unknown, opts: SanitizeOptions = {}): string {
   if (html === null || html === undefined) return ''
   if (!sanitizerWorks()) return escapeHtml(html)
   hook()
-  return DOMPurify.sanitize(String(html), OPTIONS)
+  resolveBase = opts.base === undefined ? undefined : folderOf(opts.base)
+  // Without a usable base nothing relative could be resolved safely: keep absolute web addresses only.
+  if (opts.base !== undefined && !resolveBase) resolveBase = new URL('invalid:/')
+  try {
+    return DOMPurify.sanitize(String(html), OPTIONS)
+  } finally {
+    resolveBase = undefined
+  }
 }

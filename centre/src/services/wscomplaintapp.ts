@@ -3,9 +3,12 @@ import { defineService, ok } from '../service'
 export default defineService({
   path: '/wscomplaintapp.do',
   methods: {
-    getArea({ db }) {
-      const list = db.prepare('SELECT code_value, code_name FROM area ORDER BY sort').all()
-      return ok({ list })
+    getArea: {
+      access: 'public',
+      handler({ db }) {
+        const list = db.prepare('SELECT code_value, code_name FROM area ORDER BY sort').all()
+        return ok({ list })
+      },
     },
   },
 })

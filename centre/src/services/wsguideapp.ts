@@ -171,36 +171,46 @@ export default defineService({
   failure: (msg) => ({ state: 0, msg }),
   methods: {
     getItemInfoByItemCode: {
+      access: 'public',
       required: ['itemCode'],
       handler: ({ db, params, req, ...deps }) => itemInfo(db, params.itemCode!.trim(), { db, ...deps }, req),
     },
 
-    getItemOrgList({ db, params }) {
-      return db
-        .prepare(
-          `SELECT o.org_code AS ORG_CODE, o.org_name AS ORG_NAME FROM guide_org o
+    getItemOrgList: {
+      access: 'public',
+      handler({ db, params }) {
+        return db
+          .prepare(
+            `SELECT o.org_code AS ORG_CODE, o.org_name AS ORG_NAME FROM guide_org o
            WHERE o.region_code = @region
              AND EXISTS (SELECT 1 FROM guide_item i WHERE i.org_code = o.org_code AND ${SERVES})
            ORDER BY o.sort`,
-        )
-        .all({ region: regionOf(params.regionCode), so: objectOf(params) })
+          )
+          .all({ region: regionOf(params.regionCode), so: objectOf(params) })
+      },
     },
 
-    getNotnullTitleType({ db, params }) {
-      const pageList = db
-        .prepare(
-          `SELECT t.title_code AS titleCode, t.title_name AS titleName, t.icon AS icon FROM guide_theme t
+    getNotnullTitleType: {
+      access: 'public',
+      handler({ db, params }) {
+        const pageList = db
+          .prepare(
+            `SELECT t.title_code AS titleCode, t.title_name AS titleName, t.icon AS icon FROM guide_theme t
            WHERE t.service_object = @so
              AND EXISTS (SELECT 1 FROM guide_item i JOIN guide_org o ON o.org_code = i.org_code
                          WHERE i.title_code = t.title_code AND o.region_code = @region AND ${SERVES})
            ORDER BY t.sort`,
-        )
-        .all({ region: regionOf(params.regionCode), so: objectOf(params) })
-      return { pageList }
+          )
+          .all({ region: regionOf(params.regionCode), so: objectOf(params) })
+        return { pageList }
+      },
     },
 
-    getFolderAndItemByPage({ db, params }) {
-      return folderPage(db, params)
+    getFolderAndItemByPage: {
+      access: 'public',
+      // A search text longer than this finds nothing a person would type; it is refused.
+      maxLength: { name: 100 },
+      handler: ({ db, params }) => folderPage(db, params),
     },
   },
 

@@ -1,14 +1,20 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testCentre } from '../testing'
+import { signOn, signOnWith, testCentre, testCitizen, type TestCentre } from '../testing'
 import { PERSON } from '../seed/01-accounts'
 import { CENTRE_HALL } from '../seed/20-guide'
-import { addDays, HOURS_TEXT, idCheckDigit, OPENING_HOURS, SLOT_TIMES } from './wsordernumberapp'
+import { HOURS_TEXT, OPENING_HOURS, SLOT_TIMES } from './wsordernumberapp'
 
-type TestCentre = Awaited<ReturnType<typeof testCentre>>
 type Answer = Record<string, unknown>
 let c: TestCentre
 let seeded = 0
+/** The session of 张伟, who makes the requests unless they name a test citizen. */
+let me = ''
+const sessions = new Map<number, string>()
+/** ID numbers of the test citizens a test used, to their number. */
+const citizens = new Map<string, number>()
+/** Sessions of people a test made, by their ID number. */
+const sessionsById = new Map<string, string>()
 
 // A Monday; the bookable days are 2027-01-04 to 2027-01-08.
 const MONDAY = '2027-01-04'
@@ -20,6 +26,10 @@ beforeEach(async () => {
   c = await testCentre({ adminToken: '' })
   at(`${MONDAY}T08:00:00+08:00`)
   seeded = countBookings()
+  sessions.clear()
+  citizens.clear()
+  sessionsById.clear()
+  me = await signOn(c, PERSON.loginid)
 })
 afterEach(async () => {
   await c.close()
@@ -27,17 +37,37 @@ afterEach(async () => {
 
 const enc = (s: string): string => encodeURIComponent(s)
 
+/** The session of test citizen n, signed on once per test. */
+async function as(n: number): Promise<string> {
+  if (!sessions.has(n)) sessions.set(n, await signOn(c, testCitizen(c, n).loginid!))
+  return sessions.get(n)!
+}
+
+/** A request as the person its ID number names: a test citizen, or else 张伟. */
 async function call(method: string, params: Record<string, string> = {}): Promise<Answer> {
+  const id = (params.IDCard ?? params.IdCard ?? '').toUpperCase()
+  const n = citizens.get(id)
+  const cookie = sessionsById.get(id) ?? (n ? await as(n) : me)
   const q = new URLSearchParams({ method, ...params })
-  const res = await c.service.inject({ method: 'GET', url: `/wechatapp/wsordernumberapp.do?${q}` })
+  const res = await c.service.inject({
+    method: 'GET',
+    url: `/wechatapp/wsordernumberapp.do?${q}`,
+    headers: { cookie },
+  })
   expect(res.statusCode, res.body).toBe(200)
   return res.json() as Answer
 }
 
-/** A valid ID number, different for every n (born n days after 1 January 1980). */
+/** The ID number of a test citizen, different for every n; requests naming it go with their session. */
 const idOf = (n: number): string => {
-  const first = `990102${addDays('1980-01-01', n).replaceAll('-', '')}123`
-  return first + idCheckDigit(first)
+  const id = testCitizen(c, n + 1).idnumber!
+  citizens.set(id, n + 1)
+  return id
+}
+/** The mobile number of the person an ID number names. */
+const mobileFor = (id: string): string => {
+  const n = citizens.get(id)
+  return n ? testCitizen(c, n).contactmobile! : PERSON.contactmobile
 }
 
 function book(over: Record<string, string> = {}): Promise<Answer> {
@@ -48,7 +78,7 @@ function book(over: Record<string, string> = {}): Promise<Answer> {
     Date: MONDAY,
     Time: '09:00',
     IDCard: PERSON.idnumber,
-    WeChat: PERSON.contactmobile,
+    WeChat: mobileFor(over.IDCard ?? PERSON.idnumber),
     PersonName: enc(PERSON.clientname),
     ENTNAME: enc('Corvane'),
     ...over,
@@ -67,6 +97,7 @@ describe('booking a slot', () => {
     const first = (slot[0]!.TimeRecord as Answer[])[0]!
     expect(first).toEqual({ Time: '09:00', TimeEnd: '09:30', Max: 5, Count: 0 })
 
+    for (let i = 0; i < 60; i++) await as(citizens.get(idOf(i))!)
     const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => book({ IDCard: idOf(i) })))
     const accepted = answers.filter((a) => a.Succ === 'true')
     expect(accepted).toHaveLength(5)
@@ -147,7 +178,7 @@ const takeRemote = (bizId: string, id: string): Promise<Answer> =>
   call('getMyQH', {
     BizID: bizId,
     IDCard: id,
-    Number: '13900000000',
+    Number: mobileFor(id),
     Name: enc('李四'),
     Aptype: enc('手机'),
     Count: '1',
@@ -213,7 +244,7 @@ describe('numbers', () => {
       call('getMyQH', {
         BizID: 'GA02',
         IDCard: idOf(n),
-        Number: '13900000000',
+        Number: mobileFor(idOf(n)),
         Name: enc('李四'),
         Aptype: enc('手机'),
         Count: '1',
@@ -407,6 +438,12 @@ describe('rules of the hall', () => {
     ['19 characters', '11010519491231002X1', '身份证号码格式不正确'],
     ['an X inside', '1101051949123X0021', '身份证号码格式不正确'],
   ])('takes an ID number only when it is valid: %s', async (_what, id, want) => {
+    // Signed on as someone whose record carries that number, so that only the number is judged.
+    if (id !== PERSON.idnumber)
+      sessionsById.set(
+        id.toUpperCase(),
+        await signOnWith(c, { idnumber: id, contactmobile: PERSON.contactmobile }),
+      )
     const a = await book({ IDCard: id })
     if (want.startsWith('身份证')) {
       expect(a).toEqual({ Succ: 'false', Msg: want })
@@ -562,8 +599,8 @@ describe('bad input', () => {
     ['getYyfw', { BizID: '' }, '缺少参数：BizID'],
     ['getYyfw', { Date: '2027-02-30' }, '日期格式不正确'],
     ['getYyfw', { Time: '9点' }, '时间格式不正确'],
-    ['getYyfw', { IDCard: '12345' }, '身份证号码格式不正确'],
-    ['getYyfw', { WeChat: '12ab' }, '手机号码格式不正确'],
+    ['getYyfw', { IDCard: '12345' }, '无权查看他人的信息'],
+    ['getYyfw', { WeChat: '12ab' }, '无权查看他人的信息'],
     ['getYyfw', { PersonName: '%E4%B8' }, '姓名的编码不正确'],
     ['getYyfw', { PersonName: '' }, '缺少参数：PersonName'],
     ['getYyfw', { PersonName: enc('张\u0000伟') }, '姓名含有不能使用的字符'],
@@ -616,12 +653,15 @@ describe('bad input', () => {
   it('stores any name exactly as sent or refuses it with a reason', async () => {
     c.deps.db.prepare('UPDATE book_slot SET max = 10000').run()
     let stored = 0
-    for (const [i, s] of naughty.entries()) {
-      const a = await book({ IDCard: idOf(i), PersonName: enc(s), ENTNAME: enc(s) })
+    for (const s of naughty) {
+      const a = await book({ PersonName: enc(s), ENTNAME: enc(s) })
       if (a.Succ === 'true') {
-        const row = rows('SELECT person_name, ent_name FROM booking WHERE id_card = ?', idOf(i))[0]!
+        const id = Number(String(a.yyNo).slice(2))
+        const row = rows('SELECT person_name, ent_name FROM booking WHERE id = ?', id)[0]!
         expect(row.person_name, JSON.stringify(s)).toBe(s.trim())
         expect(row.ent_name).toBe(s.trim())
+        // One booking a day each: the next string is booked afresh.
+        c.deps.db.prepare('DELETE FROM booking WHERE id = ?').run(id)
         stored++
       } else {
         expect(a.Succ).toBe('false')
@@ -666,6 +706,7 @@ describe('padded answers', () => {
     const res = await c.service.inject({
       method: 'GET',
       url: url(`method=getMYyList&IDCard=${PERSON.idnumber}&callback=cb`),
+      headers: { cookie: me },
     })
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
     expect((res.json() as Answer).Succ).toBe('true')

@@ -751,68 +751,126 @@ function clockRoute(app: FastifyInstance, deps: Deps): void {
 
 // ---------------------------------------------------------------- the service
 
+/** The number requests' own failure: `Succ` 0 where the booking requests say "false". */
+const numberFailure = (msg: string): unknown => ({ Succ: 0, Msg: msg })
+
 export default defineService({
   path: '/wsordernumberapp.do',
   failure: (msg) => ({ Succ: 'false', Msg: msg }),
   jsonp: ['getYyItemList', 'getYyDayList', 'getYyTimeList', 'getYyfw', 'getQhItemList'],
   routes: clockRoute,
   methods: {
-    getYyDeptList: answer('true', ({ db }) => ({
-      depts: db
-        .prepare(
-          'SELECT dept_id AS DeptID, dept_name AS DeptName FROM queue_dept WHERE book_biz_id IS NOT NULL ORDER BY sort',
-        )
-        .all(),
-    })),
-    getYyItemList: answer('true', ({ db, params }) => {
-      const name = encodedText(params, 'deptName', '部门名称', { required: true, max: 100 })
-      const d = db
-        .prepare(
-          'SELECT dept_id, dept_name, book_biz_id FROM queue_dept WHERE dept_name = ? AND book_biz_id IS NOT NULL',
-        )
-        .get(name) as { dept_id: string; dept_name: string; book_biz_id: string } | undefined
-      if (!d) throw new Refusal('未找到该部门')
-      const items = db
-        .prepare(
-          'SELECT item_name AS ITEM_NAME, item_code AS ITEM_CODE FROM book_item WHERE dept_id = ? ORDER BY sort',
-        )
-        .all(d.dept_id)
-      return { Biz: [{ DeptName: d.dept_name, BizID: d.book_biz_id, ItemList: items }] }
-    }),
-    getYwWaitCount: answer('1', getYwWaitCount),
-    getYyDayList: answer('true', ({ db, now }) => ({
-      info: bookableDays(db, localTime(now())).map((d) => ({ Date: d, Week: weekdayOf(d) })),
-    })),
-    getYyTimeList: answer('true', getYyTimeList),
-    getYyfw: answer('true', getYyfw),
-    getMYyList: answer('true', ({ db, params, now }) => ({
-      Items: listBookings(db, idCard(params, 'IDCard'), localTime(now())),
-    })),
-    getCancelYY: answer('true', getCancelYY),
-    getMyYyQHfirst: answer(1, getMyYyQHfirst),
-    getMyYyQH: answer(1, getMyYyQH),
-    getMyPZ: answer(1, getMyPZ),
-    getQhDeptList: answer(1, ({ db }) => ({
-      depts: db
-        .prepare(
-          'SELECT dept_id AS DeptID, dept_name AS DeptName FROM queue_dept WHERE takes_numbers = 1 ORDER BY sort',
-        )
-        .all(),
-    })),
-    getQhItemList: answer(1, ({ db, params }) => {
-      const deptId = need(params, 'DeptID')
-      const d = db
-        .prepare('SELECT dept_name FROM queue_dept WHERE dept_id = ? AND takes_numbers = 1')
-        .get(deptId) as { dept_name: string } | undefined
-      if (!d) throw new Refusal('未找到该部门')
-      const biz = db
-        .prepare(
-          'SELECT ? AS DeptName, biz_id AS BizID, biz_name AS BizName FROM queue_biz WHERE dept_id = ? ORDER BY sort',
-        )
-        .all(d.dept_name, deptId)
-      return { Biz: biz }
-    }),
-    getMyQH: answer(1, getMyQH),
-    getMYQhList: answer(1, getMYQhList),
+    getYyDeptList: {
+      access: 'public',
+      handler: answer('true', ({ db }) => ({
+        depts: db
+          .prepare(
+            'SELECT dept_id AS DeptID, dept_name AS DeptName FROM queue_dept WHERE book_biz_id IS NOT NULL ORDER BY sort',
+          )
+          .all(),
+      })),
+    },
+    getYyItemList: {
+      access: 'public',
+      handler: answer('true', ({ db, params }) => {
+        const name = encodedText(params, 'deptName', '部门名称', { required: true, max: 100 })
+        const d = db
+          .prepare(
+            'SELECT dept_id, dept_name, book_biz_id FROM queue_dept WHERE dept_name = ? AND book_biz_id IS NOT NULL',
+          )
+          .get(name) as { dept_id: string; dept_name: string; book_biz_id: string } | undefined
+        if (!d) throw new Refusal('未找到该部门')
+        const items = db
+          .prepare(
+            'SELECT item_name AS ITEM_NAME, item_code AS ITEM_CODE FROM book_item WHERE dept_id = ? ORDER BY sort',
+          )
+          .all(d.dept_id)
+        return { Biz: [{ DeptName: d.dept_name, BizID: d.book_biz_id, ItemList: items }] }
+      }),
+    },
+    getYwWaitCount: { access: 'public', handler: answer('1', getYwWaitCount) },
+    getYyDayList: {
+      access: 'public',
+      handler: answer('true', ({ db, now }) => ({
+        info: bookableDays(db, localTime(now())).map((d) => ({ Date: d, Week: weekdayOf(d) })),
+      })),
+    },
+    getYyTimeList: { access: 'public', handler: answer('true', getYyTimeList) },
+    getYyfw: {
+      access: 'personal',
+      identity: ['IDCard', 'WeChat'],
+      write: true,
+      texts: { PersonName: '姓名', ENTNAME: '单位名称' },
+      handler: answer('true', getYyfw),
+    },
+    getMYyList: {
+      access: 'personal',
+      identity: ['IDCard'],
+      handler: answer('true', ({ db, params, now }) => ({
+        Items: listBookings(db, idCard(params, 'IDCard'), localTime(now())),
+      })),
+    },
+    getCancelYY: {
+      access: 'personal',
+      identity: ['IDCard'],
+      write: true,
+      handler: answer('true', getCancelYY),
+    },
+    getMyYyQHfirst: {
+      access: 'personal',
+      failure: numberFailure,
+      identity: ['IDCard'],
+      handler: answer(1, getMyYyQHfirst),
+    },
+    getMyYyQH: {
+      access: 'personal',
+      failure: numberFailure,
+      identity: ['IDCard'],
+      write: true,
+      texts: { savePerson: '姓名' },
+      handler: answer(1, getMyYyQH),
+    },
+    getMyPZ: { access: 'personal', failure: numberFailure, handler: answer(1, getMyPZ) },
+    getQhDeptList: {
+      access: 'public',
+      handler: answer(1, ({ db }) => ({
+        depts: db
+          .prepare(
+            'SELECT dept_id AS DeptID, dept_name AS DeptName FROM queue_dept WHERE takes_numbers = 1 ORDER BY sort',
+          )
+          .all(),
+      })),
+    },
+    getQhItemList: {
+      access: 'public',
+      handler: answer(1, ({ db, params }) => {
+        const deptId = need(params, 'DeptID')
+        const d = db
+          .prepare('SELECT dept_name FROM queue_dept WHERE dept_id = ? AND takes_numbers = 1')
+          .get(deptId) as { dept_name: string } | undefined
+        if (!d) throw new Refusal('未找到该部门')
+        const biz = db
+          .prepare(
+            'SELECT ? AS DeptName, biz_id AS BizID, biz_name AS BizName FROM queue_biz WHERE dept_id = ? ORDER BY sort',
+          )
+          .all(d.dept_name, deptId)
+        return { Biz: biz }
+      }),
+    },
+    getMyQH: {
+      access: 'personal',
+      failure: numberFailure,
+      identity: ['IDCard', 'Number'],
+      write: true,
+      texts: { Name: '姓名' },
+      fixed: { Aptype: ['手机', '取号方式'] },
+      handler: answer(1, getMyQH),
+    },
+    getMYQhList: {
+      access: 'personal',
+      failure: numberFailure,
+      identity: ['IdCard'],
+      handler: answer(1, getMYQhList),
+    },
   },
 })

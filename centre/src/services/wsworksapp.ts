@@ -136,19 +136,23 @@ function routes(app: FastifyInstance, deps: Deps): void {
 export default defineService({
   path: '/wsworksapp.do',
   methods: {
-    getBmfwBtn({ db, urls }) {
-      const rows = db
-        .prepare('SELECT title, kind, url, img FROM bmfw_btn WHERE enabled = 1 ORDER BY sort')
-        .all() as BtnRow[]
-      return ok(
-        rows.map((r) => ({
-          title: r.title,
-          url: r.kind === 'portal' ? urls.portal + r.url : r.url,
-          img: r.img,
-        })),
-      )
+    getBmfwBtn: {
+      access: 'public',
+      handler({ db, urls }) {
+        const rows = db
+          .prepare('SELECT title, kind, url, img FROM bmfw_btn WHERE enabled = 1 ORDER BY sort')
+          .all() as BtnRow[]
+        return ok(
+          rows.map((r) => ({
+            title: r.title,
+            url: r.kind === 'portal' ? urls.portal + r.url : r.url,
+            img: r.img,
+          })),
+        )
+      },
     },
     getInternetOrgInfoList_moblie: {
+      access: 'public',
       required: ['baseno'],
       handler({ db, params }) {
         const c = db.prepare('SELECT * FROM centre_info WHERE baseno = ?').get(params.baseno) as

@@ -54,7 +54,8 @@ export function orderCall(win: Context, o: OrderCall): void {
     },
     error(f) {
       if (overlay) closeloading(win)
-      if (win.closed) return
+      // A session that ended is answered by the sign-on window alone.
+      if (win.closed || f.kind === 'session') return
       if (f.kind === 'parse') (o.onEmpty ?? showNetworkError)()
       else (o.onError ?? showNetworkError)()
     },

@@ -2,6 +2,7 @@ import { webBrowser } from './browser/web'
 import { webCamera } from './camera/web'
 import { webDialogs } from './dialogs/web'
 import { webDownloader } from './downloader/web'
+import { webHttp } from './http/web'
 import { webImageBrowser } from './images/web'
 import { webUploader } from './uploader/web'
 import { webDocumentViewer } from './viewer/web'
@@ -15,6 +16,7 @@ export const devices = {
   downloader: webDownloader,
   viewer: webDocumentViewer,
   browser: webBrowser,
+  http: webHttp,
 }
 
 export type Devices = typeof devices

@@ -1,0 +1,72 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+/*
+ * The one shape of every error answer of every server: a status and a short text, never the
+ * framework's own code, the requested path or a stack. The log keeps the detail.
+ */
+
+const TEXT: Record<number, string> = {
+  400: '请求不正确',
+  401: '请先登录',
+  403: '无权访问',
+  404: '页面不存在',
+  405: '请求不正确',
+  408: '请求超时',
+  413: '提交的内容过大',
+  415: '请求不正确',
+  429: '操作过于频繁，请稍后再试',
+}
+const UNAVAILABLE = '服务暂时不可用'
+
+function sendError(req: FastifyRequest, reply: FastifyReply, status: number): FastifyReply {
+  const msg = TEXT[status] ?? (status < 500 ? '请求不正确' : UNAVAILABLE)
+  void reply.code(status).header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff')
+  // A page asked for by a browser gets a page; everything else the answer the services give.
+  if (/text\/html/.test(String(req.headers.accept ?? ''))) {
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(
+        `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${msg}</title></head>` +
+          `<body style="font-family:sans-serif;text-align:center;padding:48px 16px;color:#646566"><p>${msg}</p></body></html>`,
+      )
+  }
+  return reply.type('application/json; charset=utf-8').send({ returncode: 0, msg })
+}
+
+export function shapeErrors(app: FastifyInstance): void {
+  app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+    const status =
+      typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600
+        ? err.statusCode
+        : 500
+    if (status >= 500) req.log.error(err)
+    else req.log.info({ err }, 'request refused')
+    return sendError(req, reply, status)
+  })
+  app.setNotFoundHandler((req, reply) => sendError(req, reply, 404))
+}
+
+/**
+ * Listener options every server shares: a client that sends its headers or its request too slowly
+ * is dropped, and a request the HTTP parser cannot read gets the same plain answer as any error.
+ */
+export function listenerOptions(t: { requestTimeoutMs: number; headersTimeoutMs: number }) {
+  const body = JSON.stringify({ returncode: 0, msg: '请求不正确' })
+  return {
+    requestTimeout: t.requestTimeoutMs,
+    connectionTimeout: t.requestTimeoutMs * 2,
+    http: {
+      headersTimeout: Math.min(t.headersTimeoutMs, t.requestTimeoutMs),
+      // How often the timeouts above are checked.
+      connectionsCheckingInterval: Math.max(250, Math.min(t.headersTimeoutMs, 30_000) / 4),
+    },
+    clientErrorHandler(err: NodeJS.ErrnoException, socket: import('node:net').Socket) {
+      if (err.code === 'ECONNRESET' || !socket.writable) return void socket.destroy()
+      const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request'
+      socket.end(
+        `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      )
+    },
+  }
+}

@@ -1,0 +1,159 @@
+import type { DB } from '../db'
+import type { Settings } from '../settings'
+import { PERSON } from './01-accounts'
+
+/*
+ * The fund records of the demo person (payments of the last twelve months, 25 account movements
+ * in the current year and some in the year before, a running loan with its repayments and a
+ * settled one), and a few people registered as close contacts or cases.
+ */
+
+export const FUND_ACCOUNT = '9901020158763421'
+export const EMPLOYER = 'Velmora澜江智造科技有限公司'
+export const LOAN = 'VMGJJ-DK-2021-0386'
+export const OLD_LOAN = 'VMGJJ-DK-2014-0127'
+
+export const CONTACT_PERSON = { xm: '陈晓东', sfzhm: '99010519900612319X' }
+export const CONTACTS = [
+  { jcrq: '2026-11-28', jclx: '同乘K1268次列车第6车厢' },
+  { jcrq: '2026-11-30', jclx: '同一会议室参加会议' },
+  { jcrq: '2026-12-02', jclx: '同乘12路公交车' },
+]
+export const CONFIRMED = {
+  xm: '孙浩',
+  sfzhm: '990106198811070037',
+  bllx: '确诊病例',
+  fbsj: '2026-11-25',
+  qzsj: '2026-11-27',
+}
+export const SUSPECTED = {
+  xm: '周婷',
+  sfzhm: '99010819950903100X',
+  bllx: '疑似病例',
+  fbsj: '2026-12-01',
+  qzsj: '',
+}
+
+const two = (n: number): string => String(n).padStart(2, '0')
+const money = (n: number): string => (Math.round(n * 100) / 100).toFixed(2)
+const day = (y: number, m: number, d: number): string => `${y}-${two(m)}-${two(d)}`
+
+export function seed(db: DB, { settings }: { settings: Settings }): void {
+  const local = new Date(Date.now() + settings.clockOffsetMs + 8 * 3600_000)
+  const year = local.getUTCFullYear()
+  const month = local.getUTCMonth() + 1
+
+  db.prepare('INSERT INTO fund_holder (zjhm, name, gjjzh, dwmc) VALUES (?, ?, ?, ?)').run(
+    PERSON.idnumber,
+    PERSON.clientname,
+    FUND_ACCOUNT,
+    EMPLOYER,
+  )
+
+  // Payments of the last twelve months, newest first; the base went up in July.
+  const pay = db.prepare(
+    `INSERT INTO fund_payment (zjhm, jzny, jczt, dwmc, jcjs, grjce, dwjce, zhye) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  let balance = 52_318.46
+  const months: Array<[number, number]> = []
+  for (let k = 11; k >= 0; k--) {
+    const t = new Date(Date.UTC(year, month - 1 - k, 1))
+    months.push([t.getUTCFullYear(), t.getUTCMonth() + 1])
+  }
+  for (const [y, m] of months) {
+    const base = m >= 7 || y < year ? 8600 : 8200
+    const share = base * 0.12
+    balance += share * 2 - 1500
+    pay.run(
+      PERSON.idnumber,
+      `${y}${two(m)}`,
+      '正常',
+      EMPLOYER,
+      money(base),
+      money(share),
+      money(share),
+      money(balance),
+    )
+  }
+
+  // Movements: last year's monthly payments, then this year's payments, rent withdrawals and the interest.
+  const move = db.prepare(
+    'INSERT INTO fund_movement (zjhm, ywrq, ywlx, fse, ye, zy) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  let ye = 41_072.3
+  const moves: Array<[string, string, number, string]> = []
+  for (let m = 7; m <= 12; m++) moves.push([day(year - 1, m, 15), '汇缴', 2064, `${year - 1}年${m}月汇缴`])
+  for (let m = 1; m <= 12; m++) {
+    const share = (m >= 7 ? 8600 : 8200) * 0.12 * 2
+    moves.push([day(year, m, 15), '汇缴', share, `${year}年${m}月汇缴`])
+    moves.push([day(year, m, 25), '提取', -1500, '租房提取（按月）'])
+    if (m === 6) moves.push([day(year, 6, 30), '结息', 0, `${year - 1}年度结息`])
+  }
+  for (const [date, kind, amount, summary] of moves) {
+    const fse = kind === '结息' ? Math.round(ye * 0.015 * 100) / 100 : amount
+    ye += fse
+    move.run(PERSON.idnumber, date, kind, money(fse), money(ye), summary)
+  }
+
+  // The running loan, paid out in June 2021 over 30 years at 3.1 %, with a part prepayment this July.
+  const loan = db.prepare(
+    `INSERT INTO fund_loan (htbh, zjhm, dkzt, gtname, gtzjhm, gtgjjzh, dkje, ffrq, dkye, jqrq)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const repay = db.prepare(
+    `INSERT INTO fund_repayment (htbh, hkny, hkrq, chbj, chlx, chfx, bxhj, bjye, ywzy)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const rate = 0.031 / 12
+  let left = 600_000
+  let payment = (left * rate) / (1 - (1 + rate) ** -360)
+  const rows: Array<[string, string, number, number, number, string]> = []
+  for (
+    let t = new Date(Date.UTC(2021, 6, 18));
+    t.getUTCFullYear() <= year;
+    t.setUTCMonth(t.getUTCMonth() + 1)
+  ) {
+    const y = t.getUTCFullYear()
+    const m = t.getUTCMonth() + 1
+    if (y < year - 1) {
+      left -= payment - left * rate
+      continue
+    }
+    const interest = left * rate
+    const principal = payment - interest
+    left -= principal
+    rows.push([`${y}年${two(m)}月`, day(y, m, 18), principal, interest, left, '正常还款'])
+    if (y === year && m === 7) {
+      left -= 50_000
+      rows.push(['', day(y, 7, 2), 50_000, 0, left, '提前部分还款'])
+      payment = (left * rate) / (1 - (1 + rate) ** -(360 - (y - 2021) * 12 - (m - 6)))
+    }
+  }
+  rows.sort((a, b) => (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0))
+  loan.run(
+    LOAN,
+    PERSON.idnumber,
+    '正常还款',
+    '李静',
+    '990102199004226620',
+    '9901020162347790',
+    '600000.00',
+    '2021-06-18',
+    money(left),
+    '2051-06-18',
+  )
+  // Amounts in whole cents, so that the total is exactly principal plus interest.
+  const cents = (n: number): number => Math.round(n * 100) / 100
+  for (const [hkny, hkrq, bj, lx, bjye, zy] of rows)
+    repay.run(LOAN, hkny, hkrq, money(bj), money(lx), '0.00', money(cents(bj) + cents(lx)), money(bjye), zy)
+
+  // A settled loan without a co-borrower.
+  loan.run(OLD_LOAN, PERSON.idnumber, '已结清', '', '', '', '200000.00', '2014-09-26', '0.00', '2020-11-30')
+  repay.run(OLD_LOAN, '', '2020-11-30', '38412.57', '96.03', '0.00', '38508.60', '0.00', '提前结清')
+
+  const contact = db.prepare('INSERT INTO epi_contact (xm, sfzhm, jcrq, jclx) VALUES (?, ?, ?, ?)')
+  for (const c of CONTACTS) contact.run(CONTACT_PERSON.xm, CONTACT_PERSON.sfzhm, c.jcrq, c.jclx)
+  contact.run('赵敏', '990104199203150027', '2026-12-05', '同一超市购物')
+  const kase = db.prepare('INSERT INTO epi_case (sfzhm, xm, bllx, fbsj, qzsj) VALUES (?, ?, ?, ?, ?)')
+  for (const c of [CONFIRMED, SUSPECTED]) kase.run(c.sfzhm, c.xm, c.bllx, c.fbsj, c.qzsj)
+}

@@ -1,0 +1,134 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { DB } from './db'
+import type { SessionUser } from './service'
+import type { Settings } from './settings'
+
+/*
+ * A session ties a browser to the account that signed on, so that a personal method can tell who
+ * is asking. The cookie holds a random identifier; the database keeps only its hash, so a copy of
+ * the database opens no session.
+ */
+
+export const SESSION_COOKIE = 'velmora_sid'
+/** The last-seen time is written at most this often, so reading a session costs no write. */
+const TOUCH_MS = 60_000
+
+const digest = (id: string): string => createHash('sha256').update(id).digest('hex')
+
+export function cookieValue(req: FastifyRequest, name: string): string | undefined {
+  const header = req.headers.cookie
+  if (typeof header !== 'string') return undefined
+  for (const part of header.split(';')) {
+    const i = part.indexOf('=')
+    if (i > 0 && part.slice(0, i).trim() === name) return part.slice(i + 1).trim()
+  }
+  return undefined
+}
+
+/** The signed-on user as the services see it, from the stored user record. */
+export function sessionUserOf(record: Record<string, string>): SessionUser {
+  const t = (k: string): string => (typeof record[k] === 'string' ? record[k]! : '')
+  const enterprise = t('usertype') === '2'
+  return {
+    loginid: t('loginid'),
+    accountguid: t('accountguid'),
+    usertype: t('usertype'),
+    idnumber: enterprise ? t('agentidnumber') : t('idnumber'),
+    name: enterprise ? t('agentname') : t('clientname'),
+    mobile: enterprise ? t('agentmobile') : t('contactmobile'),
+    creditcode: enterprise ? t('creditcode') : '',
+    legalidnumber: enterprise ? t('legalidnumber') : '',
+    record,
+  }
+}
+
+/**
+ * Everything a request may name as its own: a person's ID number, mobile, account and user name;
+ * an enterprise's agent ID number, credit code, legal representative's ID number, its contact and
+ * agent mobiles, account and user name. Compared without case and surrounding spaces.
+ */
+export function identitiesOf(user: SessionUser): Set<string> {
+  const r = user.record
+  const keys =
+    user.usertype === '2'
+      ? [
+          'agentidnumber',
+          'creditcode',
+          'legalidnumber',
+          'contactmobile',
+          'agentmobile',
+          'accountguid',
+          'loginid',
+        ]
+      : ['idnumber', 'contactmobile', 'accountguid', 'loginid']
+  return new Set(keys.map((k) => normalIdentity(String(r[k] ?? ''))).filter(Boolean))
+}
+
+export const normalIdentity = (v: string): string => v.trim().toUpperCase()
+
+export interface Session {
+  key: string
+  user: SessionUser
+}
+
+export function sessionStore(db: DB, settings: Settings) {
+  const insert = db.prepare('INSERT INTO session (id_hash, loginid, created_ms, seen_ms) VALUES (?, ?, ?, ?)')
+  const find = db.prepare(
+    'SELECT s.created_ms, s.seen_ms, a.user_info FROM session s JOIN account a ON a.loginid = s.loginid WHERE s.id_hash = ?',
+  )
+  const touch = db.prepare('UPDATE session SET seen_ms = ? WHERE id_hash = ?')
+  const drop = db.prepare('DELETE FROM session WHERE id_hash = ?')
+  const sweep = db.prepare('DELETE FROM session WHERE seen_ms < ? OR created_ms < ?')
+
+  const secure = (req: FastifyRequest): string => (req.protocol === 'https' ? '; Secure' : '')
+
+  return {
+    /** Starts a session for the account and sets its cookie on the answer. */
+    start(req: FastifyRequest, reply: FastifyReply, loginid: string): void {
+      const now = Date.now()
+      sweep.run(now - settings.sessionIdleMs, now - settings.sessionLifetimeMs)
+      const id = randomBytes(32).toString('base64url')
+      insert.run(digest(id), loginid, now, now)
+      void reply.header(
+        'Set-Cookie',
+        `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${Math.floor(settings.sessionLifetimeMs / 1000)}${secure(req)}`,
+      )
+    },
+
+    /** The request's live session, if any. Sessions run on the real clock, not the centre's moved one. */
+    read(req: FastifyRequest): Session | undefined {
+      const id = cookieValue(req, SESSION_COOKIE)
+      if (!id || !/^[\w-]{20,100}$/.test(id)) return undefined
+      const key = digest(id)
+      const row = find.get(key) as { created_ms: number; seen_ms: number; user_info: string } | undefined
+      if (!row) return undefined
+      const now = Date.now()
+      if (now - row.seen_ms > settings.sessionIdleMs || now - row.created_ms > settings.sessionLifetimeMs) {
+        drop.run(key)
+        return undefined
+      }
+      if (now - row.seen_ms > TOUCH_MS) touch.run(now, key)
+      let record: unknown
+      try {
+        record = JSON.parse(row.user_info)
+      } catch {
+        return undefined
+      }
+      if (!record || typeof record !== 'object') return undefined
+      return { key, user: sessionUserOf(record as Record<string, string>) }
+    },
+
+    /** Ends the request's session and clears its cookie. */
+    end(req: FastifyRequest, reply: FastifyReply): void {
+      const id = cookieValue(req, SESSION_COOKIE)
+      if (id) drop.run(digest(id))
+      void reply.header(
+        'Set-Cookie',
+        `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0${secure(req)}`,
+      )
+    },
+  }
+}
+
+export type SessionStore = ReturnType<typeof sessionStore>

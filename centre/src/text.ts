@@ -1,0 +1,32 @@
+/*
+ * Checks for text that is stored and later shown to others (names, titles, contents). A text that
+ * shows nothing, or that can turn the order of what is shown around it, is refused with a reason.
+ */
+
+/** Characters that draw nothing: zero-width ones, bidi marks and controls, the BOM, soft hyphen. */
+const INVISIBLE =
+  /\u034F|[\u00AD\u061C\u115F\u1160\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\u3164\uFEFF\uFFA0]/g
+/** Bidi embeddings, overrides and isolates: they reorder the text that follows them. */
+const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/
+
+/** Why `value` may not be stored as `label`, or undefined when it may. An empty value is the caller's to judge. */
+export function textReason(value: string, label: string): string | undefined {
+  if (!value) return undefined
+  if (BIDI_CONTROL.test(value)) return `${label}含有改变文字方向的控制字符`
+  if (!value.replace(INVISIBLE, '').trim()) return `${label}不能只有不可见的字符`
+  return undefined
+}
+
+/** Why `value` is not the one value `label` accepts, or undefined when it is. */
+export function fixedReason(value: string, allowed: string, label: string): string | undefined {
+  return value.trim() === allowed ? undefined : `${label}只能是“${allowed}”`
+}
+
+/** The text as a form field carries it: percent-decoded once more when the app encoded it itself. */
+export function decodedOnce(value: string): string {
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
