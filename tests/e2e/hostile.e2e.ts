@@ -305,3 +305,53 @@ test('the centre guide, its organisation page and floors, and the convenience se
     await backTo(page, 1)
   }
 })
+
+test('the news tab, an article, and the fund and epidemic queries', async ({ page }) => {
+  const w = watch(page)
+  await signOn(page, 'person')
+  await page.locator('.van-tabbar-item', { hasText: '新闻' }).click()
+  const row = page.locator('[data-page="main"] [data-test="row"]').first()
+  await expect(row).toBeVisible()
+  await screenHolds(page, w, 'news')
+  await row.click()
+  await expect(topWindow(page).locator('.article-body')).toBeVisible()
+  await screenHolds(page, w, 'article')
+  await backTo(page, 1)
+  await page.locator('.van-tabbar-item', { hasText: '首页' }).click()
+
+  // The fund queries find the signed-on person's records by name and ID number.
+  await home(page).locator('.bs-bmfw-tile').first().click()
+  await expect(topWindow(page).locator('.menu-rows .van-cell').first()).toBeVisible()
+  await screenHolds(page, w, 'fund menu')
+  for (let i = 0; i < 4; i++) {
+    await topWindow(page).locator('.menu-rows .van-cell').nth(i).click()
+    await expect(topWindow(page)).toHaveAttribute('data-window', `type${i + 1}`)
+    await page.waitForTimeout(400)
+    await screenHolds(page, w, `fund query ${i + 1}`)
+    const group = topWindow(page).locator('[data-test="group"], .van-collapse-item').first()
+    if (await group.count()) {
+      await group.click()
+      await screenHolds(page, w, `fund query ${i + 1} opened`)
+    }
+    await backTo(page, 2)
+  }
+  await backTo(page, 1)
+
+  // The epidemic look-ups: the names typed are the seeded ones, the records they find are hostile.
+  const tiles = home(page).locator('.bs-bmfw-tile')
+  await tiles.nth((await tiles.count()) - 2).click()
+  const lookups: Array<[string, string]> = [
+    ['陈晓东', '99010519900612319X'],
+    ['孙浩', '990106198811070037'],
+  ]
+  for (let i = 0; i < 2; i++) {
+    await topWindow(page).locator('.menu-rows .van-cell').nth(i).click()
+    const win = topWindow(page)
+    await win.locator('[data-field="xm"] input').fill(lookups[i]![0])
+    await win.locator('[data-field="sfzhm"] input').fill(lookups[i]![1])
+    await win.locator('[data-test="search"]').click()
+    await expect(win.locator('[data-test="row"]').first()).toBeVisible()
+    await screenHolds(page, w, `epidemic query ${i + 1}`)
+    await backTo(page, 2)
+  }
+})
