@@ -38,8 +38,8 @@ interface Row {
   /** The window the request belongs to, and whether it closes once the message is dismissed (on every fault or on these). */
   window: string
   closes?: true | Fault[]
-  /** A field the user typed into before the request, kept afterwards. */
-  typed?: { field: (page: Page) => ReturnType<Page['locator']>; text: string }
+  /** Fields the user typed into before the request, kept afterwards. */
+  typed?: Array<{ field: (page: Page) => ReturnType<Page['locator']>; text: string }>
 }
 
 const home = (page: Page) => page.locator('[data-page-name="index1"]')
@@ -248,6 +248,95 @@ const ROWS: Row[] = [
   },
 ]
 
+const QUERY_FAILURES = {
+  'no answer': { alert: '网络连接异常，请检查网络后再试！' },
+  'an error status': { alert: '服务暂时不可用（502），请稍后再试！' },
+  'a time-out': { alert: '请求超时，请稍后再试！' },
+  'a body that is not JSON': 'nothing',
+  'an empty body': 'nothing',
+} as const
+const tile = (title: string) => (page: Page) =>
+  home(page).locator('.bs-bmfw-tile', { hasText: title }).click()
+const reachNews = async (page: Page) => {
+  // A news row that failed before may have left the lists empty until the shell loads again.
+  await page.reload()
+  await expect(page.locator('.shell-tabbar')).toBeVisible()
+  await page.locator('.van-tabbar-item', { hasText: '新闻' }).click()
+  await expect(page.locator('[data-page="main"] [data-test="row"]').first()).toBeVisible()
+}
+const field = (name: string) => (page: Page) => topWindow(page).locator(`[data-field="${name}"] input`)
+
+ROWS.push(
+  {
+    screen: 'news lists',
+    method: 'getNews',
+    // The news lists load with the shell's tabs, so the page is loaded again.
+    act: async (page) => {
+      await page.reload()
+      await expect(page.locator('.shell-tabbar')).toBeVisible()
+    },
+    hollow: '{"total":0}',
+    seen: {
+      'a body that is not JSON': 'nothing',
+      'an empty body': 'nothing',
+      'JSON without the expected members': 'nothing',
+      otherwise: { alert: NETWORK },
+    },
+    window: 'myindex',
+  },
+  {
+    screen: 'article',
+    method: 'getNewsInfo',
+    reach: reachNews,
+    act: (page) => page.locator('[data-page="main"] [data-test="row"]').first().click(),
+    hollow: '{}',
+    seen: {
+      'a body that is not JSON': 'nothing',
+      'an empty body': 'nothing',
+      'JSON without the expected members': { alert: SELECT },
+      otherwise: { alert: NETWORK },
+    },
+    window: 'newsDetailPage',
+  },
+  {
+    screen: 'fund payments',
+    method: 'personHouseFundQuery',
+    reach: async (page) => {
+      await tile('公积金')(page)
+      await opened(page, 'bianminfuwu')
+    },
+    act: (page) => topWindow(page).locator('.menu-rows .van-cell').first().click(),
+    hollow: '{}',
+    seen: {
+      ...QUERY_FAILURES,
+      'JSON without the expected members': { alert: '当前查询异常或响应超时，请稍后再试！' },
+      otherwise: 'nothing',
+    },
+    window: 'type1',
+  },
+  {
+    screen: 'epidemic close contacts',
+    method: 'closeContactInfo',
+    reach: async (page) => {
+      await tile('疫情查询')(page)
+      await topWindow(page).locator('.menu-rows .van-cell').first().click()
+      await opened(page, 'type1')
+    },
+    act: (page) => topWindow(page).locator('[data-test="search"]').click(),
+    hollow: '{"code":200}',
+    seen: {
+      ...QUERY_FAILURES,
+      'JSON without the expected members': { alert: '当前查询异常或响应超时，请稍后再试！' },
+      otherwise: 'nothing',
+    },
+    window: 'type1',
+    typed: [
+      { field: field('xm'), text: '陈晓东' },
+      { field: field('sfzhm'), text: '99010519900612319X' },
+    ],
+  },
+)
+
 const FAULTS: Fault[] = [
   'no answer',
   'an error status',
@@ -297,6 +386,8 @@ let page: Page
 
 test.beforeAll(async ({ browser }: { browser: Browser }) => {
   page = await browser.newPage({
+    // The rows are about each screen's own handling; the worker's kept answers have a road of their own.
+    serviceWorkers: 'block',
     baseURL: test.info().project.use.baseURL,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -323,7 +414,7 @@ for (const row of ROWS) {
       await row.reach?.(page)
       await page.route('**/wechatapp/**', inject(fault, row))
       try {
-        if (row.typed) await row.typed.field(page).fill(row.typed.text)
+        for (const t of row.typed ?? []) await t.field(page).fill(t.text)
         const sent = page.waitForRequest((r) => asks(r, row.method))
         await row.act(page)
         await sent
@@ -340,9 +431,12 @@ for (const row of ROWS) {
           await expect(alert).toHaveCount(0)
           await expect(dialog).toHaveCount(0)
         } else if ('alert' in seen) {
-          await expect(alert).toContainText(seen.alert)
-          await alert.getByRole('button').last().click()
-          await expect(alert).toHaveCount(0)
+          await expect(alert.first()).toContainText(seen.alert)
+          // Several requests of one screen may fail together, each with its box.
+          await expect(async () => {
+            if (await alert.count()) await alert.last().getByRole('button').last().click({ timeout: 2000 })
+            expect(await alert.count()).toBe(0)
+          }).toPass()
         } else {
           await expect(dialog).toBeVisible()
           if (seen.dialog) await expect(dialog).toContainText(seen.dialog)
@@ -353,7 +447,7 @@ for (const row of ROWS) {
         if (row.closes === true || row.closes?.includes(fault))
           await expect(page.locator(`[data-window="${row.window}"]`)).toHaveCount(0)
         else await expect(topWindow(page)).toHaveAttribute('data-window', row.window)
-        if (row.typed) await expect(row.typed.field(page)).toHaveValue(row.typed.text)
+        for (const t of row.typed ?? []) await expect(t.field(page)).toHaveValue(t.text)
       } finally {
         await page.unrouteAll({ behavior: 'ignoreErrors' })
       }
