@@ -1,5 +1,20 @@
 import { createApp, defineComponent, h, ref } from 'vue'
-import { Cell, CellGroup, Grid, GridItem, NavBar, Swipe, SwipeItem, Tabbar, TabbarItem } from 'vant'
+import {
+  Button,
+  Cell,
+  CellGroup,
+  Field,
+  Grid,
+  GridItem,
+  NavBar,
+  Search,
+  Swipe,
+  SwipeItem,
+  Tab,
+  Tabbar,
+  TabbarItem,
+  Tabs,
+} from 'vant'
 import 'vant/lib/index.css'
 import { scalePicture } from '../../app/src/host/devices/uploader/scale'
 import { newsPage } from './news'
@@ -104,7 +119,105 @@ const Page = defineComponent(() => {
     ])
 })
 
+/** The consultation form's rows and fields, drawn bare; timed from asking for it to its first frame. */
+const ConsultForm = defineComponent(() => {
+  const shown = ref(false)
+  const values = ref<Record<string, string>>({})
+  const field = (name: string, label: string, placeholder: string, extra: Record<string, unknown> = {}) =>
+    h(Field, {
+      label,
+      placeholder,
+      modelValue: values.value[name] ?? '',
+      'onUpdate:modelValue': (v: string) => (values.value = { ...values.value, [name]: v }),
+      ...extra,
+    })
+  const draw = (timed: boolean): void => {
+    shown.value = false
+    requestAnimationFrame(() => {
+      const t0 = performance.now()
+      shown.value = true
+      requestAnimationFrame(() => {
+        if (timed) (window as unknown as { __formMs: number }).__formMs = performance.now() - t0
+        else setTimeout(() => draw(true), 100)
+      })
+    })
+  }
+  draw(false)
+  return () =>
+    shown.value
+      ? h('div', { 'data-bench': 'consult-form' }, [
+          h(CellGroup, () =>
+            ['咨询地区', '咨询部门', '咨询事项'].map((t) =>
+              h(Cell, { title: t, value: '请选择', isLink: true }),
+            ),
+          ),
+          h(CellGroup, () => [
+            field('title', '咨询标题', '请输入咨询标题'),
+            field('content', '咨询内容', '请输入咨询内容（200字）', {
+              type: 'textarea',
+              rows: 4,
+              autosize: true,
+              maxlength: 200,
+              showWordLimit: true,
+            }),
+          ]),
+          h(CellGroup, () => [
+            field('name', '您的姓名', '请输入您的姓名'),
+            field('mobile', '您的手机', '请输入您的手机号码', { type: 'tel' }),
+            field('tel', '固定电话', '请输入带区号的固定电话', { type: 'tel' }),
+            field('email', '电子邮箱', '请输入您的电子邮箱', { type: 'email' }),
+          ]),
+          h(Button, { type: 'primary', block: true, round: true }, () => '提交'),
+        ])
+      : null
+})
+
+/** A list of the user's consultations drawn bare from the same answer, timed from the request. */
+const RecordsPage = defineComponent(() => {
+  const rows = ref<Array<{ consult_itemname?: string; consultdate?: string }>>([])
+  const drawn = ref(false)
+  const load = (timed: boolean): void => {
+    const t0 = performance.now()
+    drawn.value = false
+    const q = new URLSearchParams({
+      method: 'getMyApprtNetConsultInfo',
+      userid: params.get('user') ?? '',
+      title: '',
+    })
+    void fetch(`${host}/wscomplaintapp.do?${q}`, { credentials: 'include' })
+      .then((r) => r.json() as Promise<{ map?: { notlist?: typeof rows.value } }>)
+      .then((a) => {
+        rows.value = (a.map?.notlist ?? []).filter((r) => r.consult_itemname !== 'null')
+        drawn.value = true
+        requestAnimationFrame(() => {
+          if (timed) (window as unknown as { __recordsMs: number }).__recordsMs = performance.now() - t0
+          else setTimeout(() => load(true), 100)
+        })
+      })
+  }
+  load(false)
+  return () =>
+    h('div', [
+      h(NavBar, { title: '我的咨询', leftArrow: true }),
+      h(Tabs, { active: 0 }, () => [h(Tab, { title: '待回复' }), h(Tab, { title: '已回复' })]),
+      h(Search, { placeholder: '请输入咨询标题', shape: 'round' }),
+      drawn.value
+        ? h(CellGroup, { inset: true, 'data-bench': 'record-list' }, () =>
+            rows.value.map((r) =>
+              h(Cell, {
+                isLink: true,
+                title: r.consult_itemname ?? '',
+                label: `日期：${r.consultdate ?? ''}`,
+              }),
+            ),
+          )
+        : null,
+    ])
+})
+
 if (params.has('scale')) void scaleRun()
+else if (params.has('consultform')) createApp(ConsultForm).mount('#app')
+else if (params.has('records')) createApp(RecordsPage).mount('#app')
 else if (params.has('news')) createApp(newsPage(host, params.get('portal') ?? '')).mount('#app')
 else createApp(listOrg ? ListPage : Page).mount('#app')
 

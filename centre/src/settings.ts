@@ -16,6 +16,8 @@ export interface Settings {
   clockOffsetMs: number
   /** When set, /wechatapp/_admin routes accept this token (tests move the clock with it). */
   adminToken: string
+  /** Password of the operator page that answers consultations and complaints. */
+  operatorPassword: string
   /** A session ends after this long without a request, and after `sessionLifetimeMs` in any case. */
   sessionIdleMs: number
   sessionLifetimeMs: number
@@ -79,6 +81,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     enterprisePassword: env.DEMO_ENTERPRISE_PASSWORD ?? 'Corvane@2026',
     clockOffsetMs: clockOffset(env),
     adminToken: env.CENTRE_ADMIN_TOKEN ?? '',
+    operatorPassword: env.OPERATOR_PASSWORD ?? 'Operator@2026',
     sessionIdleMs: count(env.SESSION_IDLE_MINUTES, 30) * 60_000,
     sessionLifetimeMs: count(env.SESSION_LIFETIME_HOURS, 12) * 3600_000,
     loginLockFailures: count(env.LOGIN_LOCK_FAILURES, 5),

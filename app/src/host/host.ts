@@ -134,6 +134,7 @@ function makeContext(name: string, winName: string, kind: Context['kind'], group
     onClose: (fn) => {
       self()?.closers.push(fn)
     },
+    reload: () => reloadGroupPage(id),
   }
   const raw = markRaw(ctx)
   contexts.set(id, { ctx: raw, fns: Object.create(null) as Exposed, closers: [] })
@@ -228,6 +229,24 @@ export function openFrameGroup(
     index: Math.min(Math.max(0, index), Math.max(0, pages.length - 1)),
     pages: pages.map((p) => ({ ...p, ctx: makeContext(p.name, winName, 'group-page', name) })),
   })
+}
+
+/**
+ * Loads a tab page afresh in its place: a new context (the old one's channel subscriptions,
+ * broadcast handler and functions are dropped), while the window stack, the other pages and the
+ * picture registry stay as they are. Only tab pages reload; for other contexts nothing happens.
+ */
+function reloadGroupPage(ctxId: number): void {
+  for (const w of hostState.windows) {
+    for (const g of w.groups) {
+      const i = g.pages.findIndex((p) => p.ctx.id === ctxId)
+      const old = g.pages[i]
+      if (!old) continue
+      closeContext(old.ctx)
+      g.pages[i] = { ...old, ctx: makeContext(old.name, w.name, 'group-page', g.name) }
+      return
+    }
+  }
 }
 
 export function closeFrameGroup(winName: string, name: string): void {

@@ -73,6 +73,8 @@ export interface Context {
   takeBackKey(handler: BackKeyHandler): void
   releaseBackKey(): void
   exitApp(): void
+  /** A tab page loads itself afresh in place, with a new context; other contexts ignore it. */
+  reload(): void
   /** Runs when this context is closed. */
   onClose(fn: () => void): void
   readonly closed: boolean

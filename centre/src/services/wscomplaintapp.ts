@@ -1,14 +1,505 @@
-import { defineService, ok } from '../service'
+import type { DB } from '../db'
+import { registerOperator } from '../operator'
+import { checkPicture, storePictureDocument } from '../pictures'
+import {
+  parseRating,
+  ratingDimensions,
+  ratingOf,
+  storeRating,
+  RATING_KINDS,
+  type RatingKind,
+} from '../ratings'
+import { newId } from '../records'
+import { defineService, ok, ServiceError, type MethodCtx, type Params, type SessionUser } from '../service'
+import { localTime } from './wsordernumberapp'
+
+/*
+ * Consultations and complaints: the forms' choice lists, storing a consultation or a complaint
+ * with its pictures, the user's own lists and details, and rating a reply once. Every record
+ * belongs to the signed-on account; nobody reads or changes another's.
+ */
+
+// ---------------------------------------------------------------- rules of the forms
+
+export const MOBILE = /^1[34578]\d{9}$/
+export const LANDLINE = /^0\d{2,3}-?\d{7,8}$/
+export const EMAIL = /^[A-Za-z0-9]+(?:[_.]?[A-Za-z0-9]+)*@[A-Za-z0-9]+(?:[_.]?[A-Za-z0-9]+)*\.[A-Za-z]{2,3}$/
+/** Source codes of the service: 0 on site, 1 web portal, 2 phone app, 3 WeChat, 4 telephone, 5 comment book. */
+const SOURCES = new Set(['0', '1', '2', '3', '4', '5'])
+/** Pictures one consultation or complaint may carry, and one material of a declaration batch. */
+export const MAX_RECORD_PICTURES = 3
+export const MAX_MATERIAL_PICTURES = 10
+const BATCH = /^[0-9A-Za-z]{32}$/
+const RECORD_ID = /^[\w-]{1,64}$/
+
+const chars = (s: string): number => [...s].length
+const refuse = (msg: string): never => {
+  throw new ServiceError(msg)
+}
+const stamp = (c: MethodCtx): string => localTime(c.now()).stamp
+
+/** The session's user; personal methods never run without one. */
+function userOf(c: MethodCtx): SessionUser {
+  return c.user ?? refuse('请先登录')
+}
+
+function text(
+  rec: Record<string, unknown>,
+  key: string,
+  label: string,
+  max: number,
+  required = true,
+): string {
+  const v = rec[key]
+  if (v !== undefined && v !== null && typeof v !== 'string') refuse(`${label}格式不正确`)
+  const s = typeof v === 'string' ? v.trim() : ''
+  if (required && !s) refuse(`未填写${label}`)
+  if (chars(s) > max) refuse(`${label}字数超过${max}`)
+  return s
+}
+
+function record(p: Params): Record<string, unknown> {
+  let v: unknown
+  try {
+    v = JSON.parse(p.datalist ?? '')
+  } catch {
+    return refuse('提交的数据不正确')
+  }
+  return v && typeof v === 'object' && !Array.isArray(v)
+    ? (v as Record<string, unknown>)
+    : refuse('提交的数据不正确')
+}
+
+/** The record must be sent for the signed-on account and its acting person. */
+function ownRecord(u: SessionUser, rec: Record<string, unknown>, idKey: string): void {
+  if (rec.user_id !== u.accountguid) refuse('只能以本人身份提交')
+  const id = rec[idKey]
+  if (id !== undefined && id !== '' && id !== u.idnumber) refuse('只能以本人身份提交')
+}
+
+function picturesOf(rec: Record<string, unknown>, key: string): void {
+  const v = rec[key]
+  if (v !== undefined && (!Array.isArray(v) || v.length > MAX_RECORD_PICTURES)) refuse('图片数量不正确')
+}
+
+function source(rec: Record<string, unknown>, key: string): string {
+  const s = rec[key] === undefined ? '2' : String(rec[key])
+  return SOURCES.has(s) ? s : refuse('来源不正确')
+}
+
+const areaByCode = (db: DB, code: string) =>
+  db.prepare('SELECT code_value, code_name FROM area WHERE code_value = ?').get(code) as
+    { code_value: string; code_name: string } | undefined
+
+/** LIKE pattern for a search text: % and _ are the text's own characters, not wildcards. */
+export function likeText(s: string): string {
+  return `%${s.replace(/[\\%_]/g, (m) => `\\${m}`)}%`
+}
+
+// ---------------------------------------------------------------- choice lists
+
+function getUpOrgUnitDataCenter({ db, params }: MethodCtx) {
+  const area = (params.areacode ?? '').trim()
+  if (!/^\d{6}$/.test(area)) return ok({ list: [] })
+  const list = db
+    .prepare(
+      'SELECT org_code AS unit_id, org_name AS unit_name FROM guide_org WHERE region_code = ? ORDER BY sort',
+    )
+    .all(area)
+  return ok({ list })
+}
+
+function forwardItemList({ db, params }: MethodCtx) {
+  const dept = (params.deptId ?? '').trim()
+  const list = db
+    .prepare(
+      'SELECT item_code AS idseq, name AS dealitemname FROM guide_item WHERE org_code = ? ORDER BY sort',
+    )
+    .all(dept)
+  return ok({ list })
+}
+
+// ---------------------------------------------------------------- storing
+
+function addApprtFileInfo(c: MethodCtx) {
+  const u = userOf(c)
+  const rec = record(c.params)
+  ownRecord(u, rec, 'consult_idnumber')
+  const { db } = c
+  const areaCode = text(rec, 'consult_area', '咨询地区', 12)
+  const unitId = text(rec, 'consult_department', '咨询部门', 64)
+  const itemCode = text(rec, 'consult_item', '咨询事项', 64)
+  if (!areaByCode(db, areaCode)) refuse('请选择咨询地区')
+  if (!db.prepare('SELECT 1 FROM guide_org WHERE org_code = ? AND region_code = ?').get(unitId, areaCode))
+    refuse('请选择咨询部门')
+  if (!db.prepare('SELECT 1 FROM guide_item WHERE item_code = ? AND org_code = ?').get(itemCode, unitId))
+    refuse('请选择咨询事项')
+  const title = text(rec, 'consult_title', '咨询标题', 50)
+  const content = text(rec, 'consult_content', '咨询内容', 200)
+  const name = text(rec, 'consult_name', '您的姓名', 10)
+  const phone = text(rec, 'consult_phone', '您的手机', 11)
+  if (!MOBILE.test(phone)) refuse('请填写正确的手机号码')
+  const tel = text(rec, 'consult_tel', '固定电话', 20, false)
+  if (tel && !LANDLINE.test(tel)) refuse('请填写正确的固定电话')
+  const email = text(rec, 'consult_email', '电子邮箱', 100, false)
+  if (email && !EMAIL.test(email)) refuse('请填写正确的电子邮箱')
+  picturesOf(rec, 'consult_img')
+  const idseq = newId()
+  db.prepare(
+    `INSERT INTO consultation (idseq, account, idnumber, area_code, unit_id, item_code, title, content, source,
+       person, phone, tel, email, consultdate) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    idseq,
+    u.accountguid,
+    u.idnumber,
+    areaCode,
+    unitId,
+    itemCode,
+    title,
+    content,
+    source(rec, 'consult_source'),
+    name,
+    phone,
+    tel,
+    email,
+    stamp(c),
+  )
+  return { returncode: 1, refId: idseq }
+}
+
+function addInternetComplaintInfo(c: MethodCtx) {
+  const u = userOf(c)
+  const rec = record(c.params)
+  ownRecord(u, rec, 'complain_idcard')
+  const { db } = c
+  const person = text(rec, 'complain_person', '投诉人', 10)
+  const phone = text(rec, 'complain_phone', '手机号码', 11)
+  if (!MOBILE.test(phone)) refuse('请填写正确的手机号码')
+  const areaName = text(rec, 'complain_area', '被投诉地区', 50)
+  const area = db.prepare('SELECT code_value FROM area WHERE code_name = ?').get(areaName) as
+    { code_value: string } | undefined
+  if (!area) return refuse('请选择被投诉地区')
+  const deptName = text(rec, 'be_unit_dept', '被投诉部门', 100)
+  const dept = db
+    .prepare('SELECT org_code FROM guide_org WHERE org_name = ? AND region_code = ?')
+    .get(deptName, area.code_value) as { org_code: string } | undefined
+  if (!dept) return refuse('请选择被投诉部门')
+  const bePerson = text(rec, 'be_complain_person', '被投诉人', 10, false)
+  const title = text(rec, 'complaint_title', '投诉标题', 50)
+  const content = text(rec, 'content', '投诉内容', 200)
+  const open = rec.gongkaiswitch
+  if (open !== undefined && typeof open !== 'boolean') refuse('是否公开不正确')
+  picturesOf(rec, 'complaint_img')
+  const uuid = newId()
+  db.prepare(
+    `INSERT INTO complaint (uuid, account, idcard, person, phone, area_code, area_name, unit_id, dept_name, be_person,
+       source, title, content, public, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    uuid,
+    u.accountguid,
+    u.idnumber,
+    person,
+    phone,
+    area.code_value,
+    areaName,
+    dept.org_code,
+    deptName,
+    bePerson,
+    source(rec, 'complain_source'),
+    title,
+    content,
+    open === true ? 1 : 0,
+    stamp(c),
+  )
+  return { returncode: 1, refId: uuid }
+}
+
+// ---------------------------------------------------------------- pictures
+
+type Owner = { kind: 'consultation' | 'complaint' | 'material'; cap: number; filenum: string }
+
+/** What a picture is sent for; refused when that record is missing or someone else's. */
+function pictureOwner(db: DB, u: SessionUser, refId: string, filenum: string | undefined): Owner {
+  if (!RECORD_ID.test(refId)) return refuse('记录不存在')
+  if (filenum !== undefined) {
+    // A declaration's material: the batch is the wizard's own, and the material one the centre lists.
+    if (!BATCH.test(filenum)) refuse('批次号不正确')
+    if (!db.prepare('SELECT 1 FROM guide_material WHERE code = ?').get(refId)) refuse('材料不存在')
+    return { kind: 'material', cap: MAX_MATERIAL_PICTURES, filenum }
+  }
+  const consult = db.prepare('SELECT account FROM consultation WHERE idseq = ?').get(refId) as
+    { account: string } | undefined
+  if (consult) {
+    if (consult.account !== u.accountguid) refuse('记录不存在')
+    return { kind: 'consultation', cap: MAX_RECORD_PICTURES, filenum: '' }
+  }
+  const complaint = db.prepare('SELECT account FROM complaint WHERE uuid = ?').get(refId) as
+    { account: string } | undefined
+  if (complaint?.account !== u.accountguid) refuse('记录不存在')
+  return { kind: 'complaint', cap: MAX_RECORD_PICTURES, filenum: '' }
+}
+
+async function addPicture(c: MethodCtx) {
+  const u = userOf(c)
+  const { db, req } = c
+  const refId = (c.params.refId ?? '').trim()
+  const owner = pictureOwner(db, u, refId, c.params.filenum)
+  const count = (
+    db
+      .prepare('SELECT COUNT(*) AS n FROM picture WHERE ref_id = ? AND filenum = ? AND account = ?')
+      .get(refId, owner.filenum, u.accountguid) as { n: number }
+  ).n
+  if (count >= owner.cap) refuse('图片数量已达上限')
+  if (!req.isMultipart()) refuse('请上传图片')
+  let bytes: Buffer
+  try {
+    const part = await req.file()
+    if (!part || part.fieldname !== 'imageField') return refuse('请上传图片')
+    bytes = await part.toBuffer()
+  } catch (err) {
+    if (err instanceof ServiceError) throw err
+    return refuse('图片过大')
+  }
+  const checked = checkPicture(bytes)
+  if (!checked.ok) return refuse(checked.msg)
+  const at = stamp(c)
+  const id = newId()
+  db.transaction(() => {
+    const docId = storePictureDocument(db, bytes, checked.info, at)
+    db.prepare(
+      `INSERT INTO picture (id, account, kind, ref_id, filenum, doc_id, file_name, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(id, u.accountguid, owner.kind, refId, owner.filenum, docId, `${docId}.${checked.info.ext}`, at)
+  })()
+  return ok({ id })
+}
+
+function downLoadPicture(c: MethodCtx) {
+  const u = userOf(c)
+  const rows = c.db
+    .prepare(
+      `SELECT kind, file_name FROM picture WHERE ref_id = ? AND account = ? AND kind IN ('consultation', 'complaint')
+       ORDER BY created_at, rowid`,
+    )
+    .all((c.params.refId ?? '').trim(), u.accountguid) as Array<{ kind: string; file_name: string }>
+  // The document id is the second part of the path, before its first full stop.
+  return { returncode: 1, list: rows.map((r) => ({ filePath: `${r.kind}/${r.file_name}` })) }
+}
+
+// ---------------------------------------------------------------- lists and details
+
+interface ConsultRow {
+  idseq: string
+  area_name: string
+  unit_name: string
+  item_name: string
+  title: string
+  content: string
+  person: string
+  phone: string
+  state: string
+  consultdate: string
+  re_person: string | null
+  re_date: string | null
+  re_content: string | null
+}
+
+const CONSULT_SELECT = `SELECT c.idseq, a.code_name AS area_name, o.org_name AS unit_name, i.name AS item_name,
+    c.title, c.content, c.person, c.phone, c.state, c.consultdate, c.re_person, c.re_date, c.re_content
+  FROM consultation c JOIN area a ON a.code_value = c.area_code JOIN guide_org o ON o.org_code = c.unit_id
+  JOIN guide_item i ON i.item_code = c.item_code`
+
+/** Missing reply fields are answered as the text "null", as the detail screens expect. */
+const orNull = (v: string | null | undefined): string =>
+  v === null || v === undefined || v === '' ? 'null' : v
+
+function getMyApprtNetConsultInfo(c: MethodCtx) {
+  const u = userOf(c)
+  const search = (c.params.title ?? '').trim().slice(0, 50)
+  const rows = c.db
+    .prepare(
+      `${CONSULT_SELECT} WHERE c.account = ? AND (? = '' OR c.title LIKE ? ESCAPE '\\' OR i.name LIKE ? ESCAPE '\\')
+       ORDER BY c.consultdate DESC, c.rowid DESC`,
+    )
+    .all(u.accountguid, search, likeText(search), likeText(search)) as ConsultRow[]
+  const entry = (r: ConsultRow) => ({
+    idseq: r.idseq,
+    consult_itemname: r.item_name,
+    consult_title: r.title,
+    consultdate: r.consultdate,
+    state: r.state,
+  })
+  return ok({
+    notlist: rows.filter((r) => r.state === '待回复').map(entry),
+    list: rows.filter((r) => r.state !== '待回复').map(entry),
+  })
+}
+
+function getApprtNetConsultInfoDetail(c: MethodCtx) {
+  const u = userOf(c)
+  const r = c.db
+    .prepare(`${CONSULT_SELECT} WHERE c.idseq = ? AND c.account = ?`)
+    .get((c.params.idseq ?? '').trim(), u.accountguid) as ConsultRow | undefined
+  if (!r) return refuse('记录不存在')
+  const replied = r.state !== '待回复'
+  return ok({
+    idseq: r.idseq,
+    consult_title: r.title,
+    consult_person: r.person,
+    consult_phone: r.phone,
+    consultdate: r.consultdate,
+    areacode: r.area_name,
+    unit_id: r.unit_name,
+    advisory_matter: r.item_name,
+    consult_content: r.content,
+    re_consult_person: replied ? orNull(r.re_person) : 'null',
+    re_consult_date: replied ? orNull(r.re_date) : 'null',
+    re_consult_content: replied ? orNull(r.re_content) : 'null',
+    ...ratingOf(c.db, 'consultation', r.idseq),
+  })
+}
+
+interface ComplaintRow {
+  uuid: string
+  person: string
+  phone: string
+  area_name: string
+  dept_name: string
+  title: string
+  content: string
+  state: string
+  createtime: string
+  handle_datetime: string | null
+  handle_content: string | null
+}
+
+function getMyInternetComplaint(c: MethodCtx) {
+  const u = userOf(c)
+  const search = (c.params.title ?? '').trim().slice(0, 50)
+  const rows = c.db
+    .prepare(
+      `SELECT uuid, title, createtime, state FROM complaint WHERE account = ? AND (? = '' OR title LIKE ? ESCAPE '\\')
+       ORDER BY createtime DESC, rowid DESC`,
+    )
+    .all(u.accountguid, search, likeText(search)) as ComplaintRow[]
+  const entry = (r: ComplaintRow) => ({
+    uuid: r.uuid,
+    title: r.title,
+    createtime: r.createtime,
+    state: r.state,
+  })
+  return ok({
+    notlist: rows.filter((r) => r.state === '待处理').map(entry),
+    list: rows.filter((r) => r.state !== '待处理').map(entry),
+  })
+}
+
+function getInternetComplaintDetail(c: MethodCtx) {
+  const u = userOf(c)
+  const r = c.db
+    .prepare('SELECT * FROM complaint WHERE uuid = ? AND account = ?')
+    .get((c.params.uuid ?? '').trim(), u.accountguid) as ComplaintRow | undefined
+  if (!r) return refuse('记录不存在')
+  const handled = r.state !== '待处理'
+  return ok({
+    uuid: r.uuid,
+    title: r.title,
+    complain_person: r.person,
+    complain_phone: r.phone,
+    createtime: r.createtime,
+    content: r.content,
+    complain_area: r.area_name,
+    be_unit_dept: r.dept_name,
+    handle_datetime: handled ? orNull(r.handle_datetime) : 'null',
+    handle_content: handled ? orNull(r.handle_content) : 'null',
+    ...ratingOf(c.db, 'complaint', r.uuid),
+  })
+}
+
+// ---------------------------------------------------------------- ratings
+
+function getEnaluationInfo({ db, params }: MethodCtx) {
+  const kind = params.code_kind as RatingKind
+  if (!RATING_KINDS.includes(kind)) return ok({ list: [] })
+  return ok({ list: ratingDimensions(db, kind).map((code_name) => ({ code_name })) })
+}
+
+/** A rating of a consultation or a complaint: only the owner's, only after the reply, only once. */
+function rate(kind: 'consultation' | 'complaint') {
+  const t =
+    kind === 'consultation'
+      ? { table: 'consultation', key: 'idseq', replied: '已回复' }
+      : { table: 'complaint', key: 'uuid', replied: '已处理' }
+  return (c: MethodCtx) => {
+    const u = userOf(c)
+    const { db } = c
+    const id = (c.params.id ?? '').trim()
+    const parsed = parseRating(c.params.datalist ?? '', ratingDimensions(db, kind))
+    return db.transaction(() => {
+      const row = db.prepare(`SELECT account, state FROM ${t.table} WHERE ${t.key} = ?`).get(id) as
+        { account: string; state: string } | undefined
+      if (!row || row.account !== u.accountguid) return refuse('记录不存在')
+      if (row.state === '已评价') return refuse('已评价，不能重复评价')
+      if (row.state !== t.replied) return refuse('尚未答复，暂不能评价')
+      if (!parsed.ok) return refuse(parsed.msg)
+      if (!storeRating(db, { kind, refId: id, account: u.accountguid, ...parsed, at: stamp(c) }))
+        return refuse('已评价，不能重复评价')
+      db.prepare(`UPDATE ${t.table} SET state = '已评价' WHERE ${t.key} = ?`).run(id)
+      return { returncode: 1, msg: '评价成功' }
+    })()
+  }
+}
+
+// ---------------------------------------------------------------- the service
 
 export default defineService({
   path: '/wscomplaintapp.do',
+  // The operator page that answers consultations and complaints lives beside the service.
+  routes: registerOperator,
   methods: {
     getArea: {
       access: 'public',
-      handler({ db }) {
-        const list = db.prepare('SELECT code_value, code_name FROM area ORDER BY sort').all()
-        return ok({ list })
-      },
+      write: false,
+      handler: ({ db }) =>
+        ok({ list: db.prepare('SELECT code_value, code_name FROM area ORDER BY sort').all() }),
+    },
+    getUpOrgUnitDataCenter: { access: 'public', write: false, handler: getUpOrgUnitDataCenter },
+    forwardItemList: { access: 'public', write: false, handler: forwardItemList },
+    getEnaluationInfo: { access: 'public', write: false, handler: getEnaluationInfo },
+    addApprtFileInfo: { access: 'personal', write: true, required: ['datalist'], handler: addApprtFileInfo },
+    addInternetComplaintInfo: {
+      access: 'personal',
+      write: true,
+      required: ['datalist'],
+      handler: addInternetComplaintInfo,
+    },
+    addPicture: { access: 'personal', write: true, required: ['refId'], handler: addPicture },
+    downLoadPicture: { access: 'personal', write: false, handler: downLoadPicture },
+    getMyApprtNetConsultInfo: {
+      access: 'personal',
+      write: false,
+      identity: ['userid'],
+      handler: getMyApprtNetConsultInfo,
+    },
+    getMyInternetComplaint: {
+      access: 'personal',
+      write: false,
+      identity: ['userid'],
+      handler: getMyInternetComplaint,
+    },
+    getApprtNetConsultInfoDetail: { access: 'personal', write: false, handler: getApprtNetConsultInfoDetail },
+    getInternetComplaintDetail: { access: 'personal', write: false, handler: getInternetComplaintDetail },
+    addInternetComplaintChildZx: {
+      access: 'personal',
+      write: true,
+      required: ['id', 'datalist'],
+      handler: rate('consultation'),
+    },
+    addInternetComplaintChildTs: {
+      access: 'personal',
+      write: true,
+      required: ['id', 'datalist'],
+      handler: rate('complaint'),
     },
   },
 })

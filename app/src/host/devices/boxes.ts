@@ -16,7 +16,7 @@ export type Box = { id: number } & (
       columns: Array<{ text: string; value: number }>
       selected: number
     }
-  | { kind: 'images'; images: string[]; start: number }
+  | { kind: 'images'; images: string[]; start: number; description?: string; grid?: boolean }
 )
 
 /** Distributes `Omit` over the kinds of box. */

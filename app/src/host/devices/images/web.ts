@@ -4,8 +4,8 @@ import { displayUrl } from '../files'
 import type { ImageBrowserDevice } from './definitions'
 
 export const webImageBrowser: ImageBrowserDevice = {
-  openImages({ imageUrls, activeIndex = 0 }) {
+  openImages({ imageUrls, activeIndex = 0, description, grid }) {
     if (!imageUrls.length) return
-    void openBox({ kind: 'images', images: imageUrls.map(displayUrl), start: activeIndex })
+    void openBox({ kind: 'images', images: imageUrls.map(displayUrl), start: activeIndex, description, grid })
   },
 }

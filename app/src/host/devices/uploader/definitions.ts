@@ -13,6 +13,8 @@ export interface UploadOptions {
   /** JPEG quality 0 to 1 for a scaled picture. */
   quality?: number
   timeout?: number
+  /** Send the centre's session cookie with the upload (the address must be one of the centre's own). */
+  withCredentials?: boolean
 }
 
 export type UploadStatus =

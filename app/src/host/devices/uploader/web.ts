@@ -23,6 +23,7 @@ const uploader: Uploader = {
         const xhr = new XMLHttpRequest()
         xhr.open('POST', opts.url)
         xhr.timeout = opts.timeout ?? 100000
+        if (opts.withCredentials) xhr.withCredentials = true
         xhr.upload.onprogress = (e) => {
           if (e.lengthComputable)
             report({ state: 'uploading', percent: Math.round((e.loaded / e.total) * 100) })

@@ -1,0 +1,104 @@
+import { devices } from '../host/devices'
+import type { UploadStatus } from '../host/devices/uploader/definitions'
+import { config } from './config'
+import { isReturnOk } from './request'
+
+/**
+ * Pictures sent one by one after the record they belong to was stored: the consultation and
+ * complaint forms and the declaration's materials use the same run.
+ */
+export interface AttachmentRun {
+  /** Local picture paths (host file registry keys) and the address each one goes to. */
+  files: Array<{ path: string; url: string }>
+  /** The first "sending" status of file `index`. */
+  onSending?: (index: number) => void
+  /** Every file accepted (2xx and the answer says accepted). */
+  onDone: () => void
+  /** File `index` failed or was refused. */
+  onFail: (index: number) => void
+  /** The uploader for file `index` could not be created. */
+  onCreateFail: (index: number) => void
+}
+
+/** Pictures leave the phone at most this wide. */
+export const UPLOAD_MAX_WIDTH = 640
+export const UPLOAD_FIELD = 'imageField'
+const UPLOAD_TOAST = '上传中...'
+
+/** A picture counts as stored only when the service says so; a 2xx page of any other kind does not. */
+export function uploadAccepted(status: Extract<UploadStatus, { state: 'done' }>): boolean {
+  if (status.status < 200 || status.status >= 300) return false
+  try {
+    return isReturnOk(JSON.parse(status.body) as unknown)
+  } catch {
+    return false
+  }
+}
+
+/** The centre's session goes with an upload only to the centre's own addresses, as with every request. */
+function sendsSession(url: string): boolean {
+  try {
+    return config.credentialOrigins.includes(new URL(url).origin)
+  } catch {
+    return false
+  }
+}
+
+/** Strictly one file after another, one uploader per file, each scaled to at most 640 px wide. */
+export function uploadAttachments(run: AttachmentRun): void {
+  const files = [...run.files]
+  let toastShown = false
+  const hideToast = (): void => {
+    if (toastShown) devices.dialogs.hideProgress()
+    toastShown = false
+  }
+  // Each callback of the screen runs once at most, and nothing runs after the run has ended.
+  let over = false
+  const end = (fn: () => void): void => {
+    if (over) return
+    over = true
+    hideToast()
+    fn()
+  }
+
+  const send = async (n: number): Promise<void> => {
+    if (n >= files.length) return end(run.onDone)
+    const file = files[n]!
+    let created: Awaited<ReturnType<typeof devices.uploader.create>>
+    try {
+      created = await devices.uploader.create()
+    } catch {
+      created = { ok: false, reason: 'failed' }
+    }
+    if (!created.ok) return end(() => run.onCreateFail(n))
+    let sending = false
+    const onStatus = (s: UploadStatus): void => {
+      if (s.state !== 'uploading' || sending || over) return
+      sending = true
+      if (!toastShown) {
+        toastShown = true
+        devices.dialogs.showProgress({ text: UPLOAD_TOAST })
+      }
+      run.onSending?.(n)
+    }
+    let final: Extract<UploadStatus, { state: 'done' | 'failed' }>
+    try {
+      final = await created.uploader.upload(
+        {
+          url: file.url,
+          filePath: file.path,
+          fieldName: UPLOAD_FIELD,
+          maxWidth: UPLOAD_MAX_WIDTH,
+          quality: 0.85,
+          withCredentials: sendsSession(file.url),
+        },
+        onStatus,
+      ).done
+    } catch {
+      final = { state: 'failed', message: 'failed' }
+    }
+    if (final.state === 'done' && uploadAccepted(final)) return send(n + 1)
+    end(() => run.onFail(n))
+  }
+  void send(0)
+}

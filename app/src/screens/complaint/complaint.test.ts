@@ -1,0 +1,127 @@
+import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { getLocStorage } from '../../common'
+import { findContext } from '../../host/host'
+import { settle, windowNames } from '../../test/host'
+import {
+  appDialog,
+  closeAppDialog,
+  inTab,
+  pickPictures,
+  scriptUploads,
+  startTab,
+  type Script,
+} from '../../test/service'
+import * as ex from './examples'
+
+const SCRIPT: Script = {
+  getArea: ex.AREAS,
+  getUpOrgUnitDataCenter: ex.DEPTS,
+  addInternetComplaintInfo: ex.STORED,
+}
+const form = (script: Script = {}) => startTab({ ...SCRIPT, ...script }, 'complaint/complaint')
+const rowText = (w: VueWrapper, row: string) => inTab(w, `[data-row="${row}"] .van-cell__value`)[0]!.text()
+
+async function tapRow(w: VueWrapper, row: string) {
+  await inTab(w, `[data-row="${row}"]`)[0]!.trigger('click')
+  await settle()
+}
+
+async function choose(w: VueWrapper, row: string, name: string) {
+  await tapRow(w, row)
+  const entry = w.findAll('[data-window="selectsindex"] [data-test="choice"]').find((e) => e.text() === name)
+  await entry!.trigger('click')
+  await settle()
+}
+
+async function fill(w: VueWrapper, fields: Record<string, string>) {
+  for (const [name, value] of Object.entries(fields)) await inTab(w, `[name="${name}"]`)[0]!.setValue(value)
+}
+
+const submit = async (w: VueWrapper) => {
+  await inTab(w, '[data-test="submit"]')[0]!.trigger('click')
+  await settle()
+}
+
+describe('the complaint form', () => {
+  it('asks for the area first; a new area empties the department; the record carries names and the switch', async () => {
+    const { w, svc } = await form()
+    await tapRow(w, 'sel2')
+    expect(appDialog(w).text()).toBe('请先选择被投诉地区')
+    expect(windowNames()).toEqual(['myindex'])
+    await closeAppDialog(w)
+    await choose(w, 'sel1', '澜江区')
+    expect(getLocStorage('complaint_diqu_id')).toBe('990102')
+    await choose(w, 'sel2', '公安局')
+    await choose(w, 'sel1', 'Velmora市')
+    expect(rowText(w, 'sel2')).toBe('请选择')
+    await choose(w, 'sel2', '市场监督管理局,第二分局')
+    expect(svc.of('getUpOrgUnitDataCenter').map((c) => c.params.get('areacode'))).toEqual([
+      '990102',
+      '990100',
+    ])
+    // Only the choice window's channel moves the rows.
+    findContext('myindex', 'tab')!.sendEvent('No1', 'X,别处')
+    await settle()
+    expect(rowText(w, 'sel2')).toBe('市场监督管理局,第二分局')
+
+    await fill(w, { title: '窗口等候太久', content: '排队两个小时。' })
+    expect(inTab(w, '[data-test="open-text"]')[0]!.text()).toBe('否')
+    await inTab(w, '.van-switch')[0]!.trigger('click')
+    expect(inTab(w, '[data-test="open-text"]')[0]!.text()).toBe('是')
+    await submit(w)
+    expect(svc.of('addInternetComplaintInfo')[0]!.params.get('datalist')).toBe(
+      JSON.stringify({
+        user_id: 'g-1',
+        complain_idcard: '990102198803154219',
+        complain_person: '张伟',
+        complain_phone: '13912345678',
+        complain_area: 'Velmora市',
+        be_unit_dept: '市场监督管理局,第二分局',
+        be_complain_person: '',
+        complain_source: '2',
+        complaint_title: '窗口等候太久',
+        content: '排队两个小时。',
+        complaint_img: [],
+        gongkaiswitch: true,
+      }),
+    )
+    expect(appDialog(w).text()).toBe('提交成功')
+    expect(inTab(w, '[data-test="open-text"]')[0]!.text()).toBe('否')
+  })
+
+  const GOOD = { name: '张伟', mobile: '13912345678', title: '窗口等候太久', content: '排队两个小时。' }
+  it.each<[string, Record<string, string>, boolean, boolean, string]>([
+    ['everything empty', { name: '', mobile: '', title: '', content: '' }, false, false, '请填写投诉人'],
+    ['no area and no mobile', { mobile: '' }, false, false, '请选择被投诉地区'],
+    ['no mobile and no department', { mobile: '' }, true, false, '请填写手机号码'],
+    ['no department', {}, true, false, '请选择被投诉部门'],
+    ['an empty title', { title: '' }, true, true, '请填写投诉标题'],
+    ['an empty content', { content: '' }, true, true, '请填写投诉内容'],
+    ['a name of 11', { name: '张'.repeat(11), mobile: 'x' }, true, true, '投诉人字数超过10'],
+    ['a mobile beginning 16', { mobile: '16912345678' }, true, true, '请填写正确的手机号码'],
+    ['a title of 51', { title: '标'.repeat(51) }, true, true, '投诉标题字数超过50'],
+  ])('%s is refused with its message', async (_w, over, area, dept, msg) => {
+    const { w, svc } = await form()
+    if (area) await choose(w, 'sel1', 'Velmora市')
+    if (dept) await choose(w, 'sel2', '公安局')
+    await fill(w, { ...GOOD, ...over })
+    await submit(w)
+    expect(appDialog(w).text()).toBe(msg)
+    expect(svc.of('addInternetComplaintInfo')).toHaveLength(0)
+  })
+
+  it('a refused picture says "上传失败，请稍后再试" and the form reloads', async () => {
+    const { w, alerts } = await form()
+    await choose(w, 'sel1', 'Velmora市')
+    await choose(w, 'sel2', '公安局')
+    await fill(w, GOOD)
+    scriptUploads([ex.PICTURE_REFUSED])
+    pickPictures('local://3/p.png')
+    await inTab(w, '[data-test="picture-add"]')[0]!.trigger('click')
+    await settle()
+    await submit(w)
+    expect(alerts.map((a) => [a.msg, a.buttons])).toEqual([['上传失败，请稍后再试', ['确定']]])
+    expect(rowText(w, 'sel1')).toBe('请选择')
+  })
+})

@@ -1,0 +1,316 @@
+import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { CONSTANT, getLocStorage, setLocStorage } from '../../common'
+import { findContext } from '../../host/host'
+import { ENTERPRISE_USER, settle, userRecord, windowNames } from '../../test/host'
+import {
+  appDialog,
+  closeAppDialog,
+  inTab,
+  pickPictures,
+  scriptUploads,
+  startTab,
+  type Script,
+} from '../../test/service'
+import * as ex from './examples'
+
+const SCRIPT: Script = {
+  getArea: ex.AREAS,
+  getUpOrgUnitDataCenter: ex.DEPTS,
+  forwardItemList: ex.ITEMS,
+  addApprtFileInfo: ex.STORED,
+}
+
+async function form(script: Script = {}, user?: string) {
+  return startTab({ ...SCRIPT, ...script }, 'consultation/consultation', user)
+}
+
+const rowText = (w: VueWrapper, row: string) => inTab(w, `[data-row="${row}"] .van-cell__value`)[0]!.text()
+
+async function tapRow(w: VueWrapper, row: string) {
+  await inTab(w, `[data-row="${row}"]`)[0]!.trigger('click')
+  await settle()
+}
+
+/** Taps a row, then the entry of the choice window with that name. */
+async function choose(w: VueWrapper, row: string, name: string) {
+  await tapRow(w, row)
+  const entry = w.findAll('[data-window="selectsindex"] [data-test="choice"]').find((e) => e.text() === name)
+  if (!entry) throw new Error(`no entry ${name}`)
+  await entry.trigger('click')
+  await settle()
+}
+
+async function chooseAll(w: VueWrapper) {
+  await choose(w, 'sel1', 'Velmora市')
+  await choose(w, 'sel2', '市场监督管理局,第二分局')
+  await choose(w, 'sel3', '食品经营许可')
+}
+
+async function fill(w: VueWrapper, fields: Record<string, string>) {
+  for (const [name, value] of Object.entries(fields)) {
+    const input = inTab(w, `[name="${name}"]`)[0]!
+    await input.setValue(value)
+  }
+}
+
+async function submit(w: VueWrapper) {
+  await inTab(w, '[data-test="submit"]')[0]!.trigger('click')
+  await settle()
+}
+
+describe('choosing area, department and item', () => {
+  it('asks for the area first, lists each level from the one chosen, and keeps a name with a comma whole', async () => {
+    const { w, svc } = await form()
+    await tapRow(w, 'sel2')
+    expect(appDialog(w).text()).toBe('请先选择咨询地区')
+    expect(windowNames()).toEqual(['myindex'])
+    await closeAppDialog(w)
+
+    await choose(w, 'sel1', '澜江区')
+    expect([getLocStorage('address'), getLocStorage('consult_diqu_id'), rowText(w, 'sel1')]).toEqual([
+      '990102',
+      '990102',
+      '澜江区',
+    ])
+    await tapRow(w, 'sel3')
+    expect(appDialog(w).text()).toBe('请先选择咨询部门')
+    await closeAppDialog(w)
+
+    await choose(w, 'sel2', '市场监督管理局,第二分局')
+    expect(svc.of('getUpOrgUnitDataCenter')[0]!.params.get('areacode')).toBe('990102')
+    expect(rowText(w, 'sel2')).toBe('市场监督管理局,第二分局')
+    expect([getLocStorage('department'), getLocStorage('consult_bumen_id')]).toEqual(['D01', 'D01'])
+    await choose(w, 'sel3', '食品经营许可')
+    expect(svc.of('forwardItemList')[0]!.params.get('deptId')).toBe('D01')
+    expect(getLocStorage('item')).toBe('I01')
+    expect(windowNames()).toEqual(['myindex'])
+
+    // A new area empties the department and the item.
+    await choose(w, 'sel1', 'Velmora市')
+    expect([rowText(w, 'sel2'), rowText(w, 'sel3')]).toEqual(['请选择', '请选择'])
+    expect([getLocStorage('department'), getLocStorage('item')]).toEqual(['', ''])
+  })
+
+  it('forgets the codes of an earlier load', async () => {
+    setLocStorage('address', '990100')
+    setLocStorage('department', 'D01')
+    const { w } = await form()
+    await tapRow(w, 'sel2')
+    expect(appDialog(w).text()).toBe('请先选择咨询地区')
+  })
+
+  it.each([
+    ['sel1', 'getArea', '地区加载失败，请稍后再试'],
+    ['sel2', 'getUpOrgUnitDataCenter', '部门加载失败，请稍后再试'],
+    ['sel3', 'forwardItemList', '事项加载失败，请稍后再试'],
+  ])('the choice window of %s says "%s" failed and lists nothing', async (row, method, msg) => {
+    const { w, alerts } = await form({ [method]: new Error('offline') })
+    setLocStorage('address', '990100')
+    setLocStorage('department', 'D01')
+    await tapRow(w, row)
+    expect(alerts.map((a) => [a.msg, a.buttons])).toEqual([[msg, ['OK']]])
+    expect(w.findAll('[data-window="selectsindex"] [data-test="choice"]')).toHaveLength(0)
+  })
+})
+
+describe('the checks before sending', () => {
+  const GOOD = {
+    title: '需要本人到场吗',
+    content: '请问可以代办吗',
+    name: '张伟',
+    mobile: '13912345678',
+    tel: '',
+    email: '',
+  }
+
+  it.each<[string, Record<string, string>, string, boolean?]>([
+    ['no area', {}, '请选择咨询地区', false],
+    ['an empty title and content', { title: '', content: '' }, '未填写咨询标题'],
+    ['an empty content', { content: '' }, '未填写咨询内容'],
+    ['an empty name', { name: '', mobile: '' }, '未填写您的姓名'],
+    ['an empty mobile', { mobile: '' }, '未填写您的手机'],
+    ['a title of 51', { title: '问'.repeat(51) }, '咨询标题字数超过50'],
+    ['a name of 11', { name: '张'.repeat(11), mobile: '12' }, '姓名字数超过10'],
+    ['a mobile whose second digit is 2', { mobile: '12912345678' }, '请填写正确的手机号码'],
+    ['a mobile of 10 digits', { mobile: '1391234567' }, '请填写正确的手机号码'],
+    ['a landline without the 0', { tel: '571-1234567' }, '请填写正确的固定电话'],
+    ['a landline with letters', { tel: '0571-123456a' }, '请填写正确的固定电话'],
+    ['an e-mail with a bar', { email: 'a|b@example.com' }, '请填写正确的电子邮箱'],
+    ['an e-mail with two full stops in a row', { email: 'a..b@example.com' }, '请填写正确的电子邮箱'],
+    ['an e-mail ending in four letters', { email: 'ab@example.info' }, '请填写正确的电子邮箱'],
+  ])('%s is refused with its message and nothing is sent', async (_what, over, msg, choices = true) => {
+    const { w, svc } = await form()
+    if (choices) await chooseAll(w)
+    await fill(w, { ...GOOD, ...over })
+    await submit(w)
+    expect(appDialog(w).text()).toBe(msg)
+    expect(svc.of('addApprtFileInfo')).toHaveLength(0)
+  })
+
+  it.each([
+    ['0571-12345678', 'wang.fang_01@corvane.com'],
+    ['0990123456789'.slice(0, 11), 'a1@b2.cn'],
+  ])('takes the landline %s and the e-mail %s', async (tel, email) => {
+    const { w, svc } = await form()
+    await chooseAll(w)
+    await fill(w, { ...GOOD, tel, email })
+    await submit(w)
+    expect(svc.of('addApprtFileInfo')).toHaveLength(1)
+  })
+})
+
+describe('sending', () => {
+  async function filled(script: Script = {}, user?: string) {
+    const t = await form(script, user)
+    await chooseAll(t.w)
+    await fill(t.w, { title: '需要本人到场吗', content: '请问可以代办吗', tel: '0990-86120301' })
+    return t
+  }
+
+  it.each([
+    ['a person', userRecord(), ['990102198803154219', '张伟', '13912345678']],
+    ['an enterprise agent', userRecord(ENTERPRISE_USER), ['990103199207184527', '王芳', '13812349876']],
+  ])(
+    'by %s sends the record in order, says "提交成功" and empties the form',
+    async (_w, user, [id, name, mobile]) => {
+      const { w, svc } = await filled({}, user)
+      expect(inTab(w, '[name="name"]')[0]!.element).toHaveProperty('value', name)
+      // A double tap: the second arrives before the answer.
+      const button = inTab(w, '[data-test="submit"]')[0]!
+      void button.trigger('click')
+      void button.trigger('click')
+      await settle()
+      const sent = svc.of('addApprtFileInfo')
+      expect(sent).toHaveLength(1)
+      expect(sent[0]!.params.get('datalist')).toBe(
+        JSON.stringify({
+          user_id: 'g-1',
+          consult_idnumber: id,
+          consult_area: '990100',
+          consult_department: 'D01',
+          consult_item: 'I01',
+          consult_title: '需要本人到场吗',
+          consult_content: '请问可以代办吗',
+          consult_source: '2',
+          consult_img: [],
+          consult_name: name,
+          consult_phone: mobile,
+          consult_tel: '0990-86120301',
+          consult_email: '',
+        }),
+      )
+      expect(appDialog(w).text()).toBe('提交成功')
+      expect(rowText(w, 'sel1')).toBe('请选择')
+      expect(inTab(w, '[name="title"]')[0]!.element).toHaveProperty('value', '')
+      expect(getLocStorage('address')).toBe('')
+    },
+  )
+
+  it.each(Object.entries({ ...ex.NOT_STORED, 'not JSON': ex.NOT_JSON }))(
+    'an answer %s is not taken as stored: it says so, keeps the input and may be sent again',
+    async (_what, answer) => {
+      const { w, svc, alerts } = await filled({ addApprtFileInfo: [answer, ex.STORED] })
+      const sent = scriptUploads([ex.PICTURE_ACCEPTED])
+      pickPictures('local://1/a.jpg')
+      await inTab(w, '[data-test="picture-add"]')[0]!.trigger('click')
+      await settle()
+      await submit(w)
+      expect(alerts).toHaveLength(1)
+      expect(alerts[0]!.msg).not.toBe('提交成功')
+      expect(sent).toHaveLength(0)
+      expect(inTab(w, '[name="title"]')[0]!.element).toHaveProperty('value', '需要本人到场吗')
+      await submit(w)
+      expect(svc.of('addApprtFileInfo')).toHaveLength(2)
+      expect(sent).toHaveLength(1)
+    },
+  )
+
+  it('a lost request says "网络连接异常！" with "确定" and keeps the input', async () => {
+    const { w, alerts } = await filled({ addApprtFileInfo: new Error('offline') })
+    await submit(w)
+    expect(alerts).toEqual([{ title: '提示', msg: CONSTANT.TEXT_AJAX_NETWORK_ERROR, buttons: ['确定'] }])
+    expect(rowText(w, 'sel1')).toBe('Velmora市')
+  })
+
+  it('sends the picture after the record to its encoded address, under the toast and the cover, then "提交成功"', async () => {
+    const { w, alerts, progress } = await filled({ addApprtFileInfo: ex.STORED_ODD_ID })
+    const sent = scriptUploads([ex.PICTURE_ACCEPTED])
+    pickPictures('local://7/photo.jpg')
+    await inTab(w, '[data-test="picture-add"]')[0]!.trigger('click')
+    await settle()
+    expect(inTab(w, '[data-test="picture-filled"]')).toHaveLength(1)
+    expect(inTab(w, '[data-test="picture-add"]')).toHaveLength(0)
+    await submit(w)
+    expect(sent.map((s) => [s.url, s.filePath, s.fieldName, s.maxWidth])).toEqual([
+      [
+        'http://localhost:8081/wechatapp/wscomplaintapp.do?method=addPicture&refId=a%26b%3Dc%20d',
+        'local://7/photo.jpg',
+        'imageField',
+        640,
+      ],
+    ])
+    expect(progress).toEqual(['show 上传中...', 'hide'])
+    expect(alerts.map((a) => [a.msg, a.buttons])).toEqual([['提交成功', ['确定']]])
+    expect(inTab(w, '[data-test="zzc"]')).toHaveLength(0)
+    expect(inTab(w, '[data-test="picture-filled"]')).toHaveLength(0)
+  })
+
+  it.each([
+    ['refused by the service', ex.PICTURE_REFUSED],
+    ['answered with a page', ex.PICTURE_PAGE],
+    ['refused with an error status', { status: 413, body: '' }],
+    ['lost', 'fail' as const],
+  ])('a picture %s says "上传失败", never "提交成功", and the form reloads', async (_what, answer) => {
+    const { w, alerts } = await filled()
+    scriptUploads([answer])
+    pickPictures('local://7/photo.jpg')
+    await inTab(w, '[data-test="picture-add"]')[0]!.trigger('click')
+    await settle()
+    await submit(w)
+    expect(alerts.map((a) => a.msg)).toEqual(['上传失败'])
+    expect(rowText(w, 'sel1')).toBe('请选择')
+  })
+
+  it('an uploader that cannot be made says "图片上传失败" and reloads 1.5 s later', async () => {
+    const { w, alerts } = await filled()
+    scriptUploads(['create-fail'])
+    pickPictures('local://7/photo.jpg')
+    await inTab(w, '[data-test="picture-add"]')[0]!.trigger('click')
+    await settle()
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await inTab(w, '[data-test="submit"]')[0]!.trigger('click')
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(alerts.map((a) => a.msg)).toEqual(['图片上传失败'])
+    expect(rowText(w, 'sel1')).toBe('Velmora市')
+    await vi.advanceTimersByTimeAsync(1500)
+    vi.useRealTimers()
+    await settle()
+    expect(rowText(w, 'sel1')).toBe('请选择')
+  })
+
+  it('a picture is removed on "确定", and a picker error says "上传图片出错！"', async () => {
+    const { w, alerts } = await form()
+    pickPictures('local://7/photo.jpg')
+    await inTab(w, '[data-test="picture-add"]')[0]!.trigger('click')
+    await settle()
+    await inTab(w, '[data-test="picture-filled"]')[0]!.trigger('click')
+    await settle()
+    expect(inTab(w, '[data-test="picture-filled"]')).toHaveLength(0)
+    pickPictures('error')
+    await inTab(w, '[data-test="picture-add"]')[0]!.trigger('click')
+    await settle()
+    expect(alerts.map((a) => a.msg)).toEqual(['上传图片出错！'])
+  })
+
+  it('a reload drops the old page’s channel: a late choice reaches only the fresh form', async () => {
+    const { w } = await filled()
+    await submit(w)
+    const tab = findContext('myindex', 'tab')!
+    tab.sendEvent('No1', 'X,不该出现')
+    await settle()
+    expect(rowText(w, 'sel1')).toBe('不该出现')
+    expect(inTab(w, '.consult-form')).toHaveLength(1)
+  })
+})
