@@ -78,6 +78,21 @@ export const SHOWN_TEXTS: Fill[] = [
   { table: 'work_case_node', columns: ['nodename', 'approveman', 'notion'] },
   { table: 'message', columns: ['title', 'content'] },
   { table: 'news', columns: ['name', 'dept_name', 'content'] },
+  { table: 'consultation', columns: ['title', 'content', 'person', 're_person', 're_content'] },
+  {
+    table: 'complaint',
+    columns: [
+      'title',
+      'content',
+      'person',
+      'area_name',
+      'dept_name',
+      'be_person',
+      'handle_person',
+      'handle_content',
+    ],
+  },
+  { table: 'rating', columns: ['content'] },
   // Fund records are found by ID number; the holder's name is the signed-on user's (set below).
   { table: 'fund_holder', columns: ['gjjzh', 'dwmc'] },
   { table: 'fund_payment', columns: ['jczt', 'dwmc', 'jcjs', 'grjce', 'dwjce', 'zhye'] },

@@ -337,6 +337,79 @@ ROWS.push(
   },
 )
 
+const consultForm = (page: Page) => page.locator('[data-page-name="index3"]')
+/** A choice of the form's picker window: the entry with that text, or the first. */
+async function choose(page: Page, row: string, entry?: string): Promise<void> {
+  await consultForm(page).locator(`[data-row="${row}"]`).click()
+  const choices = topWindow(page).locator('[data-test="choice"]')
+  await expect(choices.first()).toBeVisible()
+  await (entry ? choices.filter({ hasText: entry }).first() : choices.first()).click()
+  await expect(topWindow(page)).toHaveAttribute('data-window', 'myindex')
+}
+const consultField = (name: string) => (page: Page) => consultForm(page).locator(`[name="${name}"]`)
+const openMine = (entry: string) => async (page: Page) => {
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await page.locator('.mine-rows').getByText(entry, { exact: true }).click()
+}
+const reachMine = (entry: string, window: string) => async (page: Page) => {
+  await openMine(entry)(page)
+  await opened(page, window)
+}
+
+ROWS.push(
+  {
+    screen: 'sending a consultation',
+    method: 'addApprtFileInfo',
+    reach: async (page) => {
+      await page.locator('.van-tabbar-item', { hasText: '咨询' }).click()
+      await choose(page, 'sel1', 'Velmora市')
+      await choose(page, 'sel2', '公安局')
+      await choose(page, 'sel3')
+    },
+    act: (page) => consultForm(page).locator('[data-test="submit"]').click(),
+    hollow: '{"returncode":1,"map":{}}',
+    // An answer that does not say the record was stored is told, and the form keeps its input.
+    seen: {
+      'a body that is not JSON': { alert: SELECT },
+      'an empty body': { alert: SELECT },
+      'JSON without the expected members': { alert: SELECT },
+      otherwise: { alert: NETWORK },
+    },
+    window: 'myindex',
+    typed: [
+      { field: consultField('title'), text: '委托代办的问题' },
+      { field: consultField('content'), text: '请问可以委托他人代办吗？' },
+    ],
+  },
+  {
+    screen: 'my consultations',
+    method: 'getMyApprtNetConsultInfo',
+    act: openMine('我的咨询'),
+    hollow: '{"returncode":1}',
+    seen: {
+      'a body that is not JSON': 'nothing',
+      'an empty body': 'nothing',
+      'JSON without the expected members': { alert: SELECT },
+      otherwise: { alert: NETWORK },
+    },
+    window: 'myconsultation',
+  },
+  {
+    screen: 'a consultation and its reply',
+    method: 'getApprtNetConsultInfoDetail',
+    reach: reachMine('我的咨询', 'myconsultation'),
+    act: (page) => topWindow(page).locator('[data-test="entry"]').first().click(),
+    hollow: '{}',
+    seen: {
+      'a body that is not JSON': { alert: SELECT },
+      'JSON without the expected members': { alert: SELECT },
+      'an empty body': { alert: SELECT },
+      otherwise: { alert: NETWORK },
+    },
+    window: 'consultcontent',
+  },
+)
+
 const FAULTS: Fault[] = [
   'no answer',
   'an error status',
@@ -411,6 +484,8 @@ for (const row of ROWS) {
       page.removeAllListeners('pageerror')
       page.on('pageerror', (e) => errors.push(e.message))
       errors.length = 0
+      // Every row starts on the home tab.
+      await page.locator('.van-tabbar-item', { hasText: '首页' }).click()
       await row.reach?.(page)
       await page.route('**/wechatapp/**', inject(fault, row))
       try {

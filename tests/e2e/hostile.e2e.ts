@@ -355,3 +355,40 @@ test('the news tab, an article, and the fund and epidemic queries', async ({ pag
     await backTo(page, 2)
   }
 })
+
+test('the consultation and complaint forms, and my consultations and complaints with their replies', async ({
+  page,
+}) => {
+  const w = watch(page)
+  await signOn(page, 'person')
+  for (const tab of ['咨询', '投诉']) {
+    await page.locator('.van-tabbar-item', { hasText: tab }).click()
+    const submit = page.locator('[data-test="submit"]:visible')
+    await expect(submit).toBeVisible()
+    await screenHolds(page, w, `${tab} form`)
+    // The area picker lists the hostile district names.
+    await page.locator('[data-row="sel1"]:visible').click()
+    await page.waitForTimeout(400)
+    await screenHolds(page, w, `${tab} area choice`)
+    await backTo(page, 1)
+    await expect(submit).toBeEnabled()
+  }
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  for (const entry of ['我的咨询', '我的投诉']) {
+    await page.locator('.mine-rows').getByText(entry, { exact: true }).click()
+    await expect(title(page)).toHaveText(entry)
+    for (const tab of [0, 1]) {
+      await topWindow(page).getByRole('tab').nth(tab).click()
+      await page.waitForTimeout(300)
+      await screenHolds(page, w, `${entry} tab ${tab}`)
+      const first = topWindow(page).locator('[data-test="entry"]').first()
+      if (await first.count()) {
+        await first.click()
+        await page.waitForTimeout(400)
+        await screenHolds(page, w, `${entry} tab ${tab} detail`)
+        await backTo(page, 2)
+      }
+    }
+    await backTo(page, 1)
+  }
+})
