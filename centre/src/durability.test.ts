@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { citizen } from './seed/02-citizens'
+import { demoPng } from './seed/60-consult'
 
 /*
  * A centre killed with SIGKILL in the middle of a write load loses no write it answered as done,
@@ -19,6 +20,7 @@ const NOW = '2027-01-04T10:05:00+08:00'
 const CITIZENS = 40
 const POPULATION = 200
 const PASSWORD = 'Citizen@2026'
+const PICTURE = demoPng(64, 48, [30, 120, 200])
 const CONCURRENCY = 24
 /** Writes sent at most in one run; every run is killed long before the last. */
 const WRITES = 600
@@ -89,6 +91,7 @@ async function kill(c: Running): Promise<void> {
 /** A signed-on test citizen: the session cookie and the person's own ID number and mobile. */
 interface Citizen {
   cookie: string
+  account: string
   id: string
   mobile: string
 }
@@ -103,11 +106,20 @@ async function signOn(base: string, n: number): Promise<Citizen> {
   })
   const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0]!
   if (!res.ok || !cookie.startsWith('velmora_sid=')) throw new Error(`sign-on of ${rec.loginid} refused`)
-  return { cookie, id: rec.idnumber!, mobile: rec.contactmobile! }
+  return { cookie, account: rec.accountguid!, id: rec.idnumber!, mobile: rec.contactmobile! }
 }
 
 async function order(base: string, params: Record<string, string>, who?: Citizen): Promise<Answer> {
-  const res = await fetch(`${base}/wsordernumberapp.do`, {
+  return call(base, '/wsordernumberapp.do', params, who)
+}
+
+async function call(
+  base: string,
+  path: string,
+  params: Record<string, string>,
+  who?: Citizen,
+): Promise<Answer> {
+  const res = await fetch(`${base}${path}`, {
     method: 'POST',
     headers: {
       'content-type': 'application/x-www-form-urlencoded',
@@ -135,11 +147,19 @@ interface Outcome {
   cancelRefused: string[]
   numbered: Array<{ tag: string; id: string; no: string }>
   numberRefused: string[]
+  /** Consultations by title, and their pictures. */
+  consulted: Array<{ tag: string; refId: string }>
+  consultRefused: string[]
+  pictured: Array<{ refId: string; id: string }>
+  pictureRefused: string[]
 }
 
 interface Targets {
   slots: Array<Omit<Booking, 'tag' | 'who'>>
   numberBiz: string[]
+  /** A department of the city and one of its items, for consultations. */
+  unit: string
+  item: string
 }
 
 async function findTargets(base: string): Promise<Targets> {
@@ -166,7 +186,15 @@ async function findTargets(base: string): Promise<Targets> {
   const numberBiz = (
     (await order(base, { method: 'getQhItemList', DeptID: String(dept.DeptID) })).Biz as Answer[]
   ).map((b) => String(b.BizID))
-  return { slots, numberBiz }
+  const complaint = (params: Record<string, string>) => call(base, '/wscomplaintapp.do', params)
+  const unit = String(
+    ((await complaint({ method: 'getUpOrgUnitDataCenter', areacode: '990100' })).map as { list: Answer[] })
+      .list[0]!.unit_id,
+  )
+  const item = String(
+    ((await complaint({ method: 'forwardItemList', deptId: unit })).map as { list: Answer[] }).list[0]!.idseq,
+  )
+  return { slots, numberBiz, unit, item }
 }
 
 /**
@@ -181,6 +209,10 @@ async function loadAndKill(c: Running, people: Citizen[], t: Targets, killAfter:
     cancelRefused: [],
     numbered: [],
     numberRefused: [],
+    consulted: [],
+    consultRefused: [],
+    pictured: [],
+    pictureRefused: [],
   }
   let answered = 0
   let next = 0
@@ -223,6 +255,47 @@ async function loadAndKill(c: Running, people: Citizen[], t: Targets, killAfter:
           answered++
           return
         }
+      }
+      if (kind === 2) {
+        // A consultation, then its picture, as the form sends them.
+        const a = await call(
+          c.base,
+          '/wscomplaintapp.do',
+          {
+            method: 'addApprtFileInfo',
+            datalist: JSON.stringify({
+              user_id: who.account,
+              consult_idnumber: who.id,
+              consult_area: '990100',
+              consult_department: t.unit,
+              consult_item: t.item,
+              consult_title: tag,
+              consult_content: '可以委托他人代办吗？',
+              consult_source: '2',
+              consult_img: [],
+              consult_name: '测试',
+              consult_phone: who.mobile,
+            }),
+          },
+          who,
+        )
+        answered++
+        const refId = typeof a.refId === 'string' ? a.refId : ''
+        if (a.returncode !== 1 || !refId) return void out.consultRefused.push(tag)
+        out.consulted.push({ tag, refId })
+        const form = new FormData()
+        form.append('imageField', new Blob([PICTURE], { type: 'image/png' }), 'photo.png')
+        const res = await fetch(`${c.base}/wscomplaintapp.do?method=addPicture&refId=${refId}`, {
+          method: 'POST',
+          headers: { cookie: who.cookie },
+          body: form,
+        })
+        const p = (await res.json()) as Answer
+        answered++
+        const id = (p.map as { id?: unknown } | undefined)?.id
+        if (p.returncode === 1 && typeof id === 'string') out.pictured.push({ refId, id })
+        else out.pictureRefused.push(refId)
+        return
       }
       if (kind === 3) {
         const a = await order(
@@ -297,6 +370,15 @@ function check(dbPath: string, out: Outcome): void {
     for (const n of out.numbered)
       expect(number.all(n.tag), n.tag).toEqual([{ queue_no: n.no, id_card: n.id }])
     for (const tag of out.numberRefused) expect(number.all(tag), tag).toEqual([])
+    const consultation = db.prepare('SELECT idseq FROM consultation WHERE title = ?')
+    for (const x of out.consulted) expect(consultation.all(x.tag), x.tag).toEqual([{ idseq: x.refId }])
+    for (const tag of out.consultRefused) expect(consultation.all(tag), tag).toEqual([])
+    const picture = db.prepare(
+      'SELECT p.ref_id, length(d.body) > 0 AS stored FROM picture p JOIN document d ON d.doc_id = p.doc_id WHERE p.id = ?',
+    )
+    for (const x of out.pictured) expect(picture.get(x.id), x.id).toEqual({ ref_id: x.refId, stored: 1 })
+    const pictures = db.prepare('SELECT COUNT(*) AS n FROM picture WHERE ref_id = ?')
+    for (const refId of out.pictureRefused) expect((pictures.get(refId) as { n: number }).n, refId).toBe(0)
     // No number was handed out twice.
     expect(
       db
@@ -342,6 +424,7 @@ describe('a centre killed under write load', () => {
       const out = await loadAndKill(await startCentre(db), people, targets, killAfter)
       expect(out.booked.length).toBeGreaterThan(0)
       expect(out.numbered.length).toBeGreaterThan(0)
+      expect(out.pictured.length).toBeGreaterThan(0)
 
       // Opened again on the same file, the centre answers and lists what it had answered.
       const again = await startCentre(db)
