@@ -1,6 +1,7 @@
 import type { Page, Request, Route } from '@playwright/test'
+import { demoPng } from '../../centre/src/seed/60-consult'
 import { ownStack } from '../../app/src/test/stack'
-import { E2E, expect, pressBack, signIn, test, topWindow } from './support'
+import { actionSheet, E2E, expect, pressBack, signIn, test, topWindow } from './support'
 
 /*
  * Slow and broken networks: every answer two seconds late, the answer for an older question
@@ -218,4 +219,62 @@ test('a number whose answer is lost is not given twice when taken again', async 
   await expect(numbers.first()).toBeVisible()
   // One waiting number, with its voucher.
   await expect(numbers.filter({ has: page.getByRole('button', { name: '凭证' }) })).toHaveCount(1)
+})
+
+test('a consultation whose picture is lost on the way is stored once, says the upload failed, and the form starts afresh', async ({
+  page,
+}) => {
+  const count = sent(page)
+  await signIn(page, 'person')
+  const listed = async (): Promise<number> => {
+    await page.locator('.shell-tabbar').getByText('我的', { exact: true }).click()
+    await page.locator('[data-page-name="index5"]').getByText('我的咨询', { exact: true }).click()
+    await expect(topWindow(page)).toHaveAttribute('data-window', 'myconsultation')
+    await expect(overlay(page)).toHaveCount(0, { timeout: 15_000 })
+    await page.waitForTimeout(300)
+    const n = await topWindow(page).locator('[data-test="entry"]').count()
+    await pressBack(page)
+    return n
+  }
+  const before = await listed()
+  await page.locator('.shell-tabbar').getByText('咨询', { exact: true }).click()
+  const form = page.locator('[data-page-name="index3"]')
+  for (const [row, entry] of [
+    ['sel1', 'Velmora市'],
+    ['sel2', '公安局'],
+    ['sel3', ''],
+  ] as const) {
+    await form.locator(`[data-row="${row}"]`).click()
+    const choices = topWindow(page).locator('[data-test="choice"]')
+    await expect(choices.first()).toBeVisible()
+    await (entry ? choices.filter({ hasText: entry }).first() : choices.first()).click()
+  }
+  const title = `图片中断${Date.now() % 100000}`
+  await form.locator('[name="title"]').fill(title)
+  await form.locator('[name="content"]').fill('网络在上传图片时中断。')
+  await form.locator('[data-test="picture-add"]').click()
+  const chooser = page.waitForEvent('filechooser')
+  await actionSheet(page).getByText('本地文件', { exact: true }).click()
+  await (
+    await chooser
+  ).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: demoPng(320, 240, [40, 90, 200]) })
+  await expect(form.locator('[data-test="picture-filled"]')).toHaveCount(1)
+
+  // Every answer is slow, and the network drops while the picture is on its way.
+  await slowNetwork(page)
+  await page.route(
+    (u) => u.searchParams.get('method') === 'addPicture',
+    (route) => route.abort('internetdisconnected'),
+  )
+  const submit = form.locator('[data-test="submit"]')
+  await submit.click()
+  await submit.click({ force: true, timeout: 1000 }).catch(() => {})
+  await expect(systemAlert(page)).toContainText('上传失败', { timeout: 15_000 })
+  expect(count.get('addApprtFileInfo')).toBe(1)
+  await systemAlert(page).getByRole('button', { name: '确定' }).click()
+  await page.unrouteAll({ behavior: 'ignoreErrors' })
+  // The form starts afresh, and the consultation is listed once.
+  await expect(form.locator('[name="title"]')).toHaveValue('', { timeout: 15_000 })
+  expect(await listed()).toBe(before + 1)
+  expect(count.get('addApprtFileInfo')).toBe(1)
 })
