@@ -1,6 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db'
+import { NOTE_MAX, openCases, operatorAdvance } from './cases'
 import { postMessage } from './records'
 import type { Deps } from './service'
 import { localTime } from './services/wsordernumberapp'
@@ -20,8 +21,10 @@ export interface OpenRecord {
 export interface OperatorField {
   name: string
   label: string
-  kind: 'text' | 'textarea'
+  kind: 'text' | 'textarea' | 'select'
   max: number
+  /** The choices of a select. */
+  options?: readonly string[]
 }
 
 export interface OperatorSection {
@@ -139,6 +142,23 @@ export const SECTIONS: OperatorSection[] = [
       return undefined
     },
   },
+  {
+    key: 'case',
+    title: '办理中的办件',
+    action: '提交',
+    fields: [
+      {
+        name: 'next',
+        label: '办理结果',
+        kind: 'select',
+        max: 4,
+        options: ['办结', '不予受理', '补正', '办理中'],
+      },
+      { name: 'note', label: '办理意见', kind: 'textarea', max: NOTE_MAX },
+    ],
+    list: openCases,
+    act: (deps, id, form) => operatorAdvance(deps, id, form.next ?? '', form.note ?? ''),
+  },
 ]
 
 // ---------------------------------------------------------------- the page
@@ -155,7 +175,7 @@ header{background:#1f6fd1;color:#fff;padding:12px 16px;display:flex;justify-cont
 h1{font-size:18px;margin:0}main{max-width:760px;margin:0 auto;padding:12px}h2{font-size:16px;margin:18px 0 8px}
 .card{background:#fff;border-radius:8px;padding:12px 14px;margin-bottom:12px}.card h3{margin:0 0 6px;font-size:15px}
 dl{margin:0 0 8px;display:grid;grid-template-columns:6em 1fr;gap:2px 8px;font-size:13px}dt{color:#969799}dd{margin:0;white-space:pre-wrap;word-break:break-word}
-label{display:block;font-size:13px;margin:6px 0 2px}input[type=text],input[type=password],textarea{width:100%;box-sizing:border-box;padding:6px;border:1px solid #dcdee0;border-radius:4px;font:inherit}
+label{display:block;font-size:13px;margin:6px 0 2px}input[type=text],input[type=password],textarea,select{width:100%;box-sizing:border-box;padding:6px;border:1px solid #dcdee0;border-radius:4px;font:inherit}
 button{margin-top:8px;background:#1f6fd1;color:#fff;border:0;border-radius:4px;padding:7px 18px;font:inherit}
 .note{color:#ee0a24}.empty{color:#969799;font-size:13px}header button{margin:0;background:transparent;border:1px solid #fff}`
 
@@ -219,7 +239,9 @@ ${s.fields
     return `<label for="${id}">${esc(f.label)}</label>${
       f.kind === 'textarea'
         ? `<textarea id="${id}" name="${f.name}" rows="3" maxlength="${f.max}" required></textarea>`
-        : `<input type="text" id="${id}" name="${f.name}" maxlength="${f.max}" required>`
+        : f.kind === 'select'
+          ? `<select id="${id}" name="${f.name}" required>${(f.options ?? []).map((o) => `<option value="${esc(o)}">${esc(o)}</option>`).join('')}</select>`
+          : `<input type="text" id="${id}" name="${f.name}" maxlength="${f.max}" required>`
     }`
   })
   .join('')}
@@ -297,6 +319,7 @@ export function registerOperator(app: FastifyInstance, deps: Deps): void {
         const v = (form[f.name] ?? '').trim()
         if (!v) note = `请填写${f.label}`
         else if ([...v].length > f.max) note = `${f.label}不能超过${f.max}字`
+        else if (f.options && !f.options.includes(v)) note = `${f.label}不正确`
         form[f.name] = v
         if (note) break
       }

@@ -1,0 +1,181 @@
+import { describe, expect, it } from 'vitest'
+import { CONSTANT, getLocStorage, setLocStorage } from '../../common'
+import { findContext } from '../../host/host'
+import { inWin, startWith, texts, type Script } from '../../test/orders'
+import { ENTERPRISE_USER, open, settle, userRecord, windowNames } from '../../test/host'
+import * as ex from './examples'
+
+const cases = (w: Parameters<typeof texts>[0]) =>
+  inWin(w, 'mywork', '[data-test="case"]').map((c) => ({
+    name: c.find('.mywork-case__name').text(),
+    state: c.find('.mywork-case__state').text(),
+    time: c.find('.mywork-case__time').text(),
+    buttons: c.findAll('button').map((b) => b.text()),
+  }))
+
+/** What the case rating does after publishing. */
+const reload = () => findContext('mywork')!.execScript('mywork', undefined, 'getworklist')
+
+async function openList(script: Script, user = userRecord()) {
+  const s = await startWith(script, user)
+  await open('mywork', 'mywork/mywork')
+  return s
+}
+
+describe('my work list', () => {
+  it.each([
+    [
+      'a natural person',
+      userRecord(),
+      { userid: '990102198803154219', usertype: '2', tyshxydm: '', zzjgdm: '', zch: '' },
+    ],
+    [
+      'an enterprise',
+      userRecord({ ...ENTERPRISE_USER, yyzz: '990106000123456' }),
+      {
+        userid: '990106197511027737',
+        usertype: '1',
+        tyshxydm: '91990106MA5K3T8X2Q',
+        zzjgdm: '91990106MA5K3T8X2Q',
+        zch: '990106000123456',
+      },
+    ],
+  ])('asks for %s with the reversed user type', async (_who, user, fields) => {
+    const { svc } = await openList({ getMyItemInfo: ex.EMPTY }, user)
+    const p = svc.of('getMyItemInfo')[0]!.params
+    expect(Object.fromEntries([...p].filter(([k]) => k !== 'method'))).toEqual({ title: '', ...fields })
+  })
+
+  it('shows each case with the buttons of its state and rating', async () => {
+    const { w } = await openList({ getMyItemInfo: ex.CASES })
+    expect(texts(w, 'mywork', '.van-nav-bar__title')).toEqual(['我的办件'])
+    expect(cases(w)).toEqual([
+      { name: '户口迁入登记', state: '办理中', time: '申请时间：2026-12-21 10:15:32', buttons: ['办理进度'] },
+      { name: '居民身份证换领', state: '补正', time: '申请时间：2026-12-01 09:00:00', buttons: ['办理进度'] },
+      { name: '不动产抵押登记', state: '办结', time: expect.any(String), buttons: ['办理进度', '评价'] },
+      {
+        name: '婚姻登记证明补领',
+        state: '办结',
+        time: expect.any(String),
+        buttons: ['办理进度', '查看评价'],
+      },
+      {
+        name: '职业资格证书补发',
+        state: '预审不通过',
+        time: expect.any(String),
+        buttons: ['办理进度', '评价'],
+      },
+      {
+        name: '出生医学证明补发',
+        state: '预审不通过',
+        time: expect.any(String),
+        buttons: ['办理进度', '查看评价'],
+      },
+      { name: '档案查询', state: '办结', time: expect.any(String), buttons: [] },
+      { name: '', state: '', time: '申请时间：', buttons: ['办理进度', '评价'] },
+    ])
+  })
+
+  it.each([
+    ['办理进度', 'nodeproces', null],
+    ['评价', 'evaluate', 'ITEM_EVALUATION'],
+    ['查看评价', 'consultcontent', null],
+  ])('"%s" stores the case and opens %s', async (button, win, check) => {
+    setLocStorage('mycheck', 'complaint')
+    const { w } = await openList({ getMyItemInfo: ex.CASES, getItemWorkitem: ex.NO_NODES })
+    const row = inWin(w, 'mywork', '[data-test="case"]').find((c) =>
+      c.findAll('button').some((b) => b.text() === button),
+    )!
+    const name = row.find('.mywork-case__name').text()
+    await row
+      .findAll('button')
+      .find((b) => b.text() === button)!
+      .trigger('click')
+    await settle()
+    expect(windowNames().at(-1)).toBe(win)
+    expect(getLocStorage('itemname')).toBe(name)
+    expect(getLocStorage('appuid')).toMatch(/^c\d$/)
+    expect(getLocStorage('mycheck')).toBe(check ?? 'complaint')
+  })
+
+  it('searches with the typed text and reloads when another window asks', async () => {
+    const { w, svc } = await openList({ getMyItemInfo: [ex.CASES, ex.EMPTY, ex.CASES] })
+    const field = inWin(w, 'mywork', '.mywork-search input')[0]!
+    await field.setValue('户口 %_')
+    await field.trigger('keypress', { key: 'Enter', keyCode: 13 })
+    await settle()
+    expect(svc.of('getMyItemInfo')[1]!.params.get('title')).toBe('户口 %_')
+    expect(cases(w)).toEqual([])
+    // The case rating runs the reload after publishing; the search text stays.
+    reload()
+    await settle()
+    expect(svc.of('getMyItemInfo')[2]!.params.get('title')).toBe('户口 %_')
+    expect(cases(w)).toHaveLength(8)
+  })
+
+  it.each([
+    ['without success', ex.REFUSED, CONSTANT.SELECT_ERROR],
+    ['that is not JSON', ex.NOT_JSON, CONSTANT.TEXT_AJAX_NETWORK_ERROR],
+    ['that is empty', '', CONSTANT.TEXT_AJAX_NETWORK_ERROR],
+    ['that never came', new Error('offline'), CONSTANT.TEXT_AJAX_NETWORK_ERROR],
+  ])('an answer %s shows its alert and keeps the list', async (_w, reply, msg) => {
+    const { w, alerts } = await openList({ getMyItemInfo: [ex.CASES, reply] })
+    reload()
+    await settle()
+    expect(alerts.map((a) => [a.title, a.msg, a.buttons])).toEqual([['提示', msg, ['OK']]])
+    expect(cases(w)).toHaveLength(8)
+    expect(inWin(w, 'mywork', '[data-frame="loadingPage"]')).toHaveLength(0)
+  })
+})
+
+describe('case progress', () => {
+  async function openProgress(reply: Script[string]) {
+    setLocStorage('appuid', 'c1')
+    setLocStorage('itemname', '户口迁入登记')
+    const s = await startWith({ getItemWorkitem: reply })
+    await open('nodeproces', 'mywork/nodeprocess')
+    return s
+  }
+  const steps = (w: Parameters<typeof texts>[0]) =>
+    inWin(w, 'nodeproces', '[data-test="node"]').map((n) => [
+      n.find('.nodeprocess-node').text(),
+      ...n.findAll('.nodeprocess-line').map((l) => l.text()),
+    ])
+
+  it('draws the nodes as a timeline in the order they come, their texts as text', async () => {
+    const { w, svc } = await openProgress(ex.NODES)
+    expect(svc.of('getItemWorkitem')[0]!.params.get('appuid')).toBe('c1')
+    expect(texts(w, 'nodeproces', '.van-nav-bar__title')).toEqual(['办理进展'])
+    expect(texts(w, 'nodeproces', '.nodeprocess-title')).toEqual(['户口迁入登记'])
+    expect(steps(w)).toEqual([
+      [
+        '网上申报',
+        '审批部门：市公安局',
+        '审批人：张伟',
+        '审批时间：2026-12-21 10:15:32',
+        '审批意见：网上提交申请',
+      ],
+      [
+        '办结',
+        '审批部门：市公安局',
+        '审批人：',
+        '审批时间：2026-12-20 09:00:00',
+        '审批意见：<b>准予</b>许可',
+      ],
+      ['受理', '审批部门：', '审批人：', '审批时间：2026-12-22 09:00:00', '审批意见：'],
+    ])
+    expect(inWin(w, 'nodeproces', '.van-steps--vertical')).toHaveLength(1)
+    expect(inWin(w, 'nodeproces', 'b')).toHaveLength(0)
+  })
+
+  it.each([
+    ['an empty list', ex.NO_NODES, []],
+    ['an answer without success', ex.REFUSED, [CONSTANT.SELECT_ERROR]],
+    ['an empty answer', '', [CONSTANT.TEXT_AJAX_NETWORK_ERROR]],
+    ['a failed request', { status: 502 }, [CONSTANT.TEXT_AJAX_NETWORK_ERROR]],
+  ])('%s leaves the timeline empty', async (_w, reply, msgs) => {
+    const { w, alerts } = await openProgress(reply)
+    expect(alerts.map((a) => a.msg)).toEqual(msgs)
+    expect(steps(w)).toEqual([])
+  })
+})

@@ -1,0 +1,287 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { DB } from './db'
+import { addCaseNode, createCase, postMessage } from './records'
+import { ServiceError, type Deps, type SessionUser } from './service'
+
+/*
+ * The life of a case after it was filed: "办理中" ↔ "补正", then "办结" or "不予受理". Every change
+ * adds a process node and tells the applicant with a case message; a concluded case whose result
+ * goes by post hands a delivery to the carrier.
+ */
+
+export type CaseState = '办理中' | '补正' | '办结' | '不予受理'
+
+export const CASE_STATES: readonly CaseState[] = ['办理中', '补正', '办结', '不予受理']
+
+/** The states a case may move on to from each state. */
+export const NEXT_STATES: Record<CaseState, readonly CaseState[]> = {
+  办理中: ['补正', '办结', '不予受理'],
+  补正: ['办理中'],
+  办结: [],
+  不予受理: [],
+}
+
+export const isConcluded = (state: string): boolean => state === '办结' || state === '不予受理'
+
+const NODE: Record<CaseState, { nodename: string; notion: string; says: string }> = {
+  补正: { nodename: '补正告知', notion: '申请材料不齐全，请补正后重新提交', says: '需要补正材料' },
+  办理中: { nodename: '补正受理', notion: '补正材料已收到，继续办理', says: '已收到补正材料，继续办理' },
+  办结: { nodename: '办结', notion: '准予许可', says: '已办结' },
+  不予受理: { nodename: '不予受理', notion: '不符合受理条件', says: '未通过预审，不予受理' },
+}
+
+export const NOTE_MAX = 200
+
+/** The city keeps UTC+8 all year, whatever the machine's zone. */
+export function cityStamp(d: Date): string {
+  return new Date(d.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+interface CaseRow {
+  appuid: string
+  deal_code: string
+  account: string
+  item_name: string
+  dept_name: string
+  state: CaseState
+  way: string
+  applicant: string
+  recipient: string
+}
+
+const jsonRecord = (text: string): Record<string, unknown> => {
+  try {
+    const v = JSON.parse(text) as unknown
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
+  } catch {
+    return {}
+  }
+}
+const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : '')
+
+/** A tracking number of the centre's carrier. */
+export const newExpressNumber = (): string => `VE${String(randomInt(0, 1e10)).padStart(10, '0')}`
+
+/** The delivery of a concluded case's result to its recipient, with its first tracking event. */
+function sendResult(db: DB, c: CaseRow, stamp: string): string {
+  const to = { ...jsonRecord(c.applicant), ...jsonRecord(c.recipient) }
+  const account = db.prepare('SELECT user_info FROM account WHERE json_extract(user_info, ?) = ?')
+  const owner = jsonRecord(
+    (account.get('$.accountguid', c.account) as { user_info: string } | undefined)?.user_info ?? '{}',
+  )
+  const tel = str(to.telNum) || str(owner.contactmobile) || str(owner.agentmobile)
+  const number = newExpressNumber()
+  db.prepare(
+    `INSERT INTO express_delivery (expressnumber, account, tel, expresstype, stage, tracked, appuid, created_at)
+     VALUES (?, ?, ?, '2', '00', 1, ?, ?)`,
+  ).run(number, c.account, tel, c.appuid, stamp)
+  db.prepare(
+    'INSERT INTO express_trace (expressnumber, code, accept_address, remark, accept_time) VALUES (?, ?, ?, ?, ?)',
+  ).run(number, '00', 'Velmora市政务服务中心', `已收寄，寄往${str(to.address) || '申请人地址'}`, stamp)
+  return number
+}
+
+export interface Advanced {
+  appuid: string
+  state: CaseState
+  /** The tracking number of the result sent by post, when one was sent. */
+  expressnumber?: string
+}
+
+/**
+ * Moves a case to `next` with the operator's note (a default note when blank): updates the state,
+ * adds the node, sends the applicant a case message and, when a case sent by post is concluded,
+ * the delivery. All of it or nothing; a move the case's state does not allow is refused.
+ */
+export function advanceCase(
+  db: DB,
+  appuid: string,
+  next: string,
+  note: string,
+  now: Date,
+  approveman = '审批人员',
+): Advanced {
+  if (!(CASE_STATES as readonly string[]).includes(next)) throw new ServiceError('办件状态不正确')
+  const to = next as CaseState
+  const text = note.trim()
+  if ([...text].length > NOTE_MAX) throw new ServiceError(`办理意见不能超过${NOTE_MAX}字`)
+  return db.transaction((): Advanced => {
+    const c = db
+      .prepare(
+        'SELECT appuid, deal_code, account, item_name, dept_name, state, way, applicant, recipient FROM work_case WHERE appuid = ?',
+      )
+      .get(appuid) as CaseRow | undefined
+    if (!c) throw new ServiceError('未找到该办件')
+    if (!NEXT_STATES[c.state].includes(to)) throw new ServiceError(`办件当前为“${c.state}”，不能改为“${to}”`)
+    const stamp = cityStamp(now)
+    const notion = text || NODE[to].notion
+    db.prepare('UPDATE work_case SET state = ? WHERE appuid = ? AND state = ?').run(to, appuid, c.state)
+    addCaseNode(db, {
+      appuid,
+      nodename: NODE[to].nodename,
+      deptcode: c.dept_name,
+      approveman,
+      approvedate: stamp,
+      notion,
+    })
+    let expressnumber: string | undefined
+    if (isConcluded(to) && c.way === '邮寄') expressnumber = sendResult(db, c, stamp)
+    postMessage(db, {
+      account: c.account,
+      messagetype: '2',
+      title: `您申请的“${c.item_name}”${NODE[to].says}`,
+      content:
+        `办件编号：${c.deal_code}。办理意见：${notion}` +
+        (expressnumber ? `。结果材料已邮寄，快递单号：${expressnumber}` : ''),
+      senddate: stamp,
+    })
+    return { appuid, state: to, ...(expressnumber ? { expressnumber } : {}) }
+  })()
+}
+
+// ---------------------------------------------------------------- admin route, for end-to-end runs
+
+const digest = (s: string): Buffer => createHash('sha256').update(s).digest()
+
+/**
+ * A case as an online declaration files it: "办理中" with its first node "网上申报", for the
+ * account `loginid`. Returns its appuid.
+ */
+export function fileCase(
+  db: DB,
+  loginid: string,
+  item: { code: string; name: string; dept: string; way?: '窗口' | '邮寄' },
+  now: Date,
+): string {
+  const row = db.prepare('SELECT user_info FROM account WHERE loginid = ?').get(loginid) as
+    { user_info: string } | undefined
+  if (!row) throw new ServiceError('未找到该账号')
+  const u = jsonRecord(row.user_info) as Record<string, string>
+  const person = u.usertype === '1'
+  const stamp = cityStamp(now)
+  return db.transaction(() => {
+    const appuid = createCase(db, {
+      dealCode: `WS${stamp.replace(/\D/g, '')}${String(randomInt(0, 1e4)).padStart(4, '0')}`,
+      account: u.accountguid ?? '',
+      usertype: u.usertype ?? '',
+      identifycode: (person ? u.idnumber : u.creditcode) ?? '',
+      legalIdnumber: person ? '' : (u.legalidnumber ?? ''),
+      itemCode: item.code,
+      itemName: item.name,
+      deptName: item.dept,
+      applytime: stamp,
+      way: item.way ?? '窗口',
+      applicant: {
+        userName: person ? u.clientname : u.agentname,
+        telNum: person ? u.contactmobile : u.agentmobile,
+        address: u.contactaddress,
+      },
+    })
+    addCaseNode(db, {
+      appuid,
+      nodename: '网上申报',
+      deptcode: item.dept,
+      approveman: (person ? u.clientname : u.agentname) ?? '',
+      approvedate: stamp,
+      notion: '网上提交申请',
+    })
+    return appuid
+  })()
+}
+
+/**
+ * POST /wechatapp/_admin/case { appuid, next, note } moves a case on; with { file: { loginid,
+ * code, name, dept, way } } files a new one. Only when the admin token is set.
+ */
+export function caseAdminRoute(app: FastifyInstance, deps: Deps): void {
+  const token = deps.settings.adminToken
+  if (!token) return
+  const want = digest(token)
+  app.post('/wechatapp/_admin/case', async (req, reply) => {
+    const given = req.headers['x-admin-token']
+    if (typeof given !== 'string' || !timingSafeEqual(digest(given), want)) {
+      return reply.code(403).send({ ok: false, msg: '无权操作' })
+    }
+    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
+    if (body.file && typeof body.file === 'object') {
+      const f = body.file as Record<string, unknown>
+      try {
+        const appuid = fileCase(
+          deps.db,
+          str(f.loginid),
+          {
+            code: str(f.code),
+            name: str(f.name),
+            dept: str(f.dept),
+            way: f.way === '邮寄' ? '邮寄' : '窗口',
+          },
+          deps.now(),
+        )
+        return { ok: true, appuid }
+      } catch (err) {
+        if (err instanceof ServiceError) return reply.code(404).send({ ok: false, msg: err.message })
+        throw err
+      }
+    }
+    const appuid = str(body.appuid)
+    const next = str(body.next)
+    if (!appuid || !next) return reply.code(400).send({ ok: false, msg: '需要 appuid 和 next' })
+    try {
+      return { ok: true, ...advanceCase(deps.db, appuid, next, str(body.note), deps.now()) }
+    } catch (err) {
+      if (err instanceof ServiceError) return reply.code(409).send({ ok: false, msg: err.message })
+      throw err
+    }
+  })
+}
+
+// ---------------------------------------------------------------- the acting user
+
+/** The session's user of a personal method (the session check has let only signed-on users in). */
+export function ownUser(c: { user?: SessionUser }): SessionUser {
+  if (!c.user) throw new ServiceError('请先登录')
+  return c.user
+}
+
+// ---------------------------------------------------------------- the operator's cases
+
+export interface OpenCase {
+  id: string
+  heading: string
+  lines: Array<[label: string, value: string]>
+}
+
+/** Cases still open ("办理中" or "补正"), oldest first, as the operator page lists them. */
+export function openCases(db: DB): OpenCase[] {
+  const rows = db
+    .prepare(
+      `SELECT appuid, deal_code, item_name, dept_name, state, applytime, applicant, way FROM work_case
+       WHERE state IN ('办理中', '补正') ORDER BY applytime, rowid`,
+    )
+    .all() as Array<Record<string, string>>
+  return rows.map((r) => ({
+    id: r.appuid!,
+    heading: r.item_name!,
+    lines: [
+      ['办件编号', r.deal_code!],
+      ['申请人', str(jsonRecord(r.applicant!).userName)],
+      ['办理部门', r.dept_name!],
+      ['申请时间', r.applytime!],
+      ['取件方式', r.way!],
+      ['当前状态', r.state!],
+      ['可改为', NEXT_STATES[r.state as CaseState].join('、')],
+    ],
+  }))
+}
+
+/** The operator's move of a case; a refusal to show, or undefined when it was made. */
+export function operatorAdvance(deps: Deps, appuid: string, next: string, note: string): string | undefined {
+  try {
+    advanceCase(deps.db, appuid, next, note, deps.now(), '窗口工作人员')
+    return undefined
+  } catch (err) {
+    if (err instanceof ServiceError) return err.message
+    throw err
+  }
+}

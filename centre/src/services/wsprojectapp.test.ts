@@ -1,0 +1,302 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { advanceCase, fileCase, openCases, operatorAdvance } from '../cases'
+import { ACCOUNT, callAs, LIST_FIELDS, type Answer, type Who } from '../mywork.testkit'
+import { FILED_CASE } from '../seed/50-mywork'
+import { DIMENSIONS } from '../seed/60-consult'
+import { testCentre } from '../testing'
+
+type TestCentre = Awaited<ReturnType<typeof testCentre>>
+let c: TestCentre
+
+beforeEach(async () => {
+  c = await testCentre({ adminToken: 'case-token' })
+})
+afterEach(async () => {
+  await c.close()
+})
+
+const NOW = new Date('2026-12-23T02:00:00Z')
+const call = (who: Who, method: string, params: Record<string, string> = {}) =>
+  callAs(c, who, 'wsprojectapp', method, params)
+const list = async (who: Who, over: Record<string, string> = {}): Promise<Answer[]> => {
+  const a = await call(who, 'getMyItemInfo', { title: '', ...LIST_FIELDS[who], ...over })
+  expect(a.returncode).toBe(1)
+  return (a.itemmap as { list: Answer[] }).list
+}
+const rows = (sql: string, ...args: unknown[]) => c.deps.db.prepare(sql).all(...args) as Answer[]
+const caseOf = (appuid: string) =>
+  c.deps.db.prepare('SELECT state, is_evaluation FROM work_case WHERE appuid = ?').get(appuid) as Answer
+
+/** A rating as the app sends it: dimension names and the text URI-encoded inside the JSON text. */
+function datalist(scores: Record<string, string | number>, text: string): string {
+  const starmap = Object.fromEntries(Object.entries(scores).map(([k, v]) => [encodeURI(k), v]))
+  return JSON.stringify({ starmap, evaluate_content: encodeURI(text) })
+}
+const fullScores = (n = '4') => Object.fromEntries(DIMENSIONS.ITEM_EVALUATION.map((d) => [d, n]))
+const rate = (who: Who, appuid: string, dl = datalist(fullScores(), '办理顺利')) =>
+  call(who, 'addInternetComplaintChildSx', {
+    evaluationMode: '1',
+    appuid,
+    datalist: dl,
+    evaluate_content: '',
+  })
+
+describe('the work list', () => {
+  it.each<[string, Who, Record<string, string>, number]>([
+    ['a person, with the reversed type "2" and the ID number', 'person', {}, 6],
+    ['a person sending the record\'s own type "1"', 'person', { usertype: '1' }, 0],
+    ['a person without an ID number', 'person', { userid: '' }, 0],
+    ['an enterprise, with the reversed type "1"', 'enterprise', {}, 5],
+    ['an enterprise by its credit code alone', 'enterprise', { userid: '' }, 5],
+    ['an enterprise by its legal representative alone', 'enterprise', { tyshxydm: '', zzjgdm: '' }, 5],
+    ['an enterprise sending the record\'s own type "2"', 'enterprise', { usertype: '2' }, 0],
+    ['an enterprise with every identifier blank', 'enterprise', { userid: ' ', tyshxydm: '', zzjgdm: '' }, 0],
+  ])('%s', async (_name, who, over, n) => {
+    const found = await list(who, over)
+    expect(found).toHaveLength(n)
+  })
+
+  it("lists the newest case first with the fields the app reads, and only the caller's own", async () => {
+    const found = await list('person')
+    expect(found[0]).toEqual({
+      appuid: FILED_CASE.person,
+      itemname: '户口迁入登记',
+      banjianstate: '办理中',
+      applytime: '2026-12-21 10:15:32',
+      is_evaluation: '未评价',
+    })
+    expect(new Set(found.map((f) => f.banjianstate))).toEqual(new Set(['办理中', '补正', '办结', '不予受理']))
+    expect(found.some((f) => f.is_evaluation === '已评价')).toBe(true)
+    // The enterprise's identifiers sent from the person's session are refused; no session, no list.
+    expect(await call('person', 'getMyItemInfo', { title: '', ...LIST_FIELDS.enterprise })).toMatchObject({
+      returncode: 0,
+    })
+    const anonymous = await c.service.inject({
+      method: 'GET',
+      url: `/wechatapp/wsprojectapp.do?${new URLSearchParams({ method: 'getMyItemInfo', ...LIST_FIELDS.person })}`,
+    })
+    expect(anonymous.json()).toMatchObject({ returncode: 0 })
+  })
+
+  it('searches by item name with % and _ taken as letters', async () => {
+    fileCase(
+      c.deps.db,
+      ACCOUNT.person.loginid,
+      { code: 'T-1', name: '测试_满100%事项', dept: '市民政局' },
+      NOW,
+    )
+    const names = async (title: string) => (await list('person', { title })).map((f) => f.itemname)
+    expect(await names('%')).toEqual(['测试_满100%事项'])
+    expect(await names('_')).toEqual(['测试_满100%事项'])
+    expect(await names('户口')).toEqual(['户口迁入登记'])
+    expect(await names('不存在')).toEqual([])
+  })
+})
+
+describe("a case's progress", () => {
+  it("gives the nodes in date order, the department by name; another's case is refused", async () => {
+    const appuid = 'a1d0c3e2-0003-4f00-9000-00000000a003'
+    const a = await call('person', 'getItemWorkitem', { appuid })
+    const nodes = (a.map as { list: Answer[] }).list
+    expect(nodes.map((n) => n.nodename)).toEqual(['网上申报', '受理', '审核', '办结'])
+    expect(nodes[0]).toMatchObject({ deptcode: '市不动产登记中心', approvedate: '2026-12-02 14:03:45' })
+    expect([...nodes.map((n) => n.approvedate as string)].sort()).toEqual(nodes.map((n) => n.approvedate))
+    expect(await call('enterprise', 'getItemWorkitem', { appuid })).toMatchObject({ returncode: 0 })
+  })
+})
+
+describe('the case life', () => {
+  it.each<[string, string[], string, boolean]>([
+    ['办理中 to 补正', [], '补正', true],
+    ['补正 back to 办理中', ['补正'], '办理中', true],
+    ['办理中 to 办结', [], '办结', true],
+    ['办理中 to 不予受理', [], '不予受理', true],
+    ['补正 straight to 办结', ['补正'], '办结', false],
+    ['办结 again', ['办结'], '办结', false],
+    ['不予受理 back to 办理中', ['不予受理'], '办理中', false],
+    ['an unknown state', [], '已撤回', false],
+  ])('%s', async (_name, before, next, allowed) => {
+    const appuid = FILED_CASE.person
+    for (const s of before) advanceCase(c.deps.db, appuid, s, '', NOW)
+    const nodes = rows('SELECT * FROM work_case_node WHERE appuid = ?', appuid).length
+    const messages = rows("SELECT * FROM message WHERE messagetype = '2'").length
+    const was = caseOf(appuid).state
+    if (!allowed) {
+      expect(() => advanceCase(c.deps.db, appuid, next, '说明', NOW)).toThrow()
+      expect(caseOf(appuid).state).toBe(was)
+      expect(rows('SELECT * FROM work_case_node WHERE appuid = ?', appuid)).toHaveLength(nodes)
+      return
+    }
+    advanceCase(c.deps.db, appuid, next, '窗口意见', NOW)
+    expect(caseOf(appuid).state).toBe(next)
+    const added = rows('SELECT * FROM work_case_node WHERE appuid = ? ORDER BY id', appuid)
+    expect(added).toHaveLength(nodes + 1)
+    expect(added.at(-1)).toMatchObject({
+      notion: '窗口意见',
+      approvedate: '2026-12-23 10:00:00',
+      deptcode: '市公安局',
+    })
+    const told = rows("SELECT * FROM message WHERE messagetype = '2' ORDER BY rowid")
+    expect(told).toHaveLength(messages + 1)
+    expect(told.at(-1)).toMatchObject({ account: ACCOUNT.person.accountguid })
+    expect(told.at(-1)!.title).toContain('户口迁入登记')
+  })
+
+  it('sends the result of a case by post to its recipient when it is concluded', async () => {
+    const appuid = fileCase(
+      c.deps.db,
+      ACCOUNT.enterprise.loginid,
+      { code: 'SC-9', name: '食品经营许可延续', dept: '市市场监督管理局', way: '邮寄' },
+      NOW,
+    )
+    const done = advanceCase(c.deps.db, appuid, '办结', '', NOW)
+    expect(done.expressnumber).toMatch(/^VE\d{10}$/)
+    const sent = await callAs(c, 'enterprise', 'wsexpressapp', 'getMyExpressInfo', {
+      tel: '',
+      expresstype: '2',
+    })
+    const d = (sent.expressmap as Answer[]).find((e) => e.expressnumber === done.expressnumber)!
+    expect(JSON.parse(d.expressdetails as string).traces).toMatchObject([{ code: '00' }])
+    expect(rows('SELECT tel FROM express_delivery WHERE appuid = ?', appuid)).toEqual([
+      { tel: ACCOUNT.enterprise.agentmobile },
+    ])
+    // A case fetched at the window sends nothing.
+    expect(advanceCase(c.deps.db, FILED_CASE.person, '办结', '', NOW).expressnumber).toBeUndefined()
+  })
+
+  it('lists the open cases for the operator, who moves one on or is told why not', () => {
+    const open = openCases(c.deps.db)
+    expect(open.map((o) => o.id)).toContain(FILED_CASE.person)
+    expect(open.every((o) => ['办理中', '补正'].includes(Object.fromEntries(o.lines)['当前状态']!))).toBe(
+      true,
+    )
+    expect(operatorAdvance(c.deps, FILED_CASE.person, '办理中', '')).toBe(
+      '办件当前为“办理中”，不能改为“办理中”',
+    )
+    expect(operatorAdvance(c.deps, FILED_CASE.person, '不予受理', '材料不符')).toBeUndefined()
+    expect(openCases(c.deps.db).map((o) => o.id)).not.toContain(FILED_CASE.person)
+    expect(operatorAdvance(c.deps, FILED_CASE.person, '办结', '')).toMatch(/不能改为/)
+  })
+
+  it('is moved from the operator page, whose cases section offers only the states there are', async () => {
+    const page = (url: string, cookie = '', form?: Record<string, string>) =>
+      c.service.inject({
+        method: form ? 'POST' : 'GET',
+        url,
+        headers: { cookie, ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+        payload: form ? new URLSearchParams(form).toString() : undefined,
+      })
+    const signed = await page('/operator/login', '', { password: c.deps.settings.operatorPassword })
+    const cookie = String(signed.headers['set-cookie']).split(';')[0]!
+    const list = await page('/operator', cookie)
+    expect(list.body).toContain('办理中的办件')
+    expect(list.body).toContain(`value="${FILED_CASE.person}"`)
+    const csrf = /name="csrf" value="([^"]+)"/.exec(list.body)![1]!
+    const form = { section: 'case', id: FILED_CASE.person, csrf, note: '准予许可' }
+    const wrong = await page('/operator/act', cookie, { ...form, next: '已撤回' })
+    expect(decodeURIComponent(String(wrong.headers.location))).toContain('办理结果不正确')
+    const refused = await page('/operator/act', cookie, { ...form, next: '办理中' })
+    expect(decodeURIComponent(String(refused.headers.location))).toContain('不能改为')
+    expect(caseOf(FILED_CASE.person).state).toBe('办理中')
+    expect((await page('/operator/act', cookie, { ...form, next: '办结' })).headers.location).toBe(
+      '/operator',
+    )
+    expect(caseOf(FILED_CASE.person).state).toBe('办结')
+    expect((await page('/operator', cookie)).body).not.toContain(`value="${FILED_CASE.person}"`)
+  })
+
+  it('is moved by the admin route only with the token', async () => {
+    const post = (token: string | undefined, payload: object) =>
+      c.service.inject({
+        method: 'POST',
+        url: '/wechatapp/_admin/case',
+        headers: token === undefined ? {} : { 'x-admin-token': token },
+        payload,
+      })
+    const move = { appuid: FILED_CASE.person, next: '办结', note: '准予' }
+    expect((await post(undefined, move)).statusCode).toBe(403)
+    expect((await post('wrong', move)).statusCode).toBe(403)
+    expect((await post('case-token', move)).json()).toMatchObject({ ok: true, state: '办结' })
+    expect((await post('case-token', move)).statusCode).toBe(409)
+    const filed = await post('case-token', {
+      file: { loginid: 'corvane', code: 'X', name: '新办事项', dept: '市税务局' },
+    })
+    expect(caseOf(filed.json().appuid as string)).toEqual({ state: '办理中', is_evaluation: '未评价' })
+
+    const closed = await testCentre({ adminToken: '' })
+    try {
+      const res = await closed.service.inject({
+        method: 'POST',
+        url: '/wechatapp/_admin/case',
+        payload: move,
+      })
+      expect(res.statusCode).toBe(404)
+    } finally {
+      await closed.close()
+    }
+  })
+})
+
+describe('rating a case', () => {
+  it('is refused until the case is concluded, taken once, and shown by the detail', async () => {
+    const appuid = FILED_CASE.person
+    expect(await rate('person', appuid)).toMatchObject({ returncode: 0, msg: '办件尚未办结，暂不能评价' })
+    advanceCase(c.deps.db, appuid, '补正', '', NOW)
+    expect(await rate('person', appuid)).toMatchObject({ returncode: 0 })
+    advanceCase(c.deps.db, appuid, '办理中', '', NOW)
+    advanceCase(c.deps.db, appuid, '不予受理', '', NOW)
+    // Someone else's case is not theirs to rate.
+    expect(await rate('enterprise', appuid)).toMatchObject({ returncode: 0, msg: '未找到该办件' })
+
+    const scores = { ...fullScores('5'), 窗口服务: '3' }
+    const text = '态度很好 #1 & 50%'
+    expect(await rate('person', appuid, datalist(scores, text))).toMatchObject({ returncode: 1 })
+    expect(caseOf(appuid)).toEqual({ state: '不予受理', is_evaluation: '已评价' })
+    expect(await rate('person', appuid)).toMatchObject({ returncode: 0, msg: '该办件已评价' })
+
+    const detail = (await call('person', 'getItemInfoDetail', { appuid })).map as Answer
+    expect(detail.evaluation_contents).toBe(text)
+    expect(detail.evaluationlist).toEqual(
+      DIMENSIONS.ITEM_EVALUATION.map((d) => ({
+        evaluate_type: d,
+        satisfaction_degree: d === '窗口服务' ? 3 : 5,
+      })),
+    )
+    const listed = (await list('person')).find((f) => f.appuid === appuid)!
+    expect(listed.is_evaluation).toBe('已评价')
+  })
+
+  it('stores one rating when two arrive together', async () => {
+    const appuid = FILED_CASE.enterprise
+    advanceCase(c.deps.db, appuid, '办结', '', NOW)
+    const answers = await Promise.all([rate('enterprise', appuid), rate('enterprise', appuid)])
+    expect(answers.map((a) => a.returncode).sort()).toEqual([0, 1])
+    expect(rows("SELECT * FROM rating WHERE kind = 'ITEM_EVALUATION' AND ref_id = ?", appuid)).toHaveLength(1)
+  })
+
+  const dims = DIMENSIONS.ITEM_EVALUATION
+  it.each<[string, string]>([
+    ['a dimension without a score', datalist({ ...fullScores(), [dims[0]!]: '0' }, '好')],
+    ['a score above 5', datalist({ ...fullScores(), [dims[1]!]: '6' }, '好')],
+    ['a part score', datalist({ ...fullScores(), [dims[1]!]: '3.5' }, '好')],
+    ['a dimension missing', datalist(Object.fromEntries(dims.slice(1).map((d) => [d, '4'])), '好')],
+    ['a dimension of another kind', datalist({ ...fullScores(), 答复准确性: '4' }, '好')],
+    ['an empty text', datalist(fullScores(), '')],
+    ['a text of 101 characters', datalist(fullScores(), '好'.repeat(101))],
+    ['a text that is not URI-encoded', JSON.stringify({ starmap: fullScores(), evaluate_content: '%E5%A5' })],
+    ['a datalist that is not JSON', '{starmap'],
+    ['a datalist without starmap', JSON.stringify({ evaluate_content: 'x' })],
+  ])('refuses %s and keeps the case unrated', async (_name, dl) => {
+    const appuid = FILED_CASE.person
+    advanceCase(c.deps.db, appuid, '办结', '', NOW)
+    expect(await rate('person', appuid, dl)).toMatchObject({ returncode: 0 })
+    expect(caseOf(appuid).is_evaluation).toBe('未评价')
+    expect(rows('SELECT * FROM rating WHERE ref_id = ?', appuid)).toHaveLength(0)
+  })
+
+  it('accepts a text of blanks, as the app lets it through', async () => {
+    const appuid = FILED_CASE.person
+    advanceCase(c.deps.db, appuid, '办结', '', NOW)
+    expect(await rate('person', appuid, datalist(fullScores(), '   '))).toMatchObject({ returncode: 1 })
+  })
+})
