@@ -93,6 +93,7 @@ export const SHOWN_TEXTS: Fill[] = [
     ],
   },
   { table: 'rating', columns: ['content'] },
+  { table: 'express_trace', columns: ['accept_address', 'remark'] },
   // Fund records are found by ID number; the holder's name is the signed-on user's (set below).
   { table: 'fund_holder', columns: ['gjjzh', 'dwmc'] },
   { table: 'fund_payment', columns: ['jczt', 'dwmc', 'jcjs', 'grjce', 'dwjce', 'zhye'] },

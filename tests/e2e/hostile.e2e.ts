@@ -392,3 +392,33 @@ test('the consultation and complaint forms, and my consultations and complaints 
     await backTo(page, 1)
   }
 })
+
+test('my cases and their progress, my deliveries and their traces, and my messages', async ({ page }) => {
+  const w = watch(page)
+  await signOn(page, 'person')
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  const roads: Array<[string, string]> = [
+    ['我的办件', '[data-test="case"] button'],
+    ['我的快递', '[data-test="delivery"]'],
+    ['我的消息', '[data-test="message"]'],
+  ]
+  for (const [entry, item] of roads) {
+    await page.getByText(entry, { exact: true }).first().click()
+    await expect(title(page)).toHaveText(entry)
+    const tabs = topWindow(page).getByRole('tab')
+    for (let t = 0; t < Math.max(1, await tabs.count()); t++) {
+      if (await tabs.count()) await tabs.nth(t).click()
+      await page.waitForTimeout(400)
+      await screenHolds(page, w, `${entry} tab ${t}`)
+      const first = topWindow(page).locator(item).first()
+      if (await first.count()) {
+        await first.click()
+        await page.waitForTimeout(400)
+        await dismissBoxes(page)
+        await screenHolds(page, w, `${entry} tab ${t} opened`)
+        if ((await page.locator('.host-window').count()) > 2) await backTo(page, 2)
+      }
+    }
+    await backTo(page, 1)
+  }
+})
