@@ -410,6 +410,48 @@ ROWS.push(
   },
 )
 
+const openMineEntry = (entry: string) => async (page: Page) => {
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await page.getByText(entry, { exact: true }).first().click()
+}
+
+ROWS.push(
+  {
+    screen: 'my cases',
+    method: 'getMyItemInfo',
+    act: openMineEntry('我的办件'),
+    hollow: '{"returncode":1}',
+    seen: {
+      'JSON without the expected members': 'nothing',
+      otherwise: { alert: NETWORK },
+    },
+    window: 'mywork',
+  },
+  {
+    screen: 'my deliveries',
+    method: 'getMyExpressInfo',
+    act: openMineEntry('我的快递'),
+    hollow: '{}',
+    seen: {
+      'JSON without the expected members': 'nothing',
+      otherwise: { alert: NETWORK },
+    },
+    window: 'myexpress',
+  },
+  {
+    screen: 'my messages',
+    method: 'getMyMessageInfo',
+    act: openMineEntry('我的消息'),
+    hollow: '{"returncode":1}',
+    seen: {
+      'an empty body': { alert: SELECT },
+      'JSON without the expected members': { alert: SELECT },
+      otherwise: { alert: NETWORK },
+    },
+    window: 'mymessage',
+  },
+)
+
 const FAULTS: Fault[] = [
   'no answer',
   'an error status',
