@@ -284,7 +284,7 @@ async function loadAndKill(c: Running, people: Citizen[], t: Targets, killAfter:
         if (a.returncode !== 1 || !refId) return void out.consultRefused.push(tag)
         out.consulted.push({ tag, refId })
         const form = new FormData()
-        form.append('imageField', new Blob([PICTURE], { type: 'image/png' }), 'photo.png')
+        form.append('imageField', new Blob([new Uint8Array(PICTURE)], { type: 'image/png' }), 'photo.png')
         const res = await fetch(`${c.base}/wscomplaintapp.do?method=addPicture&refId=${refId}`, {
           method: 'POST',
           headers: { cookie: who.cookie },
