@@ -143,6 +143,8 @@ interface Booking {
 interface Outcome {
   booked: Array<Booking & { yyNo: string }>
   bookRefused: string[]
+  /** Bookings whose cancellation was sent; of them, those answered as done and as refused. */
+  cancelAsked: Set<string>
   cancelled: string[]
   cancelRefused: string[]
   numbered: Array<{ tag: string; id: string; no: string }>
@@ -205,6 +207,7 @@ async function loadAndKill(c: Running, people: Citizen[], t: Targets, killAfter:
   const out: Outcome = {
     booked: [],
     bookRefused: [],
+    cancelAsked: new Set(),
     cancelled: [],
     cancelRefused: [],
     numbered: [],
@@ -228,13 +231,11 @@ async function loadAndKill(c: Running, people: Citizen[], t: Targets, killAfter:
     const tag = `W${i}`
     const kind = i % 5
     try {
-      if (kind === 4 && out.booked.length > out.cancelled.length + out.cancelRefused.length) {
-        const b = out.booked.find(
-          (x) => !out.cancelled.includes(x.yyNo) && !out.cancelRefused.includes(x.yyNo),
-        )
+      if (kind === 4) {
+        const b = out.booked.find((x) => !out.cancelAsked.has(x.yyNo))
         if (b) {
           // Marked before the answer, so no booking is cancelled twice.
-          out.cancelRefused.push(b.yyNo)
+          out.cancelAsked.add(b.yyNo)
           const a = await order(
             c.base,
             {
@@ -248,10 +249,8 @@ async function loadAndKill(c: Running, people: Citizen[], t: Targets, killAfter:
             },
             b.who,
           )
-          if (a.Succ === 'true') {
-            out.cancelRefused.splice(out.cancelRefused.indexOf(b.yyNo), 1)
-            out.cancelled.push(b.yyNo)
-          }
+          if (a.Succ === 'true') out.cancelled.push(b.yyNo)
+          else out.cancelRefused.push(b.yyNo)
           answered++
           return
         }
@@ -335,7 +334,6 @@ async function loadAndKill(c: Running, people: Citizen[], t: Targets, killAfter:
       answered++
     } catch {
       // No answer: the centre died with this write in flight; it may or may not be stored.
-      if (kind === 4) out.cancelRefused.pop()
     } finally {
       done()
     }
@@ -361,8 +359,13 @@ function check(dbPath: string, out: Outcome): void {
       expect(row, `booking ${b.yyNo} was answered as done`).toMatchObject({
         person_name: b.tag,
         id_card: b.who.id,
-        status: out.cancelled.includes(b.yyNo) ? 2 : 0,
       })
+      // Cancelled when that was answered as done; booked when it was refused or never asked;
+      // either when the centre died before it answered.
+      const unanswered =
+        out.cancelAsked.has(b.yyNo) && !out.cancelled.includes(b.yyNo) && !out.cancelRefused.includes(b.yyNo)
+      const want = out.cancelled.includes(b.yyNo) ? [2] : unanswered ? [0, 2] : [0]
+      expect(want, `status of ${b.yyNo}`).toContain(row!.status)
     }
     const byName = db.prepare('SELECT COUNT(*) AS n FROM booking WHERE person_name = ?')
     for (const tag of out.bookRefused) expect((byName.get(tag) as { n: number }).n, tag).toBe(0)
