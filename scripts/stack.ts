@@ -41,6 +41,7 @@ export async function startStack(env: NodeJS.ProcessEnv = process.env) {
         servicePort: settings.servicePort,
         docsPort: settings.docsPort,
         portalPort: settings.portalPort,
+        applyAppKey: settings.applyAppKey,
       },
       // Service, documents and portal on whatever host the app was opened from.
       connectOrigins: [settings.servicePort, settings.docsPort, settings.portalPort].map(

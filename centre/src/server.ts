@@ -8,6 +8,7 @@ import { readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { openDb, type DB } from './db'
+import { registerDeclaration } from './declaration'
 import { registerDocuments } from './documents'
 import { listenerOptions, shapeErrors } from './errors'
 import { registerPortal } from './portal'
@@ -267,6 +268,7 @@ export async function buildCentre(
     await def.routes?.(service, deps)
   }
   await registerSso(service, deps, trust.sessions)
+  await registerDeclaration(service, deps, trust)
   registerAdminData(service, deps)
   await registerDocuments(docs, deps)
   await registerPortal(portal, deps)

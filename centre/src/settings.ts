@@ -16,6 +16,8 @@ export interface Settings {
   clockOffsetMs: number
   /** When set, /wechatapp/_admin routes accept this token (tests move the clock with it). */
   adminToken: string
+  /** Key the online-declaration service expects from the app (32 lower-case hex digits); the app is served the same. */
+  applyAppKey: string
   /** Password of the operator page that answers consultations and complaints. */
   operatorPassword: string
   /** A session ends after this long without a request, and after `sessionLifetimeMs` in any case. */
@@ -50,6 +52,14 @@ export function defaultAppOrigins(appPort: number): string[] {
   return [...hosts].map((h) => `http://${h}:${appPort}`)
 }
 
+export const DEFAULT_APPLY_APP_KEY = '5f2b8c0e9a7d4316b1e0c4a9d8f36e27'
+
+function appKey(v: string | undefined): string {
+  if (v === undefined || v === '') return DEFAULT_APPLY_APP_KEY
+  if (!/^[0-9a-f]{32}$/.test(v)) throw new Error('APPLY_APP_KEY must be 32 lower-case hexadecimal digits')
+  return v
+}
+
 function count(v: string | undefined, fallback: number, min = 1): number {
   const n = Number(v)
   return v !== undefined && v.trim() !== '' && Number.isInteger(n) && n >= min ? n : fallback
@@ -81,6 +91,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     enterprisePassword: env.DEMO_ENTERPRISE_PASSWORD ?? 'Corvane@2026',
     clockOffsetMs: clockOffset(env),
     adminToken: env.CENTRE_ADMIN_TOKEN ?? '',
+    applyAppKey: appKey(env.APPLY_APP_KEY),
     operatorPassword: env.OPERATOR_PASSWORD ?? 'Operator@2026',
     sessionIdleMs: count(env.SESSION_IDLE_MINUTES, 30) * 60_000,
     sessionLifetimeMs: count(env.SESSION_LIFETIME_HOURS, 12) * 3600_000,

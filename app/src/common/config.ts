@@ -26,6 +26,10 @@ export interface Settings {
 
 const defaults: Settings = { servicePort: 8081, docsPort: 8082, portalPort: 8083 }
 
+/** The declaration service's key when the serving host names none; the centre's APPLY_APP_KEY has the same default. */
+const DEFAULT_APPLY_APP_KEY = '5f2b8c0e9a7d4316b1e0c4a9d8f36e27'
+const isAppKey = (v: unknown): boolean => typeof v === 'string' && /^[0-9a-f]{32}$/.test(v)
+
 /** Declaration-portal site names of the city and its districts, unless the build names others. */
 const DEFAULT_PORTAL_SITES: Record<string, string> = {
   '990100': 'velmora',
@@ -115,7 +119,7 @@ export function makeConfig(meta: Partial<Settings>, loc: { protocol: string; hos
     onlineServiceSite: isText(meta.onlineServiceSite) ? meta.onlineServiceSite! : PORTALURL,
     portalSites: sites,
     addressMap: declarationAddresses(PORTALURL, sites),
-    applyAppKey: isText(meta.applyAppKey) ? meta.applyAppKey! : '',
+    applyAppKey: isAppKey(meta.applyAppKey) ? meta.applyAppKey! : DEFAULT_APPLY_APP_KEY,
   }
 }
 

@@ -452,6 +452,20 @@ function rate(kind: 'consultation' | 'complaint') {
 
 // ---------------------------------------------------------------- the service
 
+/** The pictures of one declaration material in one batch, only those the asking user sent. */
+function getPictureInfo(c: MethodCtx) {
+  const u = userOf(c)
+  const rows = c.db
+    .prepare(
+      `SELECT p.id AS uuid, p.doc_id AS file_id, p.file_name, length(d.body) AS file_size
+       FROM picture p JOIN document d ON d.doc_id = p.doc_id
+       WHERE p.kind = 'material' AND p.ref_id = ? AND p.filenum = ? AND p.account = ?
+       ORDER BY p.created_at, p.rowid`,
+    )
+    .all(c.params.refId, c.params.filenum, u.accountguid)
+  return { returncode: 1, rs: { rows: rows.map((rowObj) => ({ rowObj })) } }
+}
+
 export default defineService({
   path: '/wscomplaintapp.do',
   // The operator page that answers consultations and complaints lives beside the service.
@@ -474,6 +488,7 @@ export default defineService({
       handler: addInternetComplaintInfo,
     },
     addPicture: { access: 'personal', write: true, required: ['refId'], handler: addPicture },
+    getPictureInfo: { access: 'personal', required: ['refId', 'filenum'], handler: getPictureInfo },
     downLoadPicture: { access: 'personal', write: false, handler: downLoadPicture },
     getMyApprtNetConsultInfo: {
       access: 'personal',

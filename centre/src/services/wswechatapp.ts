@@ -1,0 +1,54 @@
+import { localStamp } from '../declaration'
+import { defineService, ServiceError, type MethodCtx, type SessionUser } from '../service'
+
+/*
+ * The declaration's address book: the residential and registration addresses a person gave last,
+ * kept per account. Answers use `code` (1 found / saved, 0 refused) and `message`.
+ */
+
+const MAX_ADDRESS = 100
+
+function me(c: MethodCtx): SessionUser {
+  if (!c.user) throw new ServiceError('请先登录')
+  return c.user
+}
+
+export default defineService({
+  path: '/wswechatapp.do',
+  failure: (message: string) => ({ code: 0, message }),
+  methods: {
+    getDeclareUnitInfoApp: {
+      access: 'personal',
+      identity: ['tel', 'idcard'],
+      handler(c) {
+        const row = c.db
+          .prepare('SELECT address, hj_address FROM declare_unit_info WHERE account = ?')
+          .get(me(c).accountguid) as { address: string; hj_address: string } | undefined
+        if (!row) return { code: 0, message: '未保存过地址' }
+        return { code: 1, data: { address: row.address, hjAddress: row.hj_address } }
+      },
+    },
+    addDeclareUnitInfoApp: {
+      access: 'personal',
+      identity: ['tel', 'idcard'],
+      write: true,
+      handler(c) {
+        const user = me(c)
+        if (user.usertype !== '1') throw new ServiceError('仅个人用户可保存地址')
+        const address = (c.params.address ?? '').trim()
+        const hj = (c.params.hjaddress ?? '').trim()
+        if (!address || !hj) throw new ServiceError('请填写详细地址和户籍地址')
+        if ([...address].length > MAX_ADDRESS || [...hj].length > MAX_ADDRESS)
+          throw new ServiceError(`地址不能超过${MAX_ADDRESS}个字`)
+        c.db
+          .prepare(
+            `INSERT INTO declare_unit_info (account, address, hj_address, updated_at) VALUES (?, ?, ?, ?)
+             ON CONFLICT(account) DO UPDATE SET address = excluded.address, hj_address = excluded.hj_address,
+               updated_at = excluded.updated_at`,
+          )
+          .run(user.accountguid, address, hj, localStamp(c.now()))
+        return { code: 1, message: '保存成功' }
+      },
+    },
+  },
+})
