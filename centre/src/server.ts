@@ -1,4 +1,5 @@
 import cors from '@fastify/cors'
+import { registerAdminData } from './admin-data'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import { createHash } from 'node:crypto'
@@ -268,6 +269,7 @@ export async function buildCentre(
   }
   await registerSso(service, deps, trust.sessions)
   await registerDeclaration(service, deps, trust)
+  registerAdminData(service, deps)
   await registerDocuments(docs, deps)
   await registerPortal(portal, deps)
   service.get('/', async () => ({ name: 'Velmora service centre (stand-in)', ok: true }))

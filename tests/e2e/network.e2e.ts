@@ -1,0 +1,280 @@
+import type { Page, Request, Route } from '@playwright/test'
+import { demoPng } from '../../centre/src/seed/60-consult'
+import { ownStack } from '../../app/src/test/stack'
+import { actionSheet, E2E, expect, pressBack, signIn, test, topWindow } from './support'
+
+/*
+ * Slow and broken networks: every answer two seconds late, the answer for an older question
+ * arriving after a newer one, a tap repeated while a write is under way, and an answer lost after
+ * the centre stored the write. The app shows only the newest answer, sends each write once, and
+ * leaves the user knowing where they stand. On a centre of its own, whose clock stands on a Monday
+ * morning, so bookings and numbers are open.
+ */
+
+let stack: Awaited<ReturnType<typeof ownStack>> | undefined
+
+test.describe.configure({ mode: 'serial' })
+
+test.beforeAll(async () => {
+  stack = await ownStack(E2E.appPort, 30, { CENTRE_NOW: '2027-01-04T10:05:00+08:00' })
+})
+test.afterAll(async () => {
+  await stack?.close()
+})
+test.use({ baseURL: `http://localhost:${E2E.appPort + 30}` })
+
+const DELAY_MS = 2000
+const methodOf = (r: Request): string =>
+  new URL(r.url()).searchParams.get('method') ?? new URLSearchParams(r.postData() ?? '').get('method') ?? ''
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/** Every answer of the service arrives `delay(request)` late. */
+async function slowNetwork(page: Page, delay: (r: Request) => number = () => DELAY_MS): Promise<void> {
+  await page.route('**/wechatapp/*.do*', async (route: Route) => {
+    const res = await route.fetch()
+    await sleep(delay(route.request()))
+    await route.fulfill({ response: res }).catch(() => {})
+  })
+}
+
+/** Requests of the service by `method`, as the page sent them. */
+function sent(page: Page): Map<string, number> {
+  const n = new Map<string, number>()
+  page.on('request', (r) => {
+    if (r.url().includes('/wechatapp/')) n.set(methodOf(r), (n.get(methodOf(r)) ?? 0) + 1)
+  })
+  return n
+}
+
+const overlay = (page: Page) => page.locator('[data-frame="loadingPage"]')
+const systemAlert = (page: Page) => page.locator('.van-dialog:visible')
+const appDialog = (page: Page) => page.locator('[data-frame="alertindex"]')
+
+async function toSlots(page: Page): Promise<void> {
+  await page.locator('[data-page-name="index1"]').getByText('网上预约', { exact: true }).click()
+  await topWindow(page).locator('.van-cell', { hasText: '市公安局' }).click()
+  await expect(topWindow(page)).toHaveAttribute('data-window', 'yuyuedet')
+  await topWindow(page).locator('[data-test="item"]').first().getByRole('button', { name: '预约' }).click()
+  await expect(topWindow(page)).toHaveAttribute('data-window', 'yuyuetime')
+  await expect(topWindow(page).locator('[data-test="slot"]').first()).toBeVisible({ timeout: 15_000 })
+}
+
+/** "YYYY-MM-DD HH:MM-HH:MM" of the day chosen and a slot, as the appointment list shows it. */
+async function whenOf(page: Page, slot: ReturnType<Page['locator']>): Promise<string> {
+  const day = await topWindow(page).locator('.van-sidebar-item--select').textContent()
+  const time = await slot.locator('.slot-time').textContent()
+  return `${(day ?? '').trim().split(/\s+/)[0]} ${(time ?? '').trim()}`
+}
+
+async function myAppointments(page: Page, slot: string): Promise<number> {
+  await topWindow(page).getByRole('tab', { name: '我的预约' }).click()
+  const list = topWindow(page).locator('[data-test="appointment"]')
+  await expect(list.first()).toBeVisible({ timeout: 15_000 })
+  return list
+    .filter({ hasText: slot })
+    .filter({ has: page.getByRole('button', { name: '取消预约' }) })
+    .count()
+}
+
+test('with every answer two seconds late the slots of the last day tapped stay, and a booking tapped twice is sent once', async ({
+  page,
+}) => {
+  const count = sent(page)
+  await signIn(page, 'person')
+  let firstDayAsked = ''
+  // The slots of the first day tapped come back last of all, and marked, so a stale list would show.
+  await slowNetwork(page, (r) => {
+    if (methodOf(r) !== 'getYyTimeList') return DELAY_MS
+    const day = new URL(r.url()).searchParams.get('YYDate') ?? ''
+    if (!firstDayAsked && count.get('getYyTimeList')! > 1) firstDayAsked = day
+    return day === firstDayAsked ? DELAY_MS * 2 : DELAY_MS
+  })
+  await page.route(
+    (u) => u.searchParams.get('method') === 'getYyTimeList',
+    async (route) => {
+      const day = new URL(route.request().url()).searchParams.get('YYDate')
+      if (day !== firstDayAsked) return route.fallback()
+      const res = await route.fetch()
+      await sleep(DELAY_MS * 2)
+      const body = (await res.text()).replace(/"Time":"\d\d:\d\d"/g, '"Time":"07:00"')
+      await route.fulfill({ response: res, body }).catch(() => {})
+    },
+  )
+  await toSlots(page)
+  const win = topWindow(page)
+  const days = win.locator('[data-test="day"]')
+  await days.nth(1).click()
+  await days.nth(2).click()
+  // Both answers are in after twice the delay; only the second day's slots are shown.
+  await page.waitForTimeout(DELAY_MS * 2 + 500)
+  await expect(win.locator('[data-test="slot"]').first()).toBeVisible()
+  await expect(win.locator('[data-test="slot"]', { hasText: '07:00-' })).toHaveCount(0)
+  await expect(days.nth(2)).toHaveClass(/van-sidebar-item--select/)
+
+  const slot = win.locator('[data-test="slot"]').first()
+  const slotText = await whenOf(page, slot)
+  await slot.click()
+  const book = win.getByText('我要预约', { exact: true })
+  await book.click()
+  await book.click({ force: true }).catch(() => {})
+  await expect(overlay(page)).toHaveCount(1)
+  await expect(systemAlert(page)).toContainText('预约成功', { timeout: 15_000 })
+  await expect(overlay(page)).toHaveCount(0)
+  expect(count.get('getYyfw')).toBe(1)
+  await systemAlert(page).getByRole('button').last().click()
+  await expect(topWindow(page)).toHaveAttribute('data-window', 'yuyuedet')
+  // The item list reloads under the overlay, which holds the back key until the answer is in.
+  await expect(overlay(page)).toHaveCount(0, { timeout: 15_000 })
+  await pressBack(page)
+  expect(await myAppointments(page, slotText)).toBe(1)
+})
+
+test('a booking whose answer is lost is told as already booked when tried again, and listed once', async ({
+  page,
+}) => {
+  await signIn(page, 'person')
+  await toSlots(page)
+  const win = topWindow(page)
+  await win.locator('[data-test="day"]').nth(3).click()
+  const slot = win.locator('[data-test="slot"]').first()
+  await expect(slot).toBeVisible()
+  const slotText = await whenOf(page, slot)
+  await slot.click()
+
+  // The network drops while the answer is on its way: the centre has stored the booking.
+  let lost = false
+  await page.route(
+    (u) => u.searchParams.get('method') === 'getYyfw',
+    async (route) => {
+      if (lost) return route.fallback()
+      lost = true
+      await route.fetch()
+      await route.abort('connectionreset')
+    },
+  )
+  await win.getByText('我要预约', { exact: true }).click()
+  await expect(systemAlert(page)).toContainText('网络连接异常！')
+  await systemAlert(page).getByRole('button').last().click()
+  await expect(overlay(page)).toHaveCount(0)
+  // The chosen slot is still chosen, and the user tries again.
+  await expect(topWindow(page)).toHaveAttribute('data-window', 'yuyuetime')
+  await win.getByText('我要预约', { exact: true }).click()
+  await expect(appDialog(page)).toContainText('请勿重复预约')
+  await appDialog(page).getByRole('button', { name: '确定' }).click()
+  // Closing the refusal shows the appointments, where the booking stands once.
+  await expect(topWindow(page)).toHaveAttribute('data-window', 'bgyy')
+  expect(await myAppointments(page, slotText)).toBe(1)
+})
+
+test('offline while booking: the network error, then the same booking once the network is back', async ({
+  page,
+  context,
+}) => {
+  await signIn(page, 'person')
+  await toSlots(page)
+  const win = topWindow(page)
+  await win.locator('[data-test="day"]').nth(4).click()
+  const slot = win.locator('[data-test="slot"]').nth(1)
+  await expect(slot).toBeVisible()
+  const slotText = await whenOf(page, slot)
+  await slot.click()
+  await context.setOffline(true)
+  await win.getByText('我要预约', { exact: true }).click()
+  await expect(systemAlert(page)).toContainText('网络连接异常！')
+  await systemAlert(page).getByRole('button').last().click()
+  await context.setOffline(false)
+  await win.getByText('我要预约', { exact: true }).click()
+  await expect(systemAlert(page)).toContainText('预约成功')
+  await systemAlert(page).getByRole('button').last().click()
+  await pressBack(page)
+  expect(await myAppointments(page, slotText)).toBe(1)
+})
+
+test('a number whose answer is lost is not given twice when taken again', async ({ page }) => {
+  await signIn(page, 'person')
+  await page.locator('[data-page-name="index1"]').getByText('网上取号', { exact: true }).click()
+  await topWindow(page).locator('.bgqh-depts .van-cell').first().click()
+  await expect(topWindow(page)).toHaveAttribute('data-window', 'quhaodet')
+  let lost = false
+  await page.route(
+    (u) => u.searchParams.get('method') === 'getMyQH',
+    async (route) => {
+      if (lost) return route.fallback()
+      lost = true
+      await route.fetch()
+      await route.abort('connectionreset')
+    },
+  )
+  const take = topWindow(page).locator('[data-test="business"]').first().getByRole('button', { name: '取号' })
+  await take.click()
+  await expect(systemAlert(page)).toContainText('网络连接异常！')
+  await systemAlert(page).getByRole('button').last().click()
+  await take.click()
+  await expect(systemAlert(page)).toContainText('请勿重复取号')
+  await systemAlert(page).getByRole('button').last().click()
+  await expect(overlay(page)).toHaveCount(0)
+  await pressBack(page)
+  await topWindow(page).getByRole('tab', { name: '我的取号' }).click()
+  const numbers = topWindow(page).locator('[data-test="number"]')
+  await expect(numbers.first()).toBeVisible()
+  // One waiting number, with its voucher.
+  await expect(numbers.filter({ has: page.getByRole('button', { name: '凭证' }) })).toHaveCount(1)
+})
+
+test('a consultation whose picture is lost on the way is stored once, says the upload failed, and the form starts afresh', async ({
+  page,
+}) => {
+  const count = sent(page)
+  await signIn(page, 'person')
+  const listed = async (): Promise<number> => {
+    await page.locator('.shell-tabbar').getByText('我的', { exact: true }).click()
+    await page.locator('[data-page-name="index5"]').getByText('我的咨询', { exact: true }).click()
+    await expect(topWindow(page)).toHaveAttribute('data-window', 'myconsultation')
+    await expect(overlay(page)).toHaveCount(0, { timeout: 15_000 })
+    await page.waitForTimeout(300)
+    const n = await topWindow(page).locator('[data-test="entry"]').count()
+    await pressBack(page)
+    return n
+  }
+  const before = await listed()
+  await page.locator('.shell-tabbar').getByText('咨询', { exact: true }).click()
+  const form = page.locator('[data-page-name="index3"]')
+  for (const [row, entry] of [
+    ['sel1', 'Velmora市'],
+    ['sel2', '公安局'],
+    ['sel3', ''],
+  ] as const) {
+    await form.locator(`[data-row="${row}"]`).click()
+    const choices = topWindow(page).locator('[data-test="choice"]')
+    await expect(choices.first()).toBeVisible()
+    await (entry ? choices.filter({ hasText: entry }).first() : choices.first()).click()
+  }
+  const title = `图片中断${Date.now() % 100000}`
+  await form.locator('[name="title"]').fill(title)
+  await form.locator('[name="content"]').fill('网络在上传图片时中断。')
+  await form.locator('[data-test="picture-add"]').click()
+  const chooser = page.waitForEvent('filechooser')
+  await actionSheet(page).getByText('本地文件', { exact: true }).click()
+  await (
+    await chooser
+  ).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: demoPng(320, 240, [40, 90, 200]) })
+  await expect(form.locator('[data-test="picture-filled"]')).toHaveCount(1)
+
+  // Every answer is slow, and the network drops while the picture is on its way.
+  await slowNetwork(page)
+  await page.route(
+    (u) => u.searchParams.get('method') === 'addPicture',
+    (route) => route.abort('internetdisconnected'),
+  )
+  const submit = form.locator('[data-test="submit"]')
+  await submit.click()
+  await submit.click({ force: true, timeout: 1000 }).catch(() => {})
+  await expect(systemAlert(page)).toContainText('上传失败', { timeout: 15_000 })
+  expect(count.get('addApprtFileInfo')).toBe(1)
+  await systemAlert(page).getByRole('button', { name: '确定' }).click()
+  await page.unrouteAll({ behavior: 'ignoreErrors' })
+  // The form starts afresh, and the consultation is listed once.
+  await expect(form.locator('[name="title"]')).toHaveValue('', { timeout: 15_000 })
+  expect(await listed()).toBe(before + 1)
+  expect(count.get('addApprtFileInfo')).toBe(1)
+})
