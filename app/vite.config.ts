@@ -50,6 +50,8 @@ export default defineConfig({
       includeAssets: ['logo.svg', 'icons/apple-touch-icon.png'],
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        // The PDF viewer is large and needs its worker and the downloaded file anyway: fetched when first used.
+        globIgnores: ['**/PdfBox-*'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
       manifest: {
