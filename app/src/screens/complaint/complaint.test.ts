@@ -1,7 +1,7 @@
-import type { VueWrapper } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { getLocStorage } from '../../common'
 import { findContext } from '../../host/host'
+import { choose, fill, rowText, submit, tapRow } from '../../test/forms'
 import { settle, windowNames } from '../../test/host'
 import {
   appDialog,
@@ -20,29 +20,6 @@ const SCRIPT: Script = {
   addInternetComplaintInfo: ex.STORED,
 }
 const form = (script: Script = {}) => startTab({ ...SCRIPT, ...script }, 'complaint/complaint')
-const rowText = (w: VueWrapper, row: string) => inTab(w, `[data-row="${row}"] .van-cell__value`)[0]!.text()
-
-async function tapRow(w: VueWrapper, row: string) {
-  await inTab(w, `[data-row="${row}"]`)[0]!.trigger('click')
-  await settle()
-}
-
-async function choose(w: VueWrapper, row: string, name: string) {
-  await tapRow(w, row)
-  const entry = w.findAll('[data-window="selectsindex"] [data-test="choice"]').find((e) => e.text() === name)
-  await entry!.trigger('click')
-  await settle()
-}
-
-async function fill(w: VueWrapper, fields: Record<string, string>) {
-  for (const [name, value] of Object.entries(fields)) await inTab(w, `[name="${name}"]`)[0]!.setValue(value)
-}
-
-const submit = async (w: VueWrapper) => {
-  await inTab(w, '[data-test="submit"]')[0]!.trigger('click')
-  await settle()
-}
-
 describe('the complaint form', () => {
   it('asks for the area first; a new area empties the department; the record carries names and the switch', async () => {
     const { w, svc } = await form()

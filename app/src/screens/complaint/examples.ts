@@ -1,24 +1,6 @@
 /** Answers of the complaint form and its choice window, shared by its tests and the end-to-end road. */
 
-export const AREAS = {
-  returncode: 1,
-  map: {
-    list: [
-      { code_value: '990100', code_name: 'Velmora市' },
-      { code_value: '990102', code_name: '澜江区' },
-    ],
-  },
-}
-
-export const DEPTS = {
-  returncode: 1,
-  map: {
-    list: [
-      { unit_id: 'D01', unit_name: '市场监督管理局,第二分局' },
-      { unit_id: 'D02', unit_name: '公安局' },
-    ],
-  },
-}
+export { AREAS, DEPTS } from '../../test/choices'
 
 export const STORED = { returncode: 1, refId: '0c2d6f1a-3b4e-4a5d-8c7b-9e0f1a2b3c4d' }
 export const NOT_STORED = { returncode: 1, refId: '' }

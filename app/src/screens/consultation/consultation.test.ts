@@ -2,6 +2,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { CONSTANT, getLocStorage, setLocStorage } from '../../common'
 import { findContext } from '../../host/host'
+import { choose, fill, rowText, submit, tapRow } from '../../test/forms'
 import { ENTERPRISE_USER, settle, userRecord, windowNames } from '../../test/host'
 import {
   appDialog,
@@ -25,38 +26,10 @@ async function form(script: Script = {}, user?: string) {
   return startTab({ ...SCRIPT, ...script }, 'consultation/consultation', user)
 }
 
-const rowText = (w: VueWrapper, row: string) => inTab(w, `[data-row="${row}"] .van-cell__value`)[0]!.text()
-
-async function tapRow(w: VueWrapper, row: string) {
-  await inTab(w, `[data-row="${row}"]`)[0]!.trigger('click')
-  await settle()
-}
-
-/** Taps a row, then the entry of the choice window with that name. */
-async function choose(w: VueWrapper, row: string, name: string) {
-  await tapRow(w, row)
-  const entry = w.findAll('[data-window="selectsindex"] [data-test="choice"]').find((e) => e.text() === name)
-  if (!entry) throw new Error(`no entry ${name}`)
-  await entry.trigger('click')
-  await settle()
-}
-
 async function chooseAll(w: VueWrapper) {
   await choose(w, 'sel1', 'Velmora市')
   await choose(w, 'sel2', '市场监督管理局,第二分局')
   await choose(w, 'sel3', '食品经营许可')
-}
-
-async function fill(w: VueWrapper, fields: Record<string, string>) {
-  for (const [name, value] of Object.entries(fields)) {
-    const input = inTab(w, `[name="${name}"]`)[0]!
-    await input.setValue(value)
-  }
-}
-
-async function submit(w: VueWrapper) {
-  await inTab(w, '[data-test="submit"]')[0]!.trigger('click')
-  await settle()
 }
 
 describe('choosing area, department and item', () => {

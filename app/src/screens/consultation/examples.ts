@@ -1,24 +1,11 @@
 /** Answers of the consultation form and its choice window, shared by its tests and the end-to-end road. */
 
-export const AREAS = {
-  returncode: 1,
-  map: {
-    list: [
-      { code_value: '990100', code_name: 'Velmora市' },
-      { code_value: '990102', code_name: '澜江区' },
-    ],
-  },
-}
+import { DEPTS as CHOICE_DEPTS } from '../../test/choices'
 
-export const DEPTS = {
-  returncode: '1',
-  map: {
-    list: [
-      { unit_id: 'D01', unit_name: '市场监督管理局,第二分局' },
-      { unit_id: 'D02', unit_name: '公安局' },
-    ],
-  },
-}
+export { AREAS } from '../../test/choices'
+
+/** The departments, with `returncode` as a text. */
+export const DEPTS = { ...CHOICE_DEPTS, returncode: '1' }
 
 export const ITEMS = {
   returncode: 1,
