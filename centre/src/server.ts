@@ -249,12 +249,11 @@ export async function buildCentre(
   const trust: Trust = {
     sessions: sessionStore(db, settings),
     async overLimit(req, sessionKey) {
-      let over = false
-      if (sessionKey) {
-        sessionOf.set(req, sessionKey)
-        over = exceeded(await perSession(req))
-      }
-      return exceeded(await perAddress(req)) || over
+      // Both counters are taken together: a write counts against its session and its address.
+      if (!sessionKey) return exceeded(await perAddress(req))
+      sessionOf.set(req, sessionKey)
+      const [bySession, byAddress] = await Promise.all([perSession(req), perAddress(req)])
+      return exceeded(bySession) || exceeded(byAddress)
     },
   }
 
