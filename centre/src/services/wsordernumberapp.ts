@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { prepared, type DB } from '../db'
 import { defineService, type Deps, type Handler, type MethodCtx, type Params } from '../service'
+import { identitiesOf } from '../sessions'
 
 /*
  * Appointments and the hall's queues. Bookings take a place of a half-hour slot; a booking
@@ -681,18 +682,22 @@ function getMYQhList({ db, params: p, now: clockNow }: MethodCtx): Record<string
   }
 }
 
-function getMyPZ({ db, params: p, now: clockNow }: MethodCtx): Record<string, unknown> {
+function getMyPZ({ db, params: p, now: clockNow, user }: MethodCtx): Record<string, unknown> {
   const no = (p.Queueno ?? '').trim().toUpperCase()
   if (!no) throw new Refusal('缺少参数：Queueno', { Items: [] })
   if (!/^[A-Z]{1,3}\d{3,4}$/.test(no)) throw new Refusal('号码格式不正确', { Items: [] })
   const now = localTime(clockNow())
   advanceQueues(db, now)
-  // The same number comes round again on another day; the latest one is meant.
+  // The same number comes round again on another day; the latest one is meant. Only numbers
+  // taken under the user's own identifiers count (an enterprise's are its agent's or its legal
+  // representative's): someone else's number reads as one that does not exist.
+  const own = JSON.stringify(user ? [...identitiesOf(user)] : [])
   const n = prepared(
     db,
     `SELECT n.*, b.biz_name, b.windows FROM queue_number n JOIN queue_biz b ON b.biz_id = n.biz_id
-       WHERE n.queue_no = ? ORDER BY n.q_date DESC, n.id DESC LIMIT 1`,
-  ).get(no) as NumberRow | undefined
+       WHERE n.queue_no = ? AND n.id_card IN (SELECT value FROM json_each(?))
+       ORDER BY n.q_date DESC, n.id DESC LIMIT 1`,
+  ).get(no, own) as NumberRow | undefined
   if (!n) throw new Refusal('未找到该号码', { Items: [] })
   if (n.q_date !== now.date || n.status !== 1) return { Ctime: n.created_at, Items: [] }
   return {
