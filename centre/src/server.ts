@@ -1,5 +1,6 @@
 import cors from '@fastify/cors'
 import { registerAdminData } from './admin-data'
+import { registerAdminStorage } from './admin-storage'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import { createHash } from 'node:crypto'
@@ -269,6 +270,7 @@ export async function buildCentre(
   await registerSso(service, deps, trust.sessions)
   await registerDeclaration(service, deps, trust)
   registerAdminData(service, deps)
+  registerAdminStorage(service, deps)
   await registerDocuments(docs, deps)
   await registerPortal(portal, deps)
   service.get('/', async () => ({ name: 'Velmora service centre (stand-in)', ok: true }))
