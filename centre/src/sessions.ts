@@ -43,6 +43,12 @@ export function sessionUserOf(record: Record<string, string>): SessionUser {
   }
 }
 
+/** Identifiers of the users that sessions share (their records are frozen, so the set stays true). */
+const identities = new WeakMap<SessionUser, ReadonlySet<string>>()
+
+/** Users parsed from stored records, kept while the stored text stays the same. */
+const PARSED_USERS = 2000
+
 /**
  * Everything a request may name as its own: a person's ID number, mobile, account and user name;
  * an enterprise's agent ID number, credit code, legal representative's ID number, its contact and
@@ -65,15 +71,9 @@ export function identitiesOf(user: SessionUser): ReadonlySet<string> {
         ]
       : ['idnumber', 'contactmobile', 'accountguid', 'loginid']
   const own = new Set(keys.map((k) => normalIdentity(String(r[k] ?? ''))).filter(Boolean))
-  if (Object.isFrozen(user.record)) identities.set(user, own)
+  if (Object.isFrozen(user) && Object.isFrozen(user.record)) identities.set(user, own)
   return own
 }
-
-/** Identifiers of the users that sessions share (their records are frozen, so the set stays true). */
-const identities = new WeakMap<SessionUser, ReadonlySet<string>>()
-
-/** Users parsed from stored records, kept while the stored text stays the same. */
-const PARSED_USERS = 2000
 
 export const normalIdentity = (v: string): string => v.trim().toUpperCase()
 
