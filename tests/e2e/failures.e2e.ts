@@ -462,8 +462,26 @@ const openDeclaration = async (page: Page) => {
   await opened(page, 'zhinan')
   await topWindow(page).getByRole('button', { name: '申报' }).click()
 }
+/**
+ * The wizard's other writes answered as stored, so that a row's road leaves nothing at the centre and
+ * the rows stay within its write limits; the row's own request is answered by its fault first.
+ */
+const STORED: Record<string, string> = {
+  addDeclareUnitInfoApp: '{"code":1,"message":"保存成功"}',
+  addPicture: '{"returncode":1,"map":{"id":"pic-1"}}',
+  getPictureInfo:
+    '{"returncode":1,"rs":{"rows":[{"rowObj":{"file_id":"doc-1","file_name":"scan.jpg","file_size":1000,"uuid":"pic-1"}}]}}',
+}
+const answerWrites = (page: Page) =>
+  page.route('**/wechatapp/**', (route) => {
+    const method = Object.keys(STORED).find((m) => asks(route.request(), m))
+    return method
+      ? route.fulfill({ status: 200, contentType: 'application/json', body: STORED[method] })
+      : route.fallback()
+  })
 /** On the applicant step, with the person's stored addresses filled in. */
 const reachApplicant = async (page: Page) => {
+  await answerWrites(page)
   await openDeclaration(page)
   await expect(wizardStep(page, 2).locator('[name="address"]')).not.toHaveValue('')
   await wizardStep(page, 1).getByRole('button', { name: '下一步' }).click()
