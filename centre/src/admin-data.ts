@@ -6,8 +6,10 @@ import type { Deps } from './service'
 /*
  * A test-only route that overwrites every text the app shows from the centre with texts the
  * caller hands in (strings that tend to break software, markup and script). Keys, codes, times
- * the centre computes with and picture names stay, so every screen can still be reached.
- * Present only while CENTRE_ADMIN_TOKEN is set, like the clock route.
+ * the centre computes with and the names pictures are fetched by stay, so every screen can still
+ * be reached. The same texts give the same result again, so a second call fills only what was
+ * stored since (the material pictures of a declaration under way). Present only while
+ * CENTRE_ADMIN_TOKEN is set, like the clock route.
  */
 
 interface Fill {
@@ -64,7 +66,18 @@ export const SHOWN_TEXTS: Fill[] = [
       'phone_number',
     ],
   },
-  { table: 'guide_online', columns: ['online_address'] },
+  // A known declaration address is a key: the app opens its wizard only for an exact match. One in
+  // two of them stays, so the road reaches both the wizard and an address the app must refuse.
+  {
+    table: 'guide_online',
+    columns: ['online_address'],
+    where: "rowid % 2 = 1 OR online_address NOT LIKE 'portal:/%/kardo/online/baseinfo'",
+  },
+  // What the declaration offers again: the person's last addresses.
+  { table: 'declare_unit_info', columns: ['address', 'hj_address'] },
+  // A material picture's name is only handed back by the attachment query; those of consultations
+  // and complaints carry the document id the picture is downloaded by, so they stay.
+  { table: 'picture', columns: ['file_name'], where: "kind = 'material'" },
   { table: 'bmfw_btn', columns: ['title'] },
   { table: 'centre_info', columns: ['name', 'briefintro', 'consulttel', 'address', 'businfo', 'worktime'] },
   { table: 'centre_unit', columns: ['name', 'floor', 'windows', 'duty', 'tel'] },

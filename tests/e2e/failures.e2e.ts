@@ -40,6 +40,10 @@ interface Row {
   closes?: true | Fault[]
   /** Fields the user typed into before the request, kept afterwards. */
   typed?: Array<{ field: (page: Page) => ReturnType<Page['locator']>; text: string }>
+  /** How long the page's clock is moved on for a time-out, when the screen's own limit is longer. */
+  timeOutMs?: number
+  /** What else the user sees afterwards. */
+  after?: (page: Page, fault: Fault) => Promise<void>
 }
 
 const home = (page: Page) => page.locator('[data-page-name="index1"]')
@@ -760,6 +764,144 @@ ROWS.push(
   },
 )
 
+const wizardStep = (page: Page, n: number) => page.locator(`[data-window="name123"] [data-page-name="p${n}"]`)
+const openDeclaration = async (page: Page) => {
+  await home(page).locator('.bs-high', { hasText: '住房公积金提取（租房）' }).click()
+  await opened(page, 'zhinan')
+  await topWindow(page).getByRole('button', { name: '申报' }).click()
+}
+/**
+ * The wizard's other writes answered as stored, so that a row's road leaves nothing at the centre and
+ * the rows stay within its write limits; the row's own request is answered by its fault first.
+ */
+const STORED: Record<string, string> = {
+  addDeclareUnitInfoApp: '{"code":1,"message":"保存成功"}',
+  addPicture: '{"returncode":1,"map":{"id":"pic-1"}}',
+  getPictureInfo:
+    '{"returncode":1,"rs":{"rows":[{"rowObj":{"file_id":"doc-1","file_name":"scan.jpg","file_size":1000,"uuid":"pic-1"}}]}}',
+}
+const answerWrites = (page: Page) =>
+  page.route('**/wechatapp/**', (route) => {
+    const method = Object.keys(STORED).find((m) => asks(route.request(), m))
+    return method
+      ? route.fulfill({ status: 200, contentType: 'application/json', body: STORED[method] })
+      : route.fallback()
+  })
+/** On the applicant step, with the person's stored addresses filled in. */
+const reachApplicant = async (page: Page) => {
+  await answerWrites(page)
+  await openDeclaration(page)
+  await expect(wizardStep(page, 2).locator('[name="address"]')).not.toHaveValue('')
+  await wizardStep(page, 1).getByRole('button', { name: '下一步' }).click()
+}
+/** On the post step, with a picture chosen for the required material. */
+const reachPost = async (page: Page) => {
+  await reachApplicant(page)
+  await wizardStep(page, 2).getByRole('button', { name: '下一步' }).click()
+  const slot = wizardStep(page, 3).locator('.ap-slot').first()
+  // A picture as the phone's picker gives it, drawn in the page.
+  const png = await page.evaluate(() => {
+    const c = document.createElement('canvas')
+    c.width = 320
+    c.height = 240
+    c.getContext('2d')!.fillRect(0, 0, 320, 240)
+    return c.toDataURL('image/png').split(',')[1]!
+  })
+  await slot.click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.van-action-sheet:visible').getByText('本地文件', { exact: true }).click()
+  await (
+    await chooser
+  ).setFiles({ name: 'scan.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') })
+  await expect(slot.locator('img')).toBeVisible()
+  await wizardStep(page, 3).getByRole('button', { name: '下一步' }).click()
+  await expect(wizardStep(page, 4)).toBeVisible()
+}
+const submitDeclaration = (page: Page) =>
+  wizardStep(page, 4).getByRole('button', { name: '提交申请' }).click()
+/** The result step tells the failure, and the upload's notice is gone with the overlay. */
+const declarationFailed = (reason: (fault: Fault) => string) => async (page: Page, fault: Fault) => {
+  await expect(wizardStep(page, 5).locator('.ap-result-title')).toHaveText('事项提交失败')
+  await expect(wizardStep(page, 5).locator('.ap-result-reason')).toHaveText(reason(fault))
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+}
+const applicantField = (name: string) => (page: Page) => wizardStep(page, 2).locator(`[name="${name}"]`)
+
+ROWS.push(
+  {
+    screen: "the declaration's stored addresses",
+    method: 'getDeclareUnitInfoApp',
+    act: openDeclaration,
+    hollow: '{"code":1}',
+    seen: {
+      'a body that is not JSON': 'nothing',
+      'an empty body': { alert: SELECT },
+      'JSON without the expected members': 'nothing',
+      otherwise: { alert: NETWORK },
+    },
+    window: 'name123',
+    // The addresses stay for the user to type, and the notice step goes on.
+    after: async (page) => {
+      await expect(applicantField('address')(page)).toHaveValue('')
+      await wizardStep(page, 1).getByRole('button', { name: '下一步' }).click()
+      await expect(wizardStep(page, 2)).toBeVisible()
+    },
+  },
+  {
+    screen: 'saving the addresses of the applicant step',
+    method: 'addDeclareUnitInfoApp',
+    reach: reachApplicant,
+    act: (page) => wizardStep(page, 2).getByRole('button', { name: '下一步' }).click(),
+    hollow: '{}',
+    seen: {
+      'a body that is not JSON': 'nothing',
+      'JSON without the expected members': 'nothing',
+      otherwise: { alert: NETWORK },
+    },
+    window: 'name123',
+    typed: [
+      { field: applicantField('address'), text: 'Velmora市澜江区滨江路99号' },
+      { field: applicantField('huji'), text: 'Velmora市澜江区江滨街道' },
+    ],
+    // A failed save does not hold the wizard back.
+    after: (page) => expect(wizardStep(page, 3)).toBeVisible(),
+  },
+  {
+    screen: "uploading a material's picture",
+    method: 'addPicture',
+    reach: reachPost,
+    act: submitDeclaration,
+    hollow: '{"returncode":0}',
+    seen: { otherwise: 'nothing' },
+    window: 'name123',
+    // The uploader's own time-out runs on the browser's clock, which the page's clock does not move;
+    // the step's limit on the whole run ends it.
+    timeOutMs: 5 * 60_000,
+    after: declarationFailed(() => NETWORK),
+  },
+  {
+    screen: 'reading back the uploaded pictures',
+    method: 'getPictureInfo',
+    reach: reachPost,
+    act: submitDeclaration,
+    hollow: '{"returncode":1}',
+    seen: { otherwise: 'nothing' },
+    window: 'name123',
+    after: declarationFailed(() => NETWORK),
+  },
+  {
+    screen: 'submitting the declaration',
+    method: 'submitPrejudicationinfoForPersonal',
+    reach: reachPost,
+    act: submitDeclaration,
+    // Accepted without a query code: the failure view, with no text of the service's.
+    hollow: '{"retCode":"SUCCESS"}',
+    seen: { otherwise: 'nothing' },
+    window: 'name123',
+    after: declarationFailed((fault) => (fault === 'JSON without the expected members' ? '' : NETWORK)),
+  },
+)
+
 const FAULTS: Fault[] = [
   'no answer',
   'an error status',
@@ -838,6 +980,7 @@ for (const row of ROWS) {
       await page.locator('.van-tabbar-item', { hasText: '首页' }).click()
       await row.reach?.(page)
       await page.route('**/wechatapp/**', inject(fault, row))
+      await page.route('**/online/declaration/**', inject(fault, row))
       try {
         for (const t of row.typed ?? []) await t.field(page).fill(t.text)
         const sent = page.waitForRequest((r) => asks(r, row.method))
@@ -845,7 +988,7 @@ for (const row of ROWS) {
         await sent
         if (fault === 'a time-out') {
           await page.waitForTimeout(100)
-          await page.clock.fastForward(TIME_OUT_MS)
+          await page.clock.fastForward(row.timeOutMs ?? TIME_OUT_MS)
         }
         await expect(page.locator('[data-frame="loadingPage"]')).toHaveCount(0)
 
@@ -873,6 +1016,7 @@ for (const row of ROWS) {
           await expect(page.locator(`[data-window="${row.window}"]`)).toHaveCount(0)
         else await expect(topWindow(page)).toHaveAttribute('data-window', row.window)
         for (const t of row.typed ?? []) await expect(t.field(page)).toHaveValue(t.text)
+        await row.after?.(page, fault)
       } finally {
         await page.unrouteAll({ behavior: 'ignoreErrors' })
       }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { startStack } from '../../scripts/stack'
+import { demoPng } from '../../centre/src/seed/60-consult'
 import { hostileTexts } from '../../app/src/test/hostile'
 import { ACCOUNTS, E2E, expect, loginFrame, pressBack, test, topWindow } from './support'
 
@@ -420,5 +421,136 @@ test('my cases and their progress, my deliveries and their traces, and my messag
       }
     }
     await backTo(page, 1)
+  }
+})
+
+const wizardStep = (page: Page, n: number) => page.locator(`[data-window="name123"] [data-page-name="p${n}"]`)
+
+/** Fills the texts again: the material pictures uploaded since get hostile names, the rest stays as it was. */
+async function fillHostile(): Promise<void> {
+  const res = await fetch(`http://localhost:${ports.service}/wechatapp/_admin/texts`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-admin-token': E2E.adminToken },
+    body: JSON.stringify({ texts: hostileTexts() }),
+  })
+  if (!res.ok) throw new Error(`texts not filled: ${res.status}`)
+}
+
+/** A step's main button: shown, enabled and reachable by a tap (Playwright's click checks nothing covers it). */
+async function tapMain(step: Locator, name: string): Promise<void> {
+  const button = step.getByRole('button', { name })
+  await expect(button).toBeVisible()
+  await expect(button).toBeEnabled()
+  await button.click()
+}
+
+async function pickPicture(page: Page, slot: Locator): Promise<void> {
+  await slot.click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.van-action-sheet:visible').getByText('本地文件', { exact: true }).click()
+  await (
+    await chooser
+  ).setFiles({ name: 'scan.png', mimeType: 'image/png', buffer: demoPng(320, 240, [40, 90, 200]) })
+  await expect(slot.locator('img')).toBeVisible()
+}
+
+test('the declaration wizard, every step through to the submission, for a person and an enterprise', async ({
+  page,
+}) => {
+  const w = watch(page)
+  // High-frequency items whose declaration address is a known one: a person's and an enterprise's.
+  for (const [who, high] of [
+    ['person', 1],
+    ['enterprise', 5],
+  ] as const) {
+    await signOn(page, who)
+    await home(page).locator('.bs-high').nth(high).click()
+    const guide = page.locator('[data-window="zhinan"]')
+    await expect(guide.locator('.zn-title')).toBeVisible()
+    await guide.getByRole('button', { name: '申报' }).click()
+
+    const s1 = wizardStep(page, 1)
+    await expect(s1.locator('.ap-material').first()).toBeVisible()
+    await screenHolds(page, w, `declaration notice (${who})`)
+    await tapMain(s1, '下一步')
+
+    const s2 = wizardStep(page, 2)
+    await expect(s2).toBeVisible()
+    if (who === 'person') {
+      // The person's stored addresses come back hostile, as the fields' text; an empty one is typed.
+      await expect(s2.locator('[name="address"]')).not.toHaveValue('')
+      const huji = s2.locator('[name="huji"]')
+      if (!(await huji.inputValue()).trim()) await huji.fill('Velmora市澜江区江滨街道滨江社区')
+      // The prefill came while the step was hidden; shown, the field grows to its whole text.
+      await expect
+        .poll(() => s2.locator('[name="address"]').evaluate((t) => t.scrollHeight - t.clientHeight))
+        .toBeLessThanOrEqual(1)
+    } else {
+      await s2.locator('[name="userName"]').fill('赵强')
+      await s2.locator('[name="idNum"]').fill('990103199207184526')
+      await s2.locator('[name="telNum"]').fill('13700001111')
+      await s2.locator('[name="address"]').fill('Velmora市金港区港湾大道1200号')
+    }
+    await screenHolds(page, w, `declaration applicant (${who})`)
+    await tapMain(s2, '下一步')
+
+    const s3 = wizardStep(page, 3)
+    await expect(s3).toBeVisible()
+    // A picture for the first material, and for each further one the step asks for.
+    const materials = s3.locator('[data-material]')
+    await pickPicture(page, materials.first().locator('.ap-slot').first())
+    await screenHolds(page, w, `declaration materials (${who})`)
+    for (let i = 1; ; i++) {
+      await tapMain(s3, '下一步')
+      const asked = page.locator('.van-dialog:visible').filter({ hasText: '相关材料' })
+      if (
+        !(await asked.waitFor({ timeout: 1000 }).then(
+          () => true,
+          () => false,
+        ))
+      )
+        break
+      await dismissBoxes(page)
+      await pickPicture(page, materials.nth(i).locator('.ap-slot').first())
+    }
+
+    const s4 = wizardStep(page, 4)
+    await expect(s4).toBeVisible()
+    await s4.getByRole('radio', { name: '邮寄' }).click()
+    await expect(s4.locator('[name="recipientName"]')).not.toHaveValue('')
+    await screenHolds(page, w, `declaration post (${who})`)
+
+    // The person's one picture gets a hostile name once it is stored, before the attachment query
+    // reads it back. (Of several uploads in a row, the page's routes here miss some of the later ones.)
+    let held = false
+    if (who === 'person')
+      await page.route(
+        (u) => u.searchParams.get('method') === 'addPicture',
+        async (route) => {
+          const res = await route.fetch()
+          await fillHostile()
+          held = true
+          await route.fulfill({ response: res })
+        },
+      )
+    const submitted = page.waitForRequest('**/online/declaration/**')
+    await tapMain(s4, '提交申请')
+    const s5 = wizardStep(page, 5)
+    await expect(s5.locator('.ap-result-title')).toHaveText('事项提交成功', { timeout: 20_000 })
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
+    const record = JSON.parse((await submitted).postData() ?? '{}') as {
+      MaterialArray: Array<{ fileArray: Array<{ materialAttachName: string }> }>
+    }
+    const names = record.MaterialArray.flatMap((m) => m.fileArray.map((f) => f.materialAttachName))
+    if (held) {
+      expect(names).toHaveLength(1)
+      expect(hostileTexts()).toContain(names[0])
+    } else if (who === 'person')
+      test
+        .info()
+        .annotations.push({ type: 'note', description: 'the upload was not held: picture names not checked' })
+    await screenHolds(page, w, `declaration result (${who})`)
+    await s5.locator('.van-nav-bar__left').click()
+    await expect(page.locator('[data-window="name123"]')).toHaveCount(0)
   }
 })

@@ -278,3 +278,150 @@ test('a consultation whose picture is lost on the way is stored once, says the u
   expect(await listed()).toBe(before + 1)
   expect(count.get('addApprtFileInfo')).toBe(1)
 })
+
+const DECLARED = '住房公积金提取（租房）'
+const wizardStep = (page: Page, n: number) => page.locator(`[data-window="name123"] [data-page-name="p${n}"]`)
+
+/** The declaration's submissions as the page sent them. */
+function declarations(page: Page): { count: number } {
+  const n = { count: 0 }
+  page.on('request', (r) => {
+    if (r.url().includes('/online/declaration/')) n.count++
+  })
+  return n
+}
+
+/** Every answer of the declaration service too, `DELAY_MS` late. */
+async function slowDeclarations(page: Page): Promise<void> {
+  await page.route('**/online/declaration/**', async (route) => {
+    const res = await route.fetch()
+    await sleep(DELAY_MS)
+    await route.fulfill({ response: res }).catch(() => {})
+  })
+}
+
+/** From the home tab through the notice and applicant steps; the applicant's addresses as the centre keeps them. */
+async function toMaterials(page: Page): Promise<void> {
+  await page.locator('[data-page-name="index1"]').locator('.bs-high', { hasText: DECLARED }).click()
+  await expect(topWindow(page)).toHaveAttribute('data-window', 'zhinan')
+  await topWindow(page).getByRole('button', { name: '申报' }).click({ timeout: 15_000 })
+  await wizardStep(page, 1).getByRole('button', { name: '下一步' }).click()
+  await expect(wizardStep(page, 2).locator('[name="address"]')).not.toHaveValue('', { timeout: 15_000 })
+  await wizardStep(page, 2).getByRole('button', { name: '下一步' }).click()
+  await expect(wizardStep(page, 3)).toBeVisible()
+}
+
+async function toPost(page: Page): Promise<void> {
+  const slot = wizardStep(page, 3).locator('.ap-slot').first()
+  await slot.click()
+  const chooser = page.waitForEvent('filechooser')
+  await actionSheet(page).getByText('本地文件', { exact: true }).click()
+  await (
+    await chooser
+  ).setFiles({ name: 'scan.png', mimeType: 'image/png', buffer: demoPng(320, 240, [200, 120, 40]) })
+  await expect(slot.locator('img')).toBeVisible()
+  await wizardStep(page, 3).getByRole('button', { name: '下一步' }).click()
+  await expect(wizardStep(page, 4)).toBeVisible()
+}
+
+/** The signed-on person's cases of the declared item in the work list. */
+async function casesListed(page: Page): Promise<number> {
+  await page.locator('.shell-tabbar').getByText('我的', { exact: true }).click()
+  await page.locator('[data-page-name="index5"]').getByText('我的办件', { exact: true }).first().click()
+  await expect(topWindow(page)).toHaveAttribute('data-window', 'mywork')
+  await expect(overlay(page)).toHaveCount(0, { timeout: 15_000 })
+  await page.waitForTimeout(300)
+  const n = await topWindow(page).locator('[data-test="case"]', { hasText: DECLARED }).count()
+  await pressBack(page)
+  await page.locator('.shell-tabbar').getByText('首页', { exact: true }).click()
+  return n
+}
+
+test('a declaration whose network drops while its picture is sent, then whose answer is lost, is never sent twice and ends on the failure view', async ({
+  page,
+  context,
+}) => {
+  const sentDeclarations = declarations(page)
+  await signIn(page, 'person')
+  const before = await casesListed(page)
+
+  // The network drops as the picture leaves the phone, and is back a moment later.
+  await toMaterials(page)
+  await toPost(page)
+  await page.route(
+    (u) => u.searchParams.get('method') === 'addPicture',
+    async (route) => {
+      await context.setOffline(true)
+      await route.abort('internetdisconnected')
+    },
+  )
+  const submit = wizardStep(page, 4).getByRole('button', { name: '提交申请' })
+  await submit.click()
+  await submit.click({ force: true, timeout: 1000 }).catch(() => {})
+  await expect(wizardStep(page, 5).locator('.ap-result-title')).toHaveText('事项提交失败')
+  await expect(wizardStep(page, 5).locator('.ap-result-reason')).toHaveText('网络连接异常！')
+  await expect(overlay(page)).toHaveCount(0)
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  expect(sentDeclarations.count).toBe(0)
+  await page.unrouteAll({ behavior: 'ignoreErrors' })
+  await context.setOffline(false)
+  await wizardStep(page, 5).locator('.van-nav-bar__left').click()
+  await expect(page.locator('[data-window="name123"]')).toHaveCount(0)
+
+  // A new declaration: the centre stores it, and its answer is lost on the way back.
+  await pressBack(page)
+  await toMaterials(page)
+  await toPost(page)
+  await page.route('**/online/declaration/**', async (route) => {
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  await submit.click()
+  await expect(wizardStep(page, 5).locator('.ap-result-reason')).toHaveText('网络连接异常！')
+  await expect(overlay(page)).toHaveCount(0)
+  await page.unrouteAll({ behavior: 'ignoreErrors' })
+  // Nothing is sent again by itself, and the work list shows the one case that was stored.
+  await page.waitForTimeout(500)
+  expect(sentDeclarations.count).toBe(1)
+  await wizardStep(page, 5).locator('.van-nav-bar__left').click()
+  await pressBack(page)
+  expect(await casesListed(page)).toBe(before + 1)
+})
+
+test('with every answer two seconds late a declaration keeps the address typed before the stored one arrived, and a submission tapped twice is sent once', async ({
+  page,
+}) => {
+  const count = sent(page)
+  const sentDeclarations = declarations(page)
+  await signIn(page, 'person')
+  await slowNetwork(page)
+  await slowDeclarations(page)
+  await page.locator('[data-page-name="index1"]').locator('.bs-high', { hasText: DECLARED }).click()
+  await topWindow(page).getByRole('button', { name: '申报' }).click({ timeout: 15_000 })
+  await wizardStep(page, 1).getByRole('button', { name: '下一步' }).click()
+  // The user types an address before the stored ones arrive; the late answer fills only the other field.
+  const address = wizardStep(page, 2).locator('[name="address"]')
+  const huji = wizardStep(page, 2).locator('[name="huji"]')
+  await address.fill('Velmora市澜江区滨江路120号')
+  await expect(huji).not.toHaveValue('', { timeout: 15_000 })
+  await page.waitForTimeout(DELAY_MS)
+  await expect(address).toHaveValue('Velmora市澜江区滨江路120号')
+  await wizardStep(page, 2).getByRole('button', { name: '下一步' }).click()
+  await toPost(page)
+
+  const submit = wizardStep(page, 4).getByRole('button', { name: '提交申请' })
+  await submit.click()
+  await submit.click({ force: true, timeout: 1000 }).catch(() => {})
+  // The overlay holds while the picture, its query and the submission each take their time.
+  await expect(overlay(page)).toHaveCount(1)
+  await expect(wizardStep(page, 5).locator('.ap-result-title')).toHaveText('事项提交成功', {
+    timeout: 30_000,
+  })
+  await expect(overlay(page)).toHaveCount(0)
+  await expect(wizardStep(page, 5).locator('[data-row="dealCode"] .van-cell__value')).toHaveText(/^WS\d{14}$/)
+  await page.waitForTimeout(DELAY_MS + 500)
+  expect(count.get('addPicture')).toBe(1)
+  expect(count.get('getPictureInfo')).toBe(1)
+  expect(count.get('addDeclareUnitInfoApp')).toBe(1)
+  expect(sentDeclarations.count).toBe(1)
+})

@@ -661,4 +661,34 @@ describe('提交申请', () => {
     await settle()
     expect(submissions(net)).toEqual([])
   })
+
+  it('takes the upload notice away when the limit ends a picture that never arrives', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const { w, net } = await openWizard()
+    const notice: string[] = []
+    devices.dialogs = {
+      ...devices.dialogs,
+      showProgress: () => void notice.push('shown'),
+      hideProgress: () => void notice.push('hidden'),
+    }
+    devices.uploader = {
+      create: async () => ({
+        ok: true,
+        uploader: {
+          upload: (_opts, onStatus) => {
+            onStatus?.({ state: 'uploading', percent: 10 })
+            return { done: new Promise<never>(() => undefined) }
+          },
+        },
+      }),
+    }
+    await toStep4(w)
+    await tap(w, 4, '提交申请')
+    expect(notice).toEqual(['shown'])
+    vi.advanceTimersByTime(CHAIN_LIMIT_MS)
+    await settle()
+    expect(page(w, 5).find('.ap-result-reason').text()).toBe('网络连接异常！')
+    expect(notice).toEqual(['shown', 'hidden'])
+    expect(submissions(net)).toEqual([])
+  })
 })
