@@ -49,3 +49,18 @@ export async function openDb(path: string, settings: import('./settings').Settin
   }
   return db
 }
+
+const statements = new WeakMap<DB, Map<string, Database.Statement>>()
+
+/**
+ * The database's statement for this SQL, prepared on first use and kept: preparing costs more
+ * than running most of the centre's queries. Only for fixed SQL texts (outside input goes in as
+ * parameters), and not for statements whose mode is switched (`pluck`, `raw`, `expand`).
+ */
+export function prepared(db: DB, sql: string): Database.Statement {
+  let byText = statements.get(db)
+  if (!byText) statements.set(db, (byText = new Map()))
+  let s = byText.get(sql)
+  if (!s) byText.set(sql, (s = db.prepare(sql)))
+  return s
+}

@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3'
 import { spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { citizen } from './seed/02-citizens'
 import { demoPng } from './seed/60-consult'
 
@@ -24,6 +25,8 @@ const PICTURE = demoPng(64, 48, [30, 120, 200])
 const CONCURRENCY = 24
 /** Writes sent at most in one run; every run is killed long before the last. */
 const WRITES = 600
+/** Opens the running centre's storage report; nothing else of the admin routes is used. */
+const ADMIN_TOKEN = randomBytes(16).toString('hex')
 
 type Answer = Record<string, unknown>
 
@@ -37,6 +40,9 @@ async function freePort(): Promise<number> {
     })
   })
 }
+
+/** Centres started and not yet gone: a failed check must not leave one running. */
+const alive = new Set<ChildProcess>()
 
 interface Running {
   child: ChildProcess
@@ -57,7 +63,7 @@ async function startCentre(db: string): Promise<Running> {
       PORTAL_PORT: String(portal),
       CENTRE_BIND: '127.0.0.1',
       CENTRE_NOW: NOW,
-      CENTRE_ADMIN_TOKEN: '',
+      CENTRE_ADMIN_TOKEN: ADMIN_TOKEN,
       TEST_CITIZENS: String(POPULATION),
       TEST_CITIZEN_PASSWORD: PASSWORD,
       // One machine sends the whole load; the limits have tests of their own.
@@ -68,7 +74,13 @@ async function startCentre(db: string): Promise<Running> {
   })
   let stderr = ''
   child.stderr!.on('data', (b: Buffer) => (stderr += b.toString()))
-  const exited = new Promise<void>((ok) => child.once('exit', () => ok()))
+  alive.add(child)
+  const exited = new Promise<void>((ok) =>
+    child.once('exit', () => {
+      alive.delete(child)
+      ok()
+    }),
+  )
   const base = `http://127.0.0.1:${service}/wechatapp`
   for (let i = 0; i < 200; i++) {
     if (child.exitCode !== null) break
@@ -81,6 +93,13 @@ async function startCentre(db: string): Promise<Running> {
   }
   child.kill('SIGKILL')
   throw new Error(`the centre did not start: ${stderr}`)
+}
+
+/** How the running centre's own connection keeps its writes. */
+async function storage(c: Running): Promise<Answer> {
+  const res = await fetch(`${c.base}/_admin/storage`, { headers: { 'x-admin-token': ADMIN_TOKEN } })
+  if (!res.ok) throw new Error(`storage report: status ${res.status}`)
+  return (await res.json()) as Answer
 }
 
 async function kill(c: Running): Promise<void> {
@@ -413,6 +432,9 @@ describe('a centre killed under write load', () => {
     db.pragma('wal_checkpoint(TRUNCATE)')
     db.close()
   }, 30_000)
+  afterEach(() => {
+    for (const child of alive) child.kill('SIGKILL')
+  })
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
   it.each([
@@ -424,7 +446,13 @@ describe('a centre killed under write load', () => {
     async (_when, run, killAfter) => {
       const db = join(dir, `run${run}.db`)
       copyFileSync(seeded, db)
-      const out = await loadAndKill(await startCentre(db), people, targets, killAfter)
+      const running = await startCentre(db)
+      // A killed process leaves what it wrote in the system's file cache, which reaches the disk
+      // anyway, so the kill below passes even with synchronous OFF. Only a power cut or a crash
+      // of the system loses unsynced commits, and no test can cause one; so the serving
+      // connection is asked directly: WAL with synchronous FULL (2) syncs every commit.
+      expect(await storage(running)).toMatchObject({ journal_mode: 'wal', synchronous: 2 })
+      const out = await loadAndKill(running, people, targets, killAfter)
       expect(out.booked.length).toBeGreaterThan(0)
       expect(out.numbered.length).toBeGreaterThan(0)
       // A consultation's picture follows its record, so only the later kills are sure to find one.

@@ -1,5 +1,6 @@
 import cors from '@fastify/cors'
 import { registerAdminData } from './admin-data'
+import { registerAdminStorage } from './admin-storage'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import { createHash } from 'node:crypto'
@@ -249,12 +250,11 @@ export async function buildCentre(
   const trust: Trust = {
     sessions: sessionStore(db, settings),
     async overLimit(req, sessionKey) {
-      let over = false
-      if (sessionKey) {
-        sessionOf.set(req, sessionKey)
-        over = exceeded(await perSession(req))
-      }
-      return exceeded(await perAddress(req)) || over
+      // Both counters are taken together: a write counts against its session and its address.
+      if (!sessionKey) return exceeded(await perAddress(req))
+      sessionOf.set(req, sessionKey)
+      const [bySession, byAddress] = await Promise.all([perSession(req), perAddress(req)])
+      return exceeded(bySession) || exceeded(byAddress)
     },
   }
 
@@ -270,6 +270,7 @@ export async function buildCentre(
   await registerSso(service, deps, trust.sessions)
   await registerDeclaration(service, deps, trust)
   registerAdminData(service, deps)
+  registerAdminStorage(service, deps)
   await registerDocuments(docs, deps)
   await registerPortal(portal, deps)
   service.get('/', async () => ({ name: 'Velmora service centre (stand-in)', ok: true }))

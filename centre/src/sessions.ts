@@ -43,12 +43,20 @@ export function sessionUserOf(record: Record<string, string>): SessionUser {
   }
 }
 
+/** Identifiers of the users that sessions share (their records are frozen, so the set stays true). */
+const identities = new WeakMap<SessionUser, ReadonlySet<string>>()
+
+/** Users parsed from stored records, kept while the stored text stays the same. */
+const PARSED_USERS = 2000
+
 /**
  * Everything a request may name as its own: a person's ID number, mobile, account and user name;
  * an enterprise's agent ID number, credit code, legal representative's ID number, its contact and
  * agent mobiles, account and user name. Compared without case and surrounding spaces.
  */
-export function identitiesOf(user: SessionUser): Set<string> {
+export function identitiesOf(user: SessionUser): ReadonlySet<string> {
+  const known = identities.get(user)
+  if (known) return known
   const r = user.record
   const keys =
     user.usertype === '2'
@@ -62,7 +70,9 @@ export function identitiesOf(user: SessionUser): Set<string> {
           'loginid',
         ]
       : ['idnumber', 'contactmobile', 'accountguid', 'loginid']
-  return new Set(keys.map((k) => normalIdentity(String(r[k] ?? ''))).filter(Boolean))
+  const own = new Set(keys.map((k) => normalIdentity(String(r[k] ?? ''))).filter(Boolean))
+  if (Object.isFrozen(user) && Object.isFrozen(user.record)) identities.set(user, own)
+  return own
 }
 
 export const normalIdentity = (v: string): string => v.trim().toUpperCase()
@@ -82,6 +92,27 @@ export function sessionStore(db: DB, settings: Settings) {
   const sweep = db.prepare('DELETE FROM session WHERE seen_ms < ? OR created_ms < ?')
 
   const secure = (req: FastifyRequest): string => (req.protocol === 'https' ? '; Secure' : '')
+  // Most requests come from sessions seen before: their account's record is parsed once. The key
+  // is the whole stored text, so a changed record is parsed afresh; the cache only forgets.
+  const users = new Map<string, SessionUser | null>()
+  const userOf = (info: string): SessionUser | undefined => {
+    let user = users.get(info)
+    if (user === undefined) {
+      let record: unknown
+      try {
+        record = JSON.parse(info)
+      } catch {
+        record = undefined
+      }
+      user =
+        record && typeof record === 'object'
+          ? Object.freeze(sessionUserOf(Object.freeze(record) as Record<string, string>))
+          : null
+      if (users.size >= PARSED_USERS) users.clear()
+      users.set(info, user)
+    }
+    return user ?? undefined
+  }
 
   return {
     /** Starts a session for the account and sets its cookie on the answer. */
@@ -109,14 +140,8 @@ export function sessionStore(db: DB, settings: Settings) {
         return undefined
       }
       if (now - row.seen_ms > TOUCH_MS) touch.run(now, key)
-      let record: unknown
-      try {
-        record = JSON.parse(row.user_info)
-      } catch {
-        return undefined
-      }
-      if (!record || typeof record !== 'object') return undefined
-      return { key, user: sessionUserOf(record as Record<string, string>) }
+      const user = userOf(row.user_info)
+      return user && { key, user }
     },
 
     /** Ends the request's session and clears its cookie. */

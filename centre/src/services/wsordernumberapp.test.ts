@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { signOn, signOnWith, testCentre, testCitizen, type TestCentre } from '../testing'
-import { PERSON } from '../seed/01-accounts'
+import { ENTERPRISE, PERSON } from '../seed/01-accounts'
 import { CENTRE_HALL } from '../seed/20-guide'
 import { HOURS_TEXT, OPENING_HOURS, SLOT_TIMES } from './wsordernumberapp'
 
@@ -43,9 +43,12 @@ async function as(n: number): Promise<string> {
   return sessions.get(n)!
 }
 
-/** A request as the person its ID number names: a test citizen, or else 张伟. */
-async function call(method: string, params: Record<string, string> = {}): Promise<Answer> {
-  const id = (params.IDCard ?? params.IdCard ?? '').toUpperCase()
+/**
+ * A request as the person its ID number names (or `asId` names, for requests that name none):
+ * a test citizen, or else 张伟.
+ */
+async function call(method: string, params: Record<string, string> = {}, asId?: string): Promise<Answer> {
+  const id = (asId ?? params.IDCard ?? params.IdCard ?? '').toUpperCase()
   const n = citizens.get(id)
   const cookie = sessionsById.get(id) ?? (n ? await as(n) : me)
   const q = new URLSearchParams({ method, ...params })
@@ -272,12 +275,12 @@ describe('numbers', () => {
         QueueState: '已办理',
       },
     ])
-    expect(((await call('getMyPZ', { Queueno: 'B003' })).Items as Answer[])[0]!.WaitCount).toBe(0)
+    expect(((await call('getMyPZ', { Queueno: 'B003' }, idOf(3))).Items as Answer[])[0]!.WaitCount).toBe(0)
 
     at('2027-01-05T08:00:00+08:00')
     const next = (await call('getMYQhList', { IdCard: idOf(3) })).queueList as Answer[]
     expect(next[0]).toMatchObject({ Status: '4', QueueState: '已过期' })
-    expect(await call('getMyPZ', { Queueno: 'B003' })).toEqual({
+    expect(await call('getMyPZ', { Queueno: 'B003' }, idOf(3))).toEqual({
       Succ: 1,
       Ctime: `${MONDAY} 10:00:00`,
       Items: [],
@@ -285,6 +288,51 @@ describe('numbers', () => {
     // A new day starts its count again.
     at('2027-01-05T09:30:00+08:00')
     expect((await take(1)).QueueNum).toBe('B001')
+  })
+
+  it("shows a number's voucher only to whoever took it, an enterprise under its agent or legal representative", async () => {
+    at(`${MONDAY}T10:00:00+08:00`)
+    const ent = await signOn(c, ENTERPRISE.loginid)
+    sessionsById.set(ENTERPRISE.agentidnumber, ent)
+    sessionsById.set(ENTERPRISE.legalidnumber, ent)
+    const forEnterprise = (bizId: string, id: string) =>
+      call('getMyQH', {
+        BizID: bizId,
+        IDCard: id,
+        Number: ENTERPRISE.agentmobile,
+        Name: enc('王芳'),
+        Aptype: enc('手机'),
+        Count: '1',
+      })
+    expect((await takeRemote('GA02', idOf(1))).QueueNum).toBe('B001')
+    expect((await forEnterprise('GA02', ENTERPRISE.agentidnumber)).QueueNum).toBe('B002')
+    expect((await forEnterprise('GA03', ENTERPRISE.legalidnumber)).QueueNum).toBe('C001')
+    const notFound = { Succ: 0, Msg: '未找到该号码', Items: [] }
+    const cases: Array<[string, string, string | undefined, boolean]> = [
+      ['its taker', 'B001', idOf(1), true],
+      ['another citizen', 'B001', idOf(2), false],
+      ['张伟', 'B001', undefined, false],
+      ['the enterprise, for its agent', 'B002', ENTERPRISE.agentidnumber, true],
+      ['the enterprise, for its legal representative', 'C001', ENTERPRISE.agentidnumber, true],
+      ["the enterprise, for a citizen's number", 'B001', ENTERPRISE.agentidnumber, false],
+      ["a citizen, for the enterprise's number", 'B002', idOf(1), false],
+    ]
+    for (const [who, no, asId, shown] of cases) {
+      const a = await call('getMyPZ', { Queueno: no }, asId)
+      if (shown) expect((a.Items as Answer[])[0]?.QueueNo, who).toBe(no)
+      else expect(a, who).toEqual(notFound)
+    }
+    // The next day B001 is someone else's: its taker of yesterday still finds only their own.
+    at('2027-01-05T09:30:00+08:00')
+    expect((await takeRemote('GA02', idOf(2))).QueueNum).toBe('B001')
+    expect(await call('getMyPZ', { Queueno: 'B001' }, idOf(1))).toEqual({
+      Succ: 1,
+      Ctime: `${MONDAY} 10:00:00`,
+      Items: [],
+    })
+    expect(((await call('getMyPZ', { Queueno: 'B001' }, idOf(2))).Items as Answer[])[0]!.Ctime).toBe(
+      '2027-01-05 09:30:00',
+    )
   })
 
   it('hands out remote numbers only in the hours of an open day', async () => {

@@ -1,7 +1,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { DB } from '../db'
+import { prepared, type DB } from '../db'
 import { defineService, type Deps, type Handler, type MethodCtx, type Params } from '../service'
+import { identitiesOf } from '../sessions'
 
 /*
  * Appointments and the hall's queues. Bookings take a place of a half-hour slot; a booking
@@ -64,7 +65,8 @@ interface CalendarDay {
 }
 
 function calendarDay(db: DB, date: string): CalendarDay | undefined {
-  return db.prepare('SELECT kind, name FROM calendar_day WHERE day = ?').get(date) as CalendarDay | undefined
+  return prepared(db, 'SELECT kind, name FROM calendar_day WHERE day = ?').get(date) as
+    CalendarDay | undefined
 }
 
 /** The hall is open on weekdays and make-up working days, and closed on public holidays. */
@@ -111,7 +113,7 @@ export function bookableDays(db: DB, now: LocalTime): string[] {
     const last = addDays(d, 30)
     const marked = new Map(
       (
-        db.prepare('SELECT day, kind FROM calendar_day WHERE day BETWEEN ? AND ?').all(d, last) as Array<{
+        prepared(db, 'SELECT day, kind FROM calendar_day WHERE day BETWEEN ? AND ?').all(d, last) as Array<{
           day: string
           kind: string
         }>
@@ -290,12 +292,12 @@ const BIZ_SELECT = `SELECT b.biz_id, b.dept_id, d.dept_name, b.biz_name, b.prefi
   FROM queue_biz b JOIN queue_dept d ON d.dept_id = b.dept_id`
 
 function business(db: DB, bizId: string): BizRow | undefined {
-  return db.prepare(`${BIZ_SELECT} WHERE b.biz_id = ? AND d.takes_numbers = 1`).get(bizId) as
+  return prepared(db, `${BIZ_SELECT} WHERE b.biz_id = ? AND d.takes_numbers = 1`).get(bizId) as
     BizRow | undefined
 }
 
 function bookingBusiness(db: DB, bizId: string): BizRow | undefined {
-  return db.prepare(`${BIZ_SELECT} WHERE b.biz_id = ? AND d.book_biz_id = b.biz_id`).get(bizId) as
+  return prepared(db, `${BIZ_SELECT} WHERE b.biz_id = ? AND d.book_biz_id = b.biz_id`).get(bizId) as
     BizRow | undefined
 }
 
@@ -311,20 +313,24 @@ const inSlot = (b: { yy_date: string; s_time: string; e_time: string }, now: Loc
  */
 export function advanceQueues(db: DB, now: LocalTime, bizId?: string): void {
   db.transaction(() => {
-    db.prepare('UPDATE queue_number SET status = 4 WHERE status = 1 AND q_date < ?').run(now.date)
+    prepared(db, 'UPDATE queue_number SET status = 4 WHERE status = 1 AND q_date < ?').run(now.date)
     const bizs = (
       bizId
         ? [{ biz_id: bizId }]
-        : db.prepare('SELECT DISTINCT biz_id FROM queue_number WHERE q_date = ? AND status = 1').all(now.date)
+        : prepared(db, 'SELECT DISTINCT biz_id FROM queue_number WHERE q_date = ? AND status = 1').all(
+            now.date,
+          )
     ) as Array<{ biz_id: string }>
-    const waiting = db.prepare(
+    const waiting = prepared(
+      db,
       'SELECT id, created_ms FROM queue_number WHERE biz_id = ? AND q_date = ? AND status = 1 ORDER BY seq',
     )
-    const lastServed = db.prepare(
+    const lastServed = prepared(
+      db,
       'SELECT MAX(served_ms) AS t FROM queue_number WHERE biz_id = ? AND q_date = ? AND status = 3',
     )
-    const serve = db.prepare('UPDATE queue_number SET status = 3, served_ms = ? WHERE id = ?')
-    const pace = db.prepare('SELECT minutes, window_count FROM queue_biz WHERE biz_id = ?')
+    const serve = prepared(db, 'UPDATE queue_number SET status = 3, served_ms = ? WHERE id = ?')
+    const pace = prepared(db, 'SELECT minutes, window_count FROM queue_biz WHERE biz_id = ?')
     for (const { biz_id } of bizs) {
       const p = pace.get(biz_id) as { minutes: number; window_count: number } | undefined
       if (!p) continue
@@ -342,11 +348,10 @@ export function advanceQueues(db: DB, now: LocalTime, bizId?: string): void {
 }
 
 function waitingBefore(db: DB, bizId: string, date: string, seq: number): number {
-  const r = db
-    .prepare(
-      'SELECT COUNT(*) AS n FROM queue_number WHERE biz_id = ? AND q_date = ? AND status = 1 AND seq < ?',
-    )
-    .get(bizId, date, seq) as { n: number }
+  const r = prepared(
+    db,
+    'SELECT COUNT(*) AS n FROM queue_number WHERE biz_id = ? AND q_date = ? AND status = 1 AND seq < ?',
+  ).get(bizId, date, seq) as { n: number }
   return r.n
 }
 
@@ -365,26 +370,26 @@ interface Taker {
  */
 function issueNumber(db: DB, biz: BizRow, now: LocalTime, who: Taker): { no: string; wait: number } {
   advanceQueues(db, now, biz.biz_id)
-  const held = db
-    .prepare('SELECT 1 FROM queue_number WHERE biz_id = ? AND q_date = ? AND id_card = ? AND status = 1')
-    .get(biz.biz_id, now.date, who.idCard)
+  const held = prepared(
+    db,
+    'SELECT 1 FROM queue_number WHERE biz_id = ? AND q_date = ? AND id_card = ? AND status = 1',
+  ).get(biz.biz_id, now.date, who.idCard)
   if (held) throw new Refusal('您已有该业务的等候号码，请勿重复取号')
   if (who.bookingId === undefined) {
-    const remote = db
-      .prepare(
-        'SELECT COUNT(*) AS n FROM queue_number WHERE biz_id = ? AND q_date = ? AND booking_id IS NULL',
-      )
-      .get(biz.biz_id, now.date) as { n: number }
+    const remote = prepared(
+      db,
+      'SELECT COUNT(*) AS n FROM queue_number WHERE biz_id = ? AND q_date = ? AND booking_id IS NULL',
+    ).get(biz.biz_id, now.date) as { n: number }
     if (remote.n >= biz.daily_limit) throw new Refusal('今日该业务的号码已取完')
   }
-  const { last_seq: seq } = db
-    .prepare(
-      `INSERT INTO queue_counter (biz_id, q_date, last_seq) VALUES (?, ?, 1)
+  const { last_seq: seq } = prepared(
+    db,
+    `INSERT INTO queue_counter (biz_id, q_date, last_seq) VALUES (?, ?, 1)
        ON CONFLICT (biz_id, q_date) DO UPDATE SET last_seq = last_seq + 1 RETURNING last_seq`,
-    )
-    .get(biz.biz_id, now.date) as { last_seq: number }
+  ).get(biz.biz_id, now.date) as { last_seq: number }
   const no = `${biz.prefix}${String(seq).padStart(3, '0')}`
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO queue_number (queue_no, biz_id, q_date, seq, id_card, person_name, mobile, aptype, booking_id, created_at, created_ms)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -431,60 +436,59 @@ function getYyfw({ db, params: p, now: clockNow }: MethodCtx): Record<string, un
   const biz = bookingBusiness(db, bizId)
   if (!biz) throw new Refusal('该业务不接受预约')
   // The item's name is the centre's own, not whatever the request carried.
-  const item = db
-    .prepare('SELECT item_code, item_name FROM book_item WHERE item_code = ? AND dept_id = ?')
-    .get(itemCode, biz.dept_id) as { item_code: string; item_name: string } | undefined
+  const item = prepared(
+    db,
+    'SELECT item_code, item_name FROM book_item WHERE item_code = ? AND dept_id = ?',
+  ).get(itemCode, biz.dept_id) as { item_code: string; item_name: string } | undefined
   if (!item) throw new Refusal('该部门没有这个事项')
   const now = localTime(clockNow())
   if (!bookableDays(db, now).includes(date)) throw new Refusal('该日期不可预约，请选择列出的日期')
-  const slot = db
-    .prepare('SELECT s_time, e_time, max FROM book_slot WHERE biz_id = ? AND s_time = ?')
-    .get(bizId, time) as { s_time: string; e_time: string; max: number } | undefined
+  const slot = prepared(db, 'SELECT s_time, e_time, max FROM book_slot WHERE biz_id = ? AND s_time = ?').get(
+    bizId,
+    time,
+  ) as { s_time: string; e_time: string; max: number } | undefined
   if (!slot) throw new Refusal('没有这个预约时间段')
   if (date === now.date && toMinutes(slot.s_time) <= now.minutes)
     throw new Refusal('该时间段已过，请选择其他时间段')
 
   const take = db.transaction((): number => {
-    const dup = db
-      .prepare(
-        `SELECT 1 FROM booking k WHERE k.biz_id = @biz AND k.yy_date = @date AND k.id_card = @id AND ${LIVE}`,
-      )
-      .get({ biz: bizId, date, id, ...liveAt(now) })
+    const dup = prepared(
+      db,
+      `SELECT 1 FROM booking k WHERE k.biz_id = @biz AND k.yy_date = @date AND k.id_card = @id AND ${LIVE}`,
+    ).get({ biz: bizId, date, id, ...liveAt(now) })
     if (dup) throw new Refusal(ALREADY_BOOKED)
     // One person is in one place at a time, whichever department a booking is for.
-    const clash = db
-      .prepare(
-        `SELECT d.dept_name FROM booking k JOIN queue_biz b ON b.biz_id = k.biz_id JOIN queue_dept d ON d.dept_id = b.dept_id
+    const clash = prepared(
+      db,
+      `SELECT d.dept_name FROM booking k JOIN queue_biz b ON b.biz_id = k.biz_id JOIN queue_dept d ON d.dept_id = b.dept_id
          WHERE k.id_card = @id AND k.yy_date = @date AND k.s_time < @end AND @start < k.e_time AND ${LIVE}`,
-      )
-      .get({ id, date, start: slot.s_time, end: slot.e_time, ...liveAt(now) }) as
+    ).get({ id, date, start: slot.s_time, end: slot.e_time, ...liveAt(now) }) as
       { dept_name: string } | undefined
     if (clash) throw new Refusal(`您在该时间段已预约${clash.dept_name}的事项，请选择其他时间段`)
     // The place is taken only while the slot still has one: count and insert are one statement.
-    const res = db
-      .prepare(
-        `INSERT INTO booking (biz_id, item_code, item_name, yy_date, s_time, e_time, id_card, mobile, person_name, ent_name, fwdt_code, created_at)
+    const res = prepared(
+      db,
+      `INSERT INTO booking (biz_id, item_code, item_name, yy_date, s_time, e_time, id_card, mobile, person_name, ent_name, fwdt_code, created_at)
          SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?
          WHERE (SELECT COUNT(*) FROM booking WHERE biz_id = ? AND yy_date = ? AND s_time = ? AND status IN (0, 1)) < ?`,
-      )
-      .run(
-        bizId,
-        item.item_code,
-        item.item_name,
-        date,
-        slot.s_time,
-        slot.e_time,
-        id,
-        mob,
-        name,
-        ent,
-        HALL_CODE,
-        now.stamp,
-        bizId,
-        date,
-        slot.s_time,
-        slot.max,
-      )
+    ).run(
+      bizId,
+      item.item_code,
+      item.item_name,
+      date,
+      slot.s_time,
+      slot.e_time,
+      id,
+      mob,
+      name,
+      ent,
+      HALL_CODE,
+      now.stamp,
+      bizId,
+      date,
+      slot.s_time,
+      slot.max,
+    )
     if (res.changes === 0) throw new Refusal('该时间段预约已满，请选择其他时间段')
     return Number(res.lastInsertRowid)
   })
@@ -501,13 +505,12 @@ function getYyTimeList({ db, params: p, now: clockNow }: MethodCtx): Record<stri
   if (!bookingBusiness(db, bizId)) throw new Refusal('该业务不接受预约')
   const now = localTime(clockNow())
   if (!bookableDays(db, now).includes(date)) throw new Refusal('该日期不可预约')
-  const rows = db
-    .prepare(
-      `SELECT s.s_time, s.e_time, s.max,
+  const rows = prepared(
+    db,
+    `SELECT s.s_time, s.e_time, s.max,
          (SELECT COUNT(*) FROM booking b WHERE b.biz_id = s.biz_id AND b.yy_date = ? AND b.s_time = s.s_time AND b.status IN (0, 1)) AS count
        FROM book_slot s WHERE s.biz_id = ? ORDER BY s.s_time`,
-    )
-    .all(date, bizId) as Array<{ s_time: string; e_time: string; max: number; count: number }>
+  ).all(date, bizId) as Array<{ s_time: string; e_time: string; max: number; count: number }>
   // Today's slots that have begun are no longer offered.
   const open = rows.filter((r) => date !== now.date || toMinutes(r.s_time) > now.minutes)
   return {
@@ -522,12 +525,11 @@ function getYyTimeList({ db, params: p, now: clockNow }: MethodCtx): Record<stri
 }
 
 function listBookings(db: DB, id: string, now: LocalTime): Record<string, unknown>[] {
-  const rows = db
-    .prepare(
-      `SELECT k.*, d.dept_name FROM booking k JOIN queue_biz b ON b.biz_id = k.biz_id JOIN queue_dept d ON d.dept_id = b.dept_id
+  const rows = prepared(
+    db,
+    `SELECT k.*, d.dept_name FROM booking k JOIN queue_biz b ON b.biz_id = k.biz_id JOIN queue_dept d ON d.dept_id = b.dept_id
        WHERE k.id_card = ? ORDER BY k.yy_date, k.s_time, k.id`,
-    )
-    .all(id) as BookingRow[]
+  ).all(id) as BookingRow[]
   return rows.map((r) => {
     // A booking whose slot went by without a number has lapsed.
     const lapsed = r.status === 0 && localMs(r.yy_date, r.e_time) <= now.ms
@@ -558,18 +560,17 @@ function getCancelYY({ db, params: p, now: clockNow }: MethodCtx): Record<string
   const now = localTime(clockNow())
   return db
     .transaction(() => {
-      const row = db
-        .prepare(
-          `SELECT id, status FROM booking
+      const row = prepared(
+        db,
+        `SELECT id, status FROM booking
          WHERE biz_id = ? AND yy_date = ? AND s_time = ? AND id_card = ? AND item_code = ? AND fwdt_code = ?
          ORDER BY status = 0 DESC, id DESC LIMIT 1`,
-        )
-        .get(bizId, date, time, id, itemCode, hall) as { id: number; status: number } | undefined
+      ).get(bizId, date, time, id, itemCode, hall) as { id: number; status: number } | undefined
       if (!row) throw new Refusal('未找到该预约')
       if (row.status === 2) throw new Refusal('该预约已取消')
       if (row.status === 1) throw new Refusal('该预约已取号，不能取消')
       if (localMs(date, time) <= now.ms) throw new Refusal('预约时间已到，不能取消')
-      db.prepare('UPDATE booking SET status = 2, changed_at = ? WHERE id = ? AND status = 0').run(
+      prepared(db, 'UPDATE booking SET status = 2, changed_at = ? WHERE id = ? AND status = 0').run(
         now.stamp,
         row.id,
       )
@@ -585,9 +586,10 @@ function getMyYyQHfirst({ db, params: p, now: clockNow }: MethodCtx): Record<str
   if (only !== '1' && only !== '0') throw new Refusal('参数onlyReserve不正确')
   const now = localTime(clockNow())
   if (date !== now.date) throw new Refusal('请在预约当天的预约时间段内取号')
-  const rows = db
-    .prepare('SELECT * FROM booking WHERE id_card = ? AND yy_date = ? AND status = 0 ORDER BY s_time, id')
-    .all(id, date) as BookingRow[]
+  const rows = prepared(
+    db,
+    'SELECT * FROM booking WHERE id_card = ? AND yy_date = ? AND status = 0 ORDER BY s_time, id',
+  ).all(id, date) as BookingRow[]
   if (!rows.length) return { Items: [] }
   const open = rows.filter((r) => inSlot(r, now))
   if (!open.length) throw new Refusal('请在预约时间段内取号')
@@ -610,7 +612,7 @@ function getMyYyQH({ db, params: p, now: clockNow }: MethodCtx): Record<string, 
   const now = localTime(clockNow())
   return db
     .transaction(() => {
-      const b = db.prepare('SELECT * FROM booking WHERE id = ?').get(bid) as BookingRow | undefined
+      const b = prepared(db, 'SELECT * FROM booking WHERE id = ?').get(bid) as BookingRow | undefined
       if (!b || b.id_card !== id || b.biz_id !== bizId) throw new Refusal('未找到该预约')
       if (b.status === 1) throw new Refusal('该预约已取号')
       if (b.status === 2) throw new Refusal('该预约已取消')
@@ -624,7 +626,8 @@ function getMyYyQH({ db, params: p, now: clockNow }: MethodCtx): Record<string, 
         aptype: '预约',
         bookingId: b.id,
       })
-      db.prepare(
+      prepared(
+        db,
         'UPDATE booking SET status = 1, queue_no = ?, changed_at = ? WHERE id = ? AND status = 0',
       ).run(no, now.stamp, b.id)
       return { QNum: no, Wait: wait, WinID: biz.windows, Msg: '取号成功' }
@@ -660,13 +663,12 @@ function getMyQH({ db, params: p, now: clockNow }: MethodCtx): Record<string, un
 function getMYQhList({ db, params: p, now: clockNow }: MethodCtx): Record<string, unknown> {
   const id = idCard(p, 'IdCard')
   advanceQueues(db, localTime(clockNow()))
-  const rows = db
-    .prepare(
-      `SELECT n.*, b.biz_name, d.dept_name FROM queue_number n
+  const rows = prepared(
+    db,
+    `SELECT n.*, b.biz_name, d.dept_name FROM queue_number n
        JOIN queue_biz b ON b.biz_id = n.biz_id JOIN queue_dept d ON d.dept_id = b.dept_id
        WHERE n.id_card = ? ORDER BY n.id DESC`,
-    )
-    .all(id) as NumberRow[]
+  ).all(id) as NumberRow[]
   if (!rows.length) return { Msg: '您还没有取号记录' }
   return {
     queueList: rows.map((r) => ({
@@ -680,19 +682,22 @@ function getMYQhList({ db, params: p, now: clockNow }: MethodCtx): Record<string
   }
 }
 
-function getMyPZ({ db, params: p, now: clockNow }: MethodCtx): Record<string, unknown> {
+function getMyPZ({ db, params: p, now: clockNow, user }: MethodCtx): Record<string, unknown> {
   const no = (p.Queueno ?? '').trim().toUpperCase()
   if (!no) throw new Refusal('缺少参数：Queueno', { Items: [] })
   if (!/^[A-Z]{1,3}\d{3,4}$/.test(no)) throw new Refusal('号码格式不正确', { Items: [] })
   const now = localTime(clockNow())
   advanceQueues(db, now)
-  // The same number comes round again on another day; the latest one is meant.
-  const n = db
-    .prepare(
-      `SELECT n.*, b.biz_name, b.windows FROM queue_number n JOIN queue_biz b ON b.biz_id = n.biz_id
-       WHERE n.queue_no = ? ORDER BY n.q_date DESC, n.id DESC LIMIT 1`,
-    )
-    .get(no) as NumberRow | undefined
+  // The same number comes round again on another day; the latest one is meant. Only numbers
+  // taken under the user's own identifiers count (an enterprise's are its agent's or its legal
+  // representative's): someone else's number reads as one that does not exist.
+  const own = JSON.stringify(user ? [...identitiesOf(user)] : [])
+  const n = prepared(
+    db,
+    `SELECT n.*, b.biz_name, b.windows FROM queue_number n JOIN queue_biz b ON b.biz_id = n.biz_id
+       WHERE n.queue_no = ? AND n.id_card IN (SELECT value FROM json_each(?))
+       ORDER BY n.q_date DESC, n.id DESC LIMIT 1`,
+  ).get(no, own) as NumberRow | undefined
   if (!n) throw new Refusal('未找到该号码', { Items: [] })
   if (n.q_date !== now.date || n.status !== 1) return { Ctime: n.created_at, Items: [] }
   return {
@@ -713,9 +718,10 @@ function getYwWaitCount({ db, params: p, now: clockNow }: MethodCtx): Record<str
   if (!business(db, bizId) && !bookingBusiness(db, bizId)) throw new Refusal('未找到该业务')
   const now = localTime(clockNow())
   advanceQueues(db, now, bizId)
-  const r = db
-    .prepare('SELECT COUNT(*) AS n FROM queue_number WHERE biz_id = ? AND q_date = ? AND status = 1')
-    .get(bizId, now.date) as { n: number }
+  const r = prepared(
+    db,
+    'SELECT COUNT(*) AS n FROM queue_number WHERE biz_id = ? AND q_date = ? AND status = 1',
+  ).get(bizId, now.date) as { n: number }
   return { waitCount: r.n }
 }
 
@@ -763,28 +769,25 @@ export default defineService({
     getYyDeptList: {
       access: 'public',
       handler: answer('true', ({ db }) => ({
-        depts: db
-          .prepare(
-            'SELECT dept_id AS DeptID, dept_name AS DeptName FROM queue_dept WHERE book_biz_id IS NOT NULL ORDER BY sort',
-          )
-          .all(),
+        depts: prepared(
+          db,
+          'SELECT dept_id AS DeptID, dept_name AS DeptName FROM queue_dept WHERE book_biz_id IS NOT NULL ORDER BY sort',
+        ).all(),
       })),
     },
     getYyItemList: {
       access: 'public',
       handler: answer('true', ({ db, params }) => {
         const name = encodedText(params, 'deptName', '部门名称', { required: true, max: 100 })
-        const d = db
-          .prepare(
-            'SELECT dept_id, dept_name, book_biz_id FROM queue_dept WHERE dept_name = ? AND book_biz_id IS NOT NULL',
-          )
-          .get(name) as { dept_id: string; dept_name: string; book_biz_id: string } | undefined
+        const d = prepared(
+          db,
+          'SELECT dept_id, dept_name, book_biz_id FROM queue_dept WHERE dept_name = ? AND book_biz_id IS NOT NULL',
+        ).get(name) as { dept_id: string; dept_name: string; book_biz_id: string } | undefined
         if (!d) throw new Refusal('未找到该部门')
-        const items = db
-          .prepare(
-            'SELECT item_name AS ITEM_NAME, item_code AS ITEM_CODE FROM book_item WHERE dept_id = ? ORDER BY sort',
-          )
-          .all(d.dept_id)
+        const items = prepared(
+          db,
+          'SELECT item_name AS ITEM_NAME, item_code AS ITEM_CODE FROM book_item WHERE dept_id = ? ORDER BY sort',
+        ).all(d.dept_id)
         return { Biz: [{ DeptName: d.dept_name, BizID: d.book_biz_id, ItemList: items }] }
       }),
     },
@@ -834,26 +837,25 @@ export default defineService({
     getQhDeptList: {
       access: 'public',
       handler: answer(1, ({ db }) => ({
-        depts: db
-          .prepare(
-            'SELECT dept_id AS DeptID, dept_name AS DeptName FROM queue_dept WHERE takes_numbers = 1 ORDER BY sort',
-          )
-          .all(),
+        depts: prepared(
+          db,
+          'SELECT dept_id AS DeptID, dept_name AS DeptName FROM queue_dept WHERE takes_numbers = 1 ORDER BY sort',
+        ).all(),
       })),
     },
     getQhItemList: {
       access: 'public',
       handler: answer(1, ({ db, params }) => {
         const deptId = need(params, 'DeptID')
-        const d = db
-          .prepare('SELECT dept_name FROM queue_dept WHERE dept_id = ? AND takes_numbers = 1')
-          .get(deptId) as { dept_name: string } | undefined
+        const d = prepared(
+          db,
+          'SELECT dept_name FROM queue_dept WHERE dept_id = ? AND takes_numbers = 1',
+        ).get(deptId) as { dept_name: string } | undefined
         if (!d) throw new Refusal('未找到该部门')
-        const biz = db
-          .prepare(
-            'SELECT ? AS DeptName, biz_id AS BizID, biz_name AS BizName FROM queue_biz WHERE dept_id = ? ORDER BY sort',
-          )
-          .all(d.dept_name, deptId)
+        const biz = prepared(
+          db,
+          'SELECT ? AS DeptName, biz_id AS BizID, biz_name AS BizName FROM queue_biz WHERE dept_id = ? ORDER BY sort',
+        ).all(d.dept_name, deptId)
         return { Biz: biz }
       }),
     },
