@@ -410,6 +410,314 @@ ROWS.push(
   },
 )
 
+const complaintForm = (page: Page) => page.locator('[data-page-name="index4"]')
+const formOf = (tab: '咨询' | '投诉') => (tab === '咨询' ? consultForm : complaintForm)
+const openForm = (tab: '咨询' | '投诉') => (page: Page) =>
+  page.locator('.van-tabbar-item', { hasText: tab }).click()
+/** Taps a choice row of the form; the picker window opens over the shell. */
+const tapRow = (tab: '咨询' | '投诉', row: string) => (page: Page) =>
+  formOf(tab)(page).locator(`[data-row="${row}"]`).click()
+/** Chooses in the form's picker window: the entry with that text, or the first. */
+async function chooseOn(page: Page, tab: '咨询' | '投诉', row: string, entry?: string): Promise<void> {
+  await tapRow(tab, row)(page)
+  await opened(page, 'selectsindex')
+  const choices = topWindow(page).locator('[data-test="choice"]')
+  await expect(choices.first()).toBeVisible()
+  await (entry ? choices.filter({ hasText: entry }).first() : choices.first()).click()
+  await expect(topWindow(page)).toHaveAttribute('data-window', 'myindex')
+}
+const complaintField = (name: string) => (page: Page) => complaintForm(page).locator(`[name="${name}"]`)
+/** A picker that cannot load its list tells so in its own words; an answer without entries lists none. */
+const pickerRow = (
+  screen: string,
+  method: string,
+  fail: string,
+  reach: Row['reach'],
+  act: Row['act'],
+): Row => ({
+  screen,
+  method,
+  reach,
+  act,
+  hollow: '{"returncode":1}',
+  seen: { 'JSON without the expected members': 'nothing', otherwise: { alert: fail } },
+  window: 'selectsindex',
+})
+const AREA_FAIL = '地区加载失败，请稍后再试'
+const DEPT_FAIL = '部门加载失败，请稍后再试'
+
+/** The user's complaints, on the tab "已处理", and the handled complaint not yet rated. */
+const reachHandledComplaint = async (page: Page) => {
+  await reachMine('我的投诉', 'mycomplaint')(page)
+  await tapTab('已处理')(page)
+  await expect(page.locator('[data-frame="loadingPage"]')).toHaveCount(0)
+  await topWindow(page).locator('[data-test="entry"]', { hasText: '工作人员解释不清' }).click()
+  await opened(page, 'complaintcontent')
+  await expect(topWindow(page).locator('[data-test="rate"]')).toBeVisible()
+}
+/** The replied consultation not yet rated, found by its date. */
+const reachRepliedConsultation = async (page: Page) => {
+  await reachMine('我的咨询', 'myconsultation')(page)
+  await tapTab('已回复')(page)
+  await expect(page.locator('[data-frame="loadingPage"]')).toHaveCount(0)
+  await topWindow(page).locator('[data-test="entry"]', { hasText: '2026-12-04 09:11:00' }).click()
+  await opened(page, 'consultcontent')
+  await expect(topWindow(page).locator('[data-test="rate"]')).toBeVisible()
+}
+/** "我的办件" stands in the centre's grid, not among its rows. */
+const reachMyCases = async (page: Page) => {
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await page.getByText('我的办件', { exact: true }).first().click()
+  await opened(page, 'mywork')
+}
+/** A concluded case not yet rated offers "评价" (exactly: "查看评价" is another button). */
+const tapRateCase = (page: Page) =>
+  topWindow(page).getByRole('button', { name: '评价', exact: true }).first().click()
+/** Opens the rating form by `rate`, then gives every dimension four stars. */
+const reachRatingForm =
+  (reach: (page: Page) => Promise<void>, rate: Row['act'], window: string) => async (page: Page) => {
+    await reach(page)
+    await rate(page)
+    await opened(page, window)
+    const dims = topWindow(page).locator('[data-test="dimension"]')
+    await expect(dims).toHaveCount(5)
+    for (const d of await dims.all()) await d.locator('.van-rate__item').nth(3).click()
+  }
+const ratingText = (page: Page) => topWindow(page).locator('[data-test="rating-text"] textarea')
+const tapRate = (page: Page) => topWindow(page).locator('[data-test="rate"]').click()
+const publish = (page: Page) => topWindow(page).locator('[data-test="publish"]').click()
+/** The rating screen of a complaint or a consultation says an empty dimensions answer in the app's dialog. */
+const RATING_FORM_SEEN: Row['seen'] = {
+  'a body that is not JSON': { dialog: SELECT },
+  'an empty body': { dialog: SELECT },
+  // No dimension listed: no row is drawn, and the text alone is asked for.
+  'JSON without the expected members': 'nothing',
+  otherwise: { alert: NETWORK },
+}
+/** A rating whose sending fails, or whose answer does not say it was stored, is told; stars and text stay. */
+const PUBLISH_SEEN: Row['seen'] = {
+  'a body that is not JSON': { alert: SELECT },
+  'an empty body': { alert: SELECT },
+  'JSON without the expected members': { alert: SELECT },
+  otherwise: { alert: NETWORK },
+}
+const RATED_TEXT = '回复及时，问题解决了。'
+
+ROWS.push(
+  {
+    screen: 'sending a complaint',
+    method: 'addInternetComplaintInfo',
+    reach: async (page) => {
+      await openForm('投诉')(page)
+      await chooseOn(page, '投诉', 'sel1', 'Velmora市')
+      await chooseOn(page, '投诉', 'sel2', '市场监督管理局')
+    },
+    act: (page) => complaintForm(page).locator('[data-test="submit"]').click(),
+    hollow: '{"returncode":1,"map":{}}',
+    // An answer that does not say the complaint was stored is told, and the form keeps its input.
+    seen: {
+      'a body that is not JSON': { alert: SELECT },
+      'an empty body': { alert: SELECT },
+      'JSON without the expected members': { alert: SELECT },
+      otherwise: { alert: NETWORK },
+    },
+    window: 'myindex',
+    typed: [
+      { field: complaintField('name'), text: '张伟' },
+      { field: complaintField('title'), text: '窗口等候太久' },
+      { field: complaintField('content'), text: '上午排队近两个小时，希望增加窗口。' },
+    ],
+  },
+  pickerRow(
+    'areas to choose for a consultation',
+    'getArea',
+    AREA_FAIL,
+    openForm('咨询'),
+    tapRow('咨询', 'sel1'),
+  ),
+  pickerRow(
+    'departments to choose for a consultation',
+    'getUpOrgUnitDataCenter',
+    DEPT_FAIL,
+    async (page) => {
+      await openForm('咨询')(page)
+      await chooseOn(page, '咨询', 'sel1', 'Velmora市')
+    },
+    tapRow('咨询', 'sel2'),
+  ),
+  pickerRow(
+    'items to choose for a consultation',
+    'forwardItemList',
+    '事项加载失败，请稍后再试',
+    async (page) => {
+      await openForm('咨询')(page)
+      await chooseOn(page, '咨询', 'sel1', 'Velmora市')
+      await chooseOn(page, '咨询', 'sel2', '公安局')
+    },
+    tapRow('咨询', 'sel3'),
+  ),
+  pickerRow(
+    'areas to choose for a complaint',
+    'getArea',
+    AREA_FAIL,
+    openForm('投诉'),
+    tapRow('投诉', 'sel1'),
+  ),
+  pickerRow(
+    'departments to choose for a complaint',
+    'getUpOrgUnitDataCenter',
+    DEPT_FAIL,
+    async (page) => {
+      await openForm('投诉')(page)
+      await chooseOn(page, '投诉', 'sel1', 'Velmora市')
+    },
+    tapRow('投诉', 'sel2'),
+  ),
+  {
+    screen: 'my complaints',
+    method: 'getMyInternetComplaint',
+    act: openMine('我的投诉'),
+    hollow: '{"returncode":1}',
+    seen: {
+      'a body that is not JSON': 'nothing',
+      'an empty body': 'nothing',
+      'JSON without the expected members': { alert: SELECT },
+      otherwise: { alert: NETWORK },
+    },
+    window: 'mycomplaint',
+  },
+  {
+    screen: 'a complaint and its handling',
+    method: 'getInternetComplaintDetail',
+    reach: reachMine('我的投诉', 'mycomplaint'),
+    act: (page) => topWindow(page).locator('[data-test="entry"]').first().click(),
+    hollow: '{}',
+    seen: {
+      'a body that is not JSON': 'nothing',
+      'an empty body': 'nothing',
+      'JSON without the expected members': 'nothing',
+      otherwise: { alert: NETWORK },
+    },
+    window: 'complaintcontent',
+  },
+  {
+    screen: 'the pictures of a complaint',
+    method: 'downLoadPicture',
+    reach: reachMine('我的投诉', 'mycomplaint'),
+    act: (page) => topWindow(page).locator('[data-test="entry"]').first().click(),
+    hollow: '{"returncode":1}',
+    seen: {
+      'a body that is not JSON': { alert: SELECT },
+      'an empty body': { alert: SELECT },
+      // No picture listed: the attachments stay empty.
+      'JSON without the expected members': 'nothing',
+      otherwise: { alert: NETWORK },
+    },
+    window: 'complaintcontent',
+  },
+  {
+    screen: 'the pictures of a consultation',
+    method: 'downLoadPicture',
+    reach: reachMine('我的咨询', 'myconsultation'),
+    act: (page) => topWindow(page).locator('[data-test="entry"]').first().click(),
+    hollow: '{"returncode":1}',
+    seen: {
+      'a body that is not JSON': { alert: SELECT },
+      'an empty body': { alert: SELECT },
+      'JSON without the expected members': 'nothing',
+      otherwise: { alert: NETWORK },
+    },
+    window: 'consultcontent',
+  },
+  {
+    screen: 'case progress',
+    method: 'getItemWorkitem',
+    reach: reachMyCases,
+    act: tapButton('办理进度'),
+    hollow: '{"map":{"list":[]}}',
+    seen: {
+      'JSON without the expected members': { alert: SELECT },
+      otherwise: { alert: NETWORK },
+    },
+    window: 'nodeproces',
+  },
+  {
+    screen: 'rating a complaint: its dimensions',
+    method: 'getEnaluationInfo',
+    reach: reachHandledComplaint,
+    act: tapRate,
+    hollow: '{"returncode":1}',
+    seen: RATING_FORM_SEEN,
+    window: '评价内容',
+  },
+  {
+    screen: 'sending a complaint rating',
+    method: 'addInternetComplaintChildTs',
+    reach: reachRatingForm(reachHandledComplaint, tapRate, '评价内容'),
+    act: publish,
+    hollow: '{}',
+    seen: PUBLISH_SEEN,
+    window: '评价内容',
+    typed: [{ field: ratingText, text: RATED_TEXT }],
+  },
+  {
+    screen: 'rating a consultation: its dimensions',
+    method: 'getEnaluationInfo',
+    reach: reachRepliedConsultation,
+    act: tapRate,
+    hollow: '{"returncode":1}',
+    seen: RATING_FORM_SEEN,
+    window: '评价内容',
+  },
+  {
+    screen: 'sending a consultation rating',
+    method: 'addInternetComplaintChildZx',
+    reach: reachRatingForm(reachRepliedConsultation, tapRate, '评价内容'),
+    act: publish,
+    hollow: '{}',
+    seen: PUBLISH_SEEN,
+    window: '评价内容',
+    typed: [{ field: ratingText, text: RATED_TEXT }],
+  },
+  {
+    screen: 'rating a case: its dimensions',
+    method: 'getEnaluationInfo',
+    reach: reachMyCases,
+    act: tapRateCase,
+    hollow: '{"returncode":1}',
+    // The case's rating screen stays silent on an empty answer.
+    seen: {
+      'a body that is not JSON': 'nothing',
+      'an empty body': 'nothing',
+      'JSON without the expected members': 'nothing',
+      otherwise: { alert: NETWORK },
+    },
+    window: 'evaluate',
+  },
+  {
+    screen: 'sending a case rating',
+    method: 'addInternetComplaintChildSx',
+    reach: reachRatingForm(reachMyCases, tapRateCase, 'evaluate'),
+    act: publish,
+    hollow: '{}',
+    seen: PUBLISH_SEEN,
+    window: 'evaluate',
+    typed: [{ field: ratingText, text: RATED_TEXT }],
+  },
+  {
+    screen: 'the rating a case was given',
+    method: 'getItemInfoDetail',
+    reach: reachMyCases,
+    act: tapButton('查看评价'),
+    hollow: '{}',
+    seen: {
+      'JSON without the expected members': { alert: SELECT },
+      otherwise: { alert: NETWORK },
+    },
+    window: 'consultcontent',
+  },
+)
+
 const openMineEntry = (entry: string) => async (page: Page) => {
   await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
   await page.getByText(entry, { exact: true }).first().click()
