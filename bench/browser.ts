@@ -38,17 +38,37 @@ export async function timeToSelector(
   selector: string,
   timeout = 30000,
 ): Promise<number> {
+  return (await timesToSelector(page, url, selector, timeout)).inPage
+}
+
+/**
+ * Milliseconds from navigation start until `selector` is in the page (`inPage`), and until the frame
+ * after that begins (`drawn`), as the window benches time a window. What the page runs between the
+ * two (a layout a library asks for right after mounting, say) counts in `drawn` on either side alike,
+ * whether it came before the selector or after it.
+ */
+export async function timesToSelector(
+  page: Page,
+  url: string,
+  selector: string,
+  timeout = 30000,
+): Promise<{ inPage: number; drawn: number }> {
   // A plain script text: functions handed over from here would carry the transpiler's helpers.
   await page.addInitScript(`(() => {
     const sel = ${JSON.stringify(selector)};
     const check = () => {
-      if (window.__drawnAt === undefined && document.querySelector(sel)) window.__drawnAt = performance.now();
+      if (window.__inPageAt !== undefined || !document.querySelector(sel)) return;
+      window.__inPageAt = performance.now();
+      requestAnimationFrame(() => (window.__drawnAt = performance.now()));
     };
     new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
   })()`)
   await page.goto(url)
   await page.waitForFunction('window.__drawnAt !== undefined', null, { timeout })
-  return (await page.evaluate('window.__drawnAt')) as number
+  return (await page.evaluate('({ inPage: window.__inPageAt, drawn: window.__drawnAt })')) as {
+    inPage: number
+    drawn: number
+  }
 }
 
 export function median(xs: number[]): number {

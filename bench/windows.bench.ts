@@ -77,13 +77,19 @@ export async function timeWindows(
   }
 }
 
-/** Reads a window's header title and the title, label and value of its cells, as a bare page spec. */
+/**
+ * Reads a window's header title, its tab bar and notice line when it has them, and the title, label
+ * and value of its cells, as a bare page spec: the bare page draws the same texts.
+ */
 export function cellTexts(win: string, cells: string): string {
   return `(() => {
     const w = document.querySelector('[data-window="${win}"]');
     const text = (el, sel) => (el.querySelector(sel) || {}).textContent || undefined;
+    const tabs = [...w.querySelectorAll('.van-tab__text')].map((t) => t.textContent || '');
     return {
       title: text(w, '.van-nav-bar__title') || '',
+      tabs: tabs.length ? tabs : undefined,
+      note: text(w, '.van-notice-bar__content'),
       rows: [...w.querySelectorAll(${JSON.stringify(cells)})].map((c) => ({
         title: text(c, '.van-cell__title > span, .van-cell__title, .van-sidebar-item__text') || '',
         label: text(c, '.van-cell__label'),

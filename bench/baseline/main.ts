@@ -84,6 +84,8 @@ export interface BareSpec {
   url?: string
   init?: { method: string; body?: string; headers?: Record<string, string> }
   tools?: { options: string[]; placeholder: string }
+  /** A tab bar under the header, first tab shown. */
+  tabs?: string[]
   note?: string
   rows: Array<{ title: string; label?: string; value?: string }>
   link?: boolean
@@ -125,6 +127,7 @@ const SwitchPage = defineComponent(() => {
       ])
     return h('div', [
       h(NavBar, { title: s.title, leftArrow: true }),
+      s.tabs ? h(Tabs, { active: 0 }, () => s.tabs!.map((t) => h(Tab, { title: t }))) : null,
       s.tools
         ? h('div', [
             // The filter's bar: the first option's text with its arrow.

@@ -1,6 +1,7 @@
 import { CONSTANT } from './CONSTANT'
 import { config } from './config'
 import { fetchAnswer } from './offline'
+import { holdWork } from '../host/work'
 
 export type Params = Record<string, string | number | boolean | null | undefined>
 
@@ -85,10 +86,14 @@ export function unwrapJsonp(text: string): unknown {
 export function request(opts: RequestOptions): void {
   const { method = 'get', dataType = 'json', timeout = CONSTANT.AJAX_TIME_OUT } = opts
   let settled = false
+  // The first view's deferred work waits for this answer to be handled.
+  const release = holdWork()
   const finish = (fn: () => void): void => {
     if (settled) return
     settled = true
     clearTimeout(timer)
+    // Released after the handler, so that the requests it makes keep the deferred work waiting.
+    queueMicrotask(release)
     try {
       fn()
     } catch (err) {

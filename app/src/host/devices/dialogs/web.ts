@@ -1,50 +1,41 @@
-import 'vant/es/dialog/style'
-import 'vant/es/toast/style'
-import { closeToast, showLoadingToast, showToast } from 'vant'
-import { openBox } from '../boxes'
 import type { DialogsDevice } from './definitions'
 
-// The boxes show `msg` and every label as text, so service text can never become markup here.
+type Shown = typeof import('./shown')
+
+// The boxes and the library's toast are loaded at their first use; calls made meanwhile keep their order.
+let shown: Shown | undefined
+let loading: Promise<Shown> | undefined
+
+function load(): Promise<Shown> {
+  loading ??= import('./shown').then(
+    (m) => (shown = m),
+    (err: unknown) => {
+      loading = undefined
+      throw err
+    },
+  )
+  return loading
+}
+
+function now(fn: (d: DialogsDevice) => void): void {
+  if (shown) fn(shown.shownDialogs)
+  else load().then((m) => fn(m.shownDialogs), console.error)
+}
+
 export const webDialogs: DialogsDevice = {
-  async alert({ title = '提示', msg, buttons }) {
-    await openBox({ kind: 'alert', title, msg, confirm: buttons?.[0] ?? 'OK', cancel: '' })
-  },
-  async confirm({ title = '提示', msg, buttons }) {
-    const index = await openBox({
-      kind: 'confirm',
-      title,
-      msg,
-      confirm: buttons?.[0] ?? '确定',
-      cancel: buttons?.[1] ?? '取消',
-    })
-    return index === undefined ? { ok: false, reason: 'cancelled' } : { ok: true, buttonIndex: index }
-  },
-  async actionSheet({ title, cancelTitle = '取消', buttons, current }) {
-    const actions = buttons.map((name, i) =>
-      i + 1 === current ? { name, className: 'host-box-current' } : { name },
-    )
-    const index = await openBox({ kind: 'sheet', title, cancel: cancelTitle, actions })
-    return index === undefined ? { ok: false, reason: 'cancelled' } : { ok: true, buttonIndex: index + 1 }
-  },
-  async picker({ title, options, selectedIndex = 0, confirmTitle = '确定', cancelTitle = '取消' }) {
-    if (!options.length) return { ok: false, reason: 'failed', message: 'no options' }
-    const index = await openBox({
-      kind: 'picker',
-      title,
-      confirm: confirmTitle,
-      cancel: cancelTitle,
-      columns: options.map((text, value) => ({ text, value })),
-      selected: Math.min(Math.max(0, selectedIndex), options.length - 1),
-    })
-    return index === undefined ? { ok: false, reason: 'cancelled' } : { ok: true, index }
-  },
-  toast({ msg, duration = 2000, location = 'middle' }) {
-    showToast({ message: msg, duration, position: location })
-  },
-  showProgress({ text = '加载中...' }) {
-    showLoadingToast({ message: text, forbidClick: true, duration: 0 })
-  },
+  alert: async (opts) => (await load()).shownDialogs.alert(opts),
+  confirm: async (opts) => (await load()).shownDialogs.confirm(opts),
+  actionSheet: async (opts) => (await load()).shownDialogs.actionSheet(opts),
+  picker: async (opts) => (await load()).shownDialogs.picker(opts),
+  toast: (opts) => now((d) => d.toast(opts)),
+  showProgress: (opts) => now((d) => d.showProgress(opts)),
   hideProgress() {
-    closeToast()
+    // Nothing was shown while the toast was never loaded.
+    if (shown || loading) now((d) => d.hideProgress())
   },
+}
+
+/** Loads the boxes' code ahead of their first use. */
+export function preloadDialogs(): void {
+  load().catch(() => {})
 }

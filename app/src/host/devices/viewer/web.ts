@@ -1,4 +1,4 @@
-import { openBox } from '../boxes'
+import { loadBoxes } from '../boxesLoad'
 import { displayUrl, fileExists, getFile } from '../files'
 import type { DocumentViewerDevice } from './definitions'
 
@@ -16,6 +16,12 @@ export const webDocumentViewer: DocumentViewerDevice = {
     if (await isPdf(path, file)) {
       const title = path.split('/').pop() ?? ''
       // Shown over every window until closed by its button or the back key.
+      let openBox
+      try {
+        ;({ openBox } = await loadBoxes())
+      } catch {
+        return { ok: false, reason: 'failed', message: '文件无法显示' }
+      }
       void openBox({ kind: 'pdf', file, title, close: '返回', loading: '加载中...', failed: '文件无法显示' })
       return { ok: true, shown: true }
     }
