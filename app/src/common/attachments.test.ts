@@ -50,6 +50,27 @@ describe('the attachment upload', () => {
     expect(sent.length).toBeLessThanOrEqual(2)
   })
 
+  it('once stopped by its screen, tells nothing, sends no further file and takes its notice away', async () => {
+    const { progress } = recordBoxes()
+    const sent = scriptUploads([OK, OK, OK])
+    const told: string[] = []
+    const running = uploadAttachments({
+      files: ['a', 'b', 'c'].map((p) => ({ path: p, url: `http://centre.test/up?${p}` })),
+      onSending: (i) => {
+        told.push(`sending ${i}`)
+        // The screen's own limit ends the submission while the first picture is on its way.
+        running.stop()
+      },
+      onDone: () => told.push('done'),
+      onFail: (i) => told.push(`fail ${i}`),
+      onCreateFail: (i) => told.push(`create-fail ${i}`),
+    })
+    await settle()
+    expect(told).toEqual(['sending 0'])
+    expect(sent.map((s) => s.filePath)).toEqual(['a'])
+    expect(progress).toEqual(['show 上传中...', 'hide'])
+  })
+
   it.each([
     [200, '{"returncode":1}', true],
     [201, '{"returncode":"1"}', true],

@@ -44,8 +44,13 @@ function sendsSession(url: string): boolean {
   }
 }
 
+/** A run under way; `stop` ends it quietly (the screen ended it itself): no callback, no further file, no notice. */
+export interface AttachmentRunning {
+  stop(): void
+}
+
 /** Strictly one file after another, one uploader per file, each scaled to at most 640 px wide. */
-export function uploadAttachments(run: AttachmentRun): void {
+export function uploadAttachments(run: AttachmentRun): AttachmentRunning {
   const files = [...run.files]
   let toastShown = false
   const hideToast = (): void => {
@@ -62,6 +67,7 @@ export function uploadAttachments(run: AttachmentRun): void {
   }
 
   const send = async (n: number): Promise<void> => {
+    if (over) return
     if (n >= files.length) return end(run.onDone)
     const file = files[n]!
     let created: Awaited<ReturnType<typeof devices.uploader.create>>
@@ -70,6 +76,7 @@ export function uploadAttachments(run: AttachmentRun): void {
     } catch {
       created = { ok: false, reason: 'failed' }
     }
+    if (over) return
     if (!created.ok) return end(() => run.onCreateFail(n))
     let sending = false
     const onStatus = (s: UploadStatus): void => {
@@ -101,4 +108,5 @@ export function uploadAttachments(run: AttachmentRun): void {
     end(() => run.onFail(n))
   }
   void send(0)
+  return { stop: () => end(() => undefined) }
 }
