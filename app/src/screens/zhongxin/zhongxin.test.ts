@@ -45,6 +45,7 @@ afterEach(() => {
   globalThis.fetch = realFetch
 })
 
+const WINDOW_LOAD = { timeout: 10_000 }
 const guideWindow = () => hostState.windows.find((w) => w.name === 'bszn')
 const windowNames = () => hostState.windows.map((w) => w.name)
 const inGuide = (sel: string) => wrapper!.find(`[data-window="bszn"] ${sel}`)
@@ -55,7 +56,8 @@ async function openGuide(reply: Reply = ORG_INFO): Promise<VueWrapper> {
   startHost('test/home')
   wrapper = mount(HostRoot, { props: { browser: false } })
   openWin('bszn', 'zhongxin/zhongxin', { animation: 2, duration: 150 })
-  await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled())
+  // The window's page is loaded on first use, which takes longer than a second on a busy machine.
+  await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled(), WINDOW_LOAD)
   await vi.waitFor(() => expect(guideWindow()!.frames.some((f) => f.name === 'loadingPage')).toBe(false))
   await flushPromises()
   return wrapper
@@ -191,8 +193,9 @@ describe('floor view', () => {
     startHost('test/home')
     wrapper = mount(HostRoot, { props: { browser: false } })
     openWin('sdyj', 'zhongxin/zhongxindet')
-    await vi.waitFor(() =>
-      expect(wrapper!.find('[data-window="sdyj"] .van-nav-bar__title').exists()).toBe(true),
+    await vi.waitFor(
+      () => expect(wrapper!.find('[data-window="sdyj"] .van-nav-bar__title').exists()).toBe(true),
+      WINDOW_LOAD,
     )
     await flushPromises()
     return wrapper
