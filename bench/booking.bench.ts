@@ -1,10 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { citizenLoginid } from '../centre/src/seed/02-citizens'
-import { buildCentre } from '../centre/src/server'
-import { loadSettings, type Settings } from '../centre/src/settings'
+import { pool, startBenchCentre } from './centre'
 
 /**
  * Bookings per second over HTTP against a centre on a fresh database, beside the plainest
@@ -29,38 +23,11 @@ const SIGN_ONS_PER_SECOND = 20
 
 type Answer = Record<string, unknown>
 
-async function pool(count: number, concurrency: number, job: (i: number) => Promise<void>): Promise<number> {
-  let next = 0
-  const t0 = performance.now()
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (next < count) await job(next++)
-    }),
-  )
-  return (performance.now() - t0) / 1000
-}
-
 export default async function run() {
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-booking-'))
-  const settings: Settings = {
-    ...loadSettings({}),
-    dbPath: join(dir, 'centre.db'),
-    bindHost: '127.0.0.1',
-    servicePort: 0,
-    appOrigins: [],
-    adminToken: '',
-    citizenCount: PEOPLE,
-    // One address sends every request of the run.
-    writeLimitPerSession: 1_000_000,
-    writeLimitPerAddress: 1_000_000,
-    // A Monday morning before the first slot, so every slot of the day list is still ahead.
-    clockOffsetMs: Date.parse('2027-01-04T08:00:00+08:00') - Date.now(),
-  }
-  const centre = await buildCentre(settings)
+  // A Monday morning before the first slot, so every slot of the day list is still ahead.
+  const centre = await startBenchCentre('booking', PEOPLE, '2027-01-04T08:00:00+08:00')
   try {
-    await centre.service.listen({ host: '127.0.0.1', port: 0 })
-    const { port } = centre.service.server.address() as AddressInfo
-    const base = `http://127.0.0.1:${port}/wechatapp`
+    const { base, signOn } = centre
     const get = async (path: string, params: Record<string, string>, cookie?: string): Promise<Answer> => {
       const res = await fetch(`${base}${path}?${new URLSearchParams(params)}`, {
         headers: cookie ? { cookie } : {},
@@ -71,19 +38,6 @@ export default async function run() {
     const order = (params: Record<string, string>, cookie?: string) =>
       get('/wsordernumberapp.do', params, cookie)
 
-    /** Signs on through the sign-on form as a browser would; the session cookie and the person. */
-    const signOn = async (n: number) => {
-      const res = await fetch(`${base}/sso/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
-        body: new URLSearchParams({ loginid: citizenLoginid(n, PEOPLE), password: settings.citizenPassword }),
-      })
-      const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0]!
-      const a = (await res.json()) as { ok?: boolean; handover?: { record: string } }
-      if (!a.ok || !cookie) throw new Error(`sign-on of citizen ${n} refused: ${res.status}`)
-      const rec = JSON.parse(a.handover!.record) as Record<string, string>
-      return { cookie, id: rec.idnumber!, mobile: rec.contactmobile!, name: rec.clientname! }
-    }
     const people: Array<Awaited<ReturnType<typeof signOn>>> = []
     await pool(PEOPLE, 8, async (i) => {
       people[i] = await signOn(i + 1)
@@ -121,7 +75,7 @@ export default async function run() {
     // Warm both roads a little before either is timed.
     for (let i = 0; i < 20; i++) await get('/wscomplaintapp.do', { method: 'getArea' })
 
-    const areaSeconds = await pool(REQUESTS, CONCURRENCY, async () => {
+    const { seconds: areaSeconds } = await pool(REQUESTS, CONCURRENCY, async () => {
       const a = await get('/wscomplaintapp.do', { method: 'getArea' })
       if (a.returncode !== 1) throw new Error('getArea failed')
     })
@@ -142,7 +96,7 @@ export default async function run() {
       }
       throw new Error('no free time left for a person')
     }
-    const bookSeconds = await pool(REQUESTS, CONCURRENCY, async (i) => {
+    const { seconds: bookSeconds } = await pool(REQUESTS, CONCURRENCY, async (i) => {
       const who = people[i % PEOPLE]!
       const t = slotFor(i % PEOPLE, Math.floor(i / PEOPLE))
       const a = await order(
@@ -162,7 +116,7 @@ export default async function run() {
     })
 
     // Correctness after the run, from the stored rows.
-    const db = centre.deps.db
+    const db = centre.db
     const over = db
       .prepare(
         `SELECT k.biz_id, k.yy_date, k.s_time, COUNT(*) AS n, s.max FROM booking k
@@ -234,6 +188,5 @@ export default async function run() {
     ]
   } finally {
     await centre.close()
-    rmSync(dir, { recursive: true, force: true })
   }
 }

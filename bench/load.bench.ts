@@ -1,10 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildCentre } from '../centre/src/server'
-import { loadSettings, type Settings } from '../centre/src/settings'
-import { citizenLoginid } from '../centre/src/seed/02-citizens'
+import { pool, startBenchCentre } from './centre'
 import type { BenchRow } from './run'
 
 /**
@@ -26,49 +20,11 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!
 }
 
-/** Runs `count` jobs, `concurrency` at a time; the seconds taken and each job's milliseconds. */
-async function pool(
-  count: number,
-  concurrency: number,
-  job: (i: number) => Promise<void>,
-): Promise<{ seconds: number; ms: number[] }> {
-  let next = 0
-  const ms: number[] = []
-  const t0 = performance.now()
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (next < count) {
-        const i = next++
-        const t = performance.now()
-        await job(i)
-        ms.push(performance.now() - t)
-      }
-    }),
-  )
-  return { seconds: (performance.now() - t0) / 1000, ms: ms.sort((a, b) => a - b) }
-}
-
 export default async function run(): Promise<BenchRow[]> {
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-load-'))
-  const settings: Settings = {
-    ...loadSettings({}),
-    dbPath: join(dir, 'centre.db'),
-    bindHost: '127.0.0.1',
-    servicePort: 0,
-    appOrigins: [],
-    adminToken: '',
-    citizenCount: CITIZENS,
-    // One machine sends the whole load: the limits would otherwise be what is measured.
-    writeLimitPerSession: 1_000_000,
-    writeLimitPerAddress: 1_000_000,
-    // A Monday during opening hours: today's later slots and the next days can be booked, numbers taken.
-    clockOffsetMs: Date.parse('2027-01-04T09:05:00+08:00') - Date.now(),
-  }
-  const centre = await buildCentre(settings)
+  // A Monday during opening hours: today's later slots and the next days can be booked, numbers taken.
+  const centre = await startBenchCentre('load', CITIZENS, '2027-01-04T09:05:00+08:00')
   try {
-    await centre.service.listen({ host: '127.0.0.1', port: 0 })
-    const { port } = centre.service.server.address() as AddressInfo
-    const base = `http://127.0.0.1:${port}/wechatapp`
+    const { base } = centre
     const call = async (path: string, params: Params, cookie?: string): Promise<Answer> => {
       const res = await fetch(`${base}${path}`, {
         method: 'POST',
@@ -80,22 +36,7 @@ export default async function run(): Promise<BenchRow[]> {
     }
     const order = (params: Params, cookie?: string) => call('/wsordernumberapp.do', params, cookie)
 
-    /** Signs on through the sign-on form as a browser would: the session cookie and the person. */
-    const signOn = async (n: number) => {
-      const res = await fetch(`${base}/sso/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
-        body: new URLSearchParams({
-          loginid: citizenLoginid(n, CITIZENS),
-          password: settings.citizenPassword,
-        }),
-      })
-      const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0]!
-      const a = (await res.json()) as { ok?: boolean; handover?: { record: string } }
-      if (!a.ok || !cookie) throw new Error(`sign-on of citizen ${n} refused: ${res.status}`)
-      const rec = JSON.parse(a.handover!.record) as Record<string, string>
-      return { cookie, id: rec.idnumber!, mobile: rec.contactmobile!, booked: [] as Params[] }
-    }
+    const signOn = async (n: number) => ({ ...(await centre.signOn(n)), booked: [] as Params[] })
 
     const days = ((await order({ method: 'getYyDayList' })).info as Answer[])
       .slice(0, 3)
@@ -211,7 +152,7 @@ export default async function run(): Promise<BenchRow[]> {
     })
     const mixed = await pool(REQUESTS, CONCURRENCY, step)
 
-    const db = centre.deps.db
+    const db = centre.db
     const over = db
       .prepare(
         `SELECT k.biz_id, k.yy_date, k.s_time, COUNT(*) AS n, s.max FROM booking k
@@ -265,6 +206,5 @@ export default async function run(): Promise<BenchRow[]> {
     ]
   } finally {
     await centre.close()
-    rmSync(dir, { recursive: true, force: true })
   }
 }
