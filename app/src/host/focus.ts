@@ -6,10 +6,11 @@ import type { Directive } from 'vue'
  */
 const before = new WeakMap<HTMLElement, Element | null>()
 
+const NAMED_BY = '[autofocus], [role="dialog"], h1, h2, .van-nav-bar__title'
+
 function focusInto(el: HTMLElement): void {
   // A heading names the layer; the layer itself is the fallback.
-  const target =
-    el.querySelector<HTMLElement>('[autofocus], [role="dialog"], h1, h2, .van-nav-bar__title') ?? el
+  const target = el.querySelector<HTMLElement>(NAMED_BY) ?? el
   if (!target.hasAttribute('tabindex') && !target.matches('a, button, input, select, textarea')) {
     target.setAttribute('tabindex', '-1')
   }
@@ -21,10 +22,17 @@ export const vFocusLayer: Directive<HTMLElement, boolean | undefined> = {
   mounted(el, binding) {
     if (binding.value === false) return
     before.set(el, document.activeElement)
-    // The page inside is drawn a moment later (pages load on first use).
-    setTimeout(() => {
-      if (el.isConnected && !el.closest('[inert]')) focusInto(el)
-    }, 60)
+    // The page inside is drawn a moment later (pages load on first use), and a window held for
+    // its first answers takes the focus once it is shown: until then, it is tried again.
+    const attempt = (left: number): void => {
+      setTimeout(() => {
+        if (!el.isConnected) return
+        if (left > 0 && (el.closest('.host-window--held') || !el.querySelector(NAMED_BY)))
+          return attempt(left - 1)
+        if (!el.closest('[inert]')) focusInto(el)
+      }, 60)
+    }
+    attempt(5)
   },
   beforeUnmount(el) {
     const prev = before.get(el)

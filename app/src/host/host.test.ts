@@ -1,4 +1,4 @@
-import { defineComponent, h, markRaw, nextTick } from 'vue'
+import { defineComponent, h, markRaw, nextTick, ref } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import {
@@ -6,6 +6,7 @@ import {
   census,
   closeWin,
   findContext,
+  HOLD_MS,
   hostState,
   installApp,
   openFrame,
@@ -16,6 +17,7 @@ import {
 import HostRoot from './HostRoot.vue'
 import { velmoraApp } from '../app'
 import { mountHost, settle } from '../test/host'
+import { holdWork } from './work'
 
 function ctx(win: string, name?: string) {
   const c = findContext(win, name)
@@ -314,5 +316,110 @@ describe('focus and motion', () => {
     expect(animate).not.toHaveBeenCalled()
     expect(hostState.animating).toBe(0)
     w.unmount()
+  })
+})
+
+describe('a window waiting for its first answers', () => {
+  afterEach(() => {
+    installApp(velmoraApp)
+    vi.useRealTimers()
+  })
+
+  /** A root page and a page that asks for something while it is set up, answered by `answer()`. */
+  function asking() {
+    let answer = (): void => {}
+    const got: string[] = []
+    installApp({
+      ...velmoraApp,
+      pages: {
+        'start/home': { render: () => h('p', 'home') },
+        'more/asks': defineComponent(() => {
+          const rows = ref<string[]>([])
+          const end = holdWork()
+          answer = () => {
+            rows.value = ['row']
+            got.push('answered')
+            queueMicrotask(end)
+          }
+          return () =>
+            h(
+              'ul',
+              rows.value.map((r) => h('li', { class: 'row' }, r)),
+            )
+        }),
+        'more/quiet': { render: () => h('p', { class: 'quiet' }, 'quiet') },
+      },
+      root: { name: 'home', page: 'start/home' },
+    })
+    startHost()
+    const w = mount(HostRoot, { props: { browser: false }, attachTo: document.body })
+    const win = (name: string) => w.find(`[data-window="${name}"]`)
+    return { w, win, answer: () => answer(), got }
+  }
+
+  it('leaves the window under it shown until the answer, then shows itself with it and slides in', async () => {
+    const t = asking()
+    await settle()
+    const animate = vi.spyOn(HTMLElement.prototype, 'animate')
+    openWin('asks', 'more/asks', { animation: 2 })
+    await settle(2)
+    expect(t.win('asks').classes()).toContain('host-window--held')
+    // The window under it is still the one shown and read, and slides away only later.
+    expect(t.win('home').classes()).not.toContain('host-window--hidden')
+    expect(t.win('home').attributes('inert')).toBeUndefined()
+    expect(t.win('asks').attributes('inert')).toBeUndefined()
+    expect(animate).not.toHaveBeenCalled()
+    t.answer()
+    await settle(2)
+    expect(t.win('asks').classes()).not.toContain('host-window--held')
+    expect(t.win('asks').find('.row').exists()).toBe(true)
+    expect(t.win('home').attributes('inert')).toBeDefined()
+    expect(animate).toHaveBeenCalledOnce()
+    t.w.unmount()
+  })
+
+  it('shows itself without its answer once the wait is over, and at once when it asked for nothing', async () => {
+    const t = asking()
+    await settle()
+    vi.useFakeTimers()
+    openWin('asks', 'more/asks')
+    await nextTick()
+    await nextTick()
+    expect(t.win('asks').classes()).toContain('host-window--held')
+    vi.advanceTimersByTime(HOLD_MS - 1)
+    await nextTick()
+    expect(t.win('asks').classes()).toContain('host-window--held')
+    vi.advanceTimersByTime(1)
+    await nextTick()
+    expect(t.win('asks').classes()).not.toContain('host-window--held')
+    // The late answer still lands.
+    t.answer()
+    await nextTick()
+    expect(t.win('asks').find('.row').exists()).toBe(true)
+    openWin('quiet', 'more/quiet')
+    await nextTick()
+    await nextTick()
+    expect(t.win('quiet').classes()).not.toContain('host-window--held')
+    vi.useRealTimers()
+    t.w.unmount()
+  })
+
+  it('is shown at once when another window opens over it, and leaves nothing waiting when closed', async () => {
+    const t = asking()
+    await settle()
+    openWin('asks', 'more/asks')
+    await settle(2)
+    expect(t.win('asks').classes()).toContain('host-window--held')
+    openWin('quiet', 'more/quiet')
+    await settle(2)
+    expect(t.win('asks').classes()).not.toContain('host-window--held')
+    closeWin('quiet')
+    closeWin('asks')
+    await settle(2)
+    t.answer()
+    await settle(2)
+    expect(hostState.windows.map((x) => x.name)).toEqual(['home'])
+    expect(t.got).toEqual(['answered'])
+    t.w.unmount()
   })
 })

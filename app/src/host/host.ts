@@ -1,7 +1,8 @@
-import { reactive, markRaw, shallowReactive } from 'vue'
+import { nextTick, reactive, markRaw, shallowReactive } from 'vue'
 import * as bus from './bus'
 import { hostApp, type HostApp } from './app'
 import { forgetPages, isOutsideAddress } from './pages'
+import { collectWork } from './work'
 import type { BackKeyHandler, Context, Exposed, FrameOptions, GroupPage, OpenWinOptions, Rect } from './types'
 
 export interface FrameLayer {
@@ -31,6 +32,11 @@ export interface WindowLayer {
   anim: OpenWinOptions
   frames: FrameLayer[]
   groups: GroupLayer[]
+  /**
+   * Not painted yet: the window waits for the answers to what it asked for while being set up,
+   * for at most `HOLD_MS`, so that it appears once with them instead of empty and then again.
+   */
+  held?: boolean
 }
 
 interface CtxState {
@@ -83,7 +89,37 @@ function closeFrameLayer(f: FrameLayer): void {
   closeContext(f.ctx)
 }
 
+/** The longest a new window waits for its first answers before it is shown all the same. */
+export const HOLD_MS = 100
+const reveals = new WeakMap<WindowLayer, () => void>()
+
+function reveal(w: WindowLayer): void {
+  const r = reveals.get(w)
+  if (r) r()
+  else w.held = false
+}
+
+/** Holds a window just opened until what its set-up asked for has been answered. */
+function holdUntilAnswered(w: WindowLayer): void {
+  w.held = true
+  const end = collectWork()
+  let cancelWait: (() => void) | undefined
+  const timer = setTimeout(() => reveal(w), HOLD_MS)
+  reveals.set(w, () => {
+    reveals.delete(w)
+    clearTimeout(timer)
+    cancelWait?.()
+    w.held = false
+  })
+  // The window's screen is set up (and sends its requests) when the host next draws its layers.
+  void nextTick(() => {
+    const cancel = end(() => reveal(w))
+    if (reveals.has(w)) cancelWait = cancel
+  })
+}
+
 function closeWindowLayer(w: WindowLayer): void {
+  reveal(w)
   for (const f of w.frames) closeFrameLayer(f)
   for (const g of w.groups) closeGroupLayer(g)
   closeContext(w.ctx)
@@ -153,21 +189,26 @@ export function openWin(name: string, page: string, opts: OpenWinOptions = {}): 
   if (existing) {
     // Opening a window that is already on the stack brings it back to the top, as it is.
     if (existing === hostState.windows.at(-1)) return
+    for (const w of hostState.windows) if (w.held) reveal(w)
     hostState.windows.splice(hostState.windows.indexOf(existing), 1)
     hostState.windows.push(existing)
     return
   }
-  hostState.windows.push(
-    shallowReactive({
-      key: nextId++,
-      name,
-      page,
-      ctx: makeContext(name, name, 'window'),
-      anim: { ...opts },
-      frames: reactive([]) as FrameLayer[],
-      groups: reactive([]) as GroupLayer[],
-    }) as WindowLayer,
-  )
+  // A window opened over one still held shows the held one at once: only the top one waits.
+  for (const w of hostState.windows) if (w.held) reveal(w)
+  const w = shallowReactive({
+    key: nextId++,
+    name,
+    page,
+    ctx: makeContext(name, name, 'window'),
+    anim: { ...opts },
+    frames: reactive([]) as FrameLayer[],
+    groups: reactive([]) as GroupLayer[],
+  }) as WindowLayer
+  // The first window has nothing under it to show meanwhile.
+  const first = hostState.windows.length === 0
+  hostState.windows.push(w)
+  if (!first) holdUntilAnswered(w)
   pushHistoryGuard()
 }
 

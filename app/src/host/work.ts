@@ -6,15 +6,52 @@ let inFlight = 0
 const waiting = new Set<() => void>()
 let flushTimer: ReturnType<typeof setTimeout> | undefined
 
+interface Piece {
+  ended: boolean
+  waiters?: Set<() => void>
+}
+/** The lists of work being collected by `collectWork`, each filled with what begins meanwhile. */
+const collecting = new Set<Piece[]>()
+
 /** Counts one piece of work; the returned function ends it (once). */
 export function holdWork(): () => void {
   inFlight++
   let done = false
+  const piece: Piece = { ended: false }
+  for (const list of collecting) list.push(piece)
   return () => {
     if (done) return
     done = true
     inFlight--
+    piece.ended = true
+    if (piece.waiters) for (const w of [...piece.waiters]) w()
     if (!inFlight && waiting.size && flushTimer === undefined) flushTimer = setTimeout(flush, 0)
+  }
+}
+
+/**
+ * Collects the work begun from now on. The returned function stops collecting; it calls
+ * `onEnded` once all that work has ended (at once when there was none) and gives a function that
+ * cancels the wait.
+ */
+export function collectWork(): (onEnded: () => void) => () => void {
+  const pieces: Piece[] = []
+  collecting.add(pieces)
+  return (onEnded) => {
+    collecting.delete(pieces)
+    const left = pieces.filter((p) => !p.ended)
+    let count = left.length
+    const cancel = (): void => {
+      for (const p of left) p.waiters?.delete(one)
+    }
+    function one(): void {
+      if (--count) return
+      cancel()
+      onEnded()
+    }
+    if (!count) onEnded()
+    else for (const p of left) (p.waiters ??= new Set()).add(one)
+    return cancel
   }
 }
 

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { CONSTANT } from '../CONSTANT'
 import { findContext } from '../../host/host'
 import { ENTERPRISE_USER, mountHost, open, settle, userRecord } from '../../test/host'
 import { startWith, tap, texts } from '../../test/orders'
+import HeaderTabs from './HeaderTabs.vue'
 import { maskIdNumber } from './mask'
 import { phoneHtml, phoneParts } from './phone'
 import { ELDER_MODE_KEY, elderMode, installTheme, keepElderMode } from './theme'
@@ -122,5 +124,33 @@ describe('a list that failed to load', () => {
     expect(texts(w, 'myappointment', '[data-test="appointment"] .order-card__title')).toEqual([
       '户口迁入登记',
     ])
+  })
+})
+
+describe('the header tab bar', () => {
+  it('switches by tap and by Enter or Space, tells each tap, and puts its line under the shown tab', async () => {
+    const w = mount(HeaderTabs, { props: { tabs: ['甲', '乙', '丙', '丁'], panels: 'p', active: 0 } })
+    const tabs = () => w.findAll('[role="tab"]')
+    const line = () => (w.find('.van-tabs__line').element as HTMLElement).style.left
+    expect(tabs().map((t) => [t.attributes('aria-selected'), t.attributes('tabindex')])).toEqual([
+      ['true', '0'],
+      ['false', '-1'],
+      ['false', '-1'],
+      ['false', '-1'],
+    ])
+    expect(tabs()[2]!.attributes()).toMatchObject({ id: 'p-tab-2', 'aria-controls': 'p-panel-2' })
+    expect(line()).toBe('12.5%')
+    await tabs()[2]!.trigger('click')
+    await tabs()[3]!.trigger('keydown', { key: 'Enter' })
+    await tabs()[1]!.trigger('keydown', { key: ' ' })
+    expect(w.emitted('update:active')).toEqual([[2], [3], [1]])
+    expect(w.emitted('clickTab')!.map(([e]) => (e as { name: number }).name)).toEqual([2, 3, 1])
+    // Not bound both ways, the bar shows the last tab chosen, as it did before.
+    expect(tabs()[1]!.classes()).toContain('van-tab--active')
+    expect(line()).toBe('37.5%')
+    // Tapping the shown tab tells the tap without changing anything.
+    await tabs()[1]!.trigger('click')
+    expect(w.emitted('update:active')).toHaveLength(3)
+    expect(w.emitted('clickTab')).toHaveLength(4)
   })
 })
