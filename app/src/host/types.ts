@@ -1,11 +1,15 @@
-/** Placement of a popover or tab set inside its window, in CSS pixels. A missing width or height runs to the window's edge. */
+/**
+ * Placement of a popover or tab set inside its window: a number is CSS pixels, a text any CSS
+ * length (so that a layer can follow a bar whose height the styles decide). A missing width or
+ * height runs to the window's edge.
+ */
 export interface Rect {
-  x?: number
-  y?: number
-  w?: number
-  h?: number
+  x?: number | string
+  y?: number | string
+  w?: number | string
+  h?: number | string
   /** Space kept free under the layer when `h` is not given (for a tab bar). */
-  marginBottom?: number
+  marginBottom?: number | string
 }
 
 export interface OpenWinOptions {
