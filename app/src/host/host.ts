@@ -115,6 +115,7 @@ function holdUntilAnswered(w: WindowLayer): void {
   void nextTick(() => {
     const cancel = end(() => reveal(w))
     if (reveals.has(w)) cancelWait = cancel
+    else cancel()
   })
 }
 
