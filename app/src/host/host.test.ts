@@ -18,6 +18,7 @@ import HostRoot from './HostRoot.vue'
 import { velmoraApp } from '../app'
 import { mountHost, settle } from '../test/host'
 import { holdWork } from './work'
+import { useContext } from './context'
 
 function ctx(win: string, name?: string) {
   const c = findContext(win, name)
@@ -348,6 +349,18 @@ describe('a window waiting for its first answers', () => {
             )
         }),
         'more/quiet': { render: () => h('p', { class: 'quiet' }, 'quiet') },
+        // Opens an overlay while it waits, and closes it with the answer.
+        'more/overlaid': defineComponent(() => {
+          const ctx = useContext()
+          ctx.openFrame('wait', 'more/quiet')
+          const end = holdWork()
+          answer = () => {
+            ctx.closeFrame('wait')
+            got.push('answered')
+            queueMicrotask(end)
+          }
+          return () => h('p', 'overlaid')
+        }),
       },
       root: { name: 'home', page: 'start/home' },
     })
@@ -420,6 +433,27 @@ describe('a window waiting for its first answers', () => {
     await settle(2)
     expect(hostState.windows.map((x) => x.name)).toEqual(['home'])
     expect(t.got).toEqual(['answered'])
+    t.w.unmount()
+  })
+
+  it('sets up no overlay page while not shown: one closed by the answer is never drawn', async () => {
+    const t = asking()
+    await settle()
+    openWin('overlaid', 'more/overlaid')
+    await settle(2)
+    expect(t.win('overlaid').find('[data-frame="wait"]').exists()).toBe(true)
+    expect(t.win('overlaid').find('.quiet').exists()).toBe(false)
+    t.answer()
+    await settle(2)
+    expect(t.win('overlaid').classes()).not.toContain('host-window--held')
+    expect(t.win('overlaid').find('[data-frame="wait"]').exists()).toBe(false)
+    // Without an answer in time, the overlay is drawn once the window is shown.
+    closeWin('overlaid')
+    openWin('overlaid', 'more/overlaid')
+    await settle(2)
+    await new Promise((r) => setTimeout(r, HOLD_MS + 10))
+    await settle(2)
+    expect(t.win('overlaid').find('.quiet').exists()).toBe(true)
     t.w.unmount()
   })
 })
