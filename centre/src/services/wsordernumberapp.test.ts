@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import blns from '../../../testdata/naughty-strings/blns.json' with { type: 'json' }
 import { signOn, signOnWith, testCentre, testCitizen, type TestCentre } from '../testing'
 import { ENTERPRISE, PERSON } from '../seed/01-accounts'
 import { CENTRE_HALL } from '../seed/20-guide'
@@ -694,9 +695,7 @@ describe('bad input', () => {
     expect(await call('dropEverything')).toEqual({ Succ: 'false', Msg: '未知的操作' })
   })
 
-  const naughty = JSON.parse(
-    readFileSync(new URL('../../../../shared/testdata/naughty-strings/blns.json', import.meta.url), 'utf8'),
-  ) as string[]
+  const naughty: string[] = blns
 
   it('stores any name exactly as sent or refuses it with a reason', async () => {
     c.deps.db.prepare('UPDATE book_slot SET max = 10000').run()
