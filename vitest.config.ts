@@ -1,6 +1,14 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { vantComponents } from './app/vant-components'
+import { TEST_MS, WAIT_MS } from './tests/limits'
+
+// Generous limits, the same for every project: a busy machine is slow, never wrong (tests/limits.ts).
+const limits = {
+  testTimeout: TEST_MS,
+  hookTimeout: TEST_MS,
+  expect: { poll: { timeout: WAIT_MS } },
+}
 
 export default defineConfig({
   plugins: [vue()],
@@ -12,6 +20,7 @@ export default defineConfig({
         publicDir: 'app/public',
         test: {
           name: 'app',
+          ...limits,
           environment: 'happy-dom',
           // Outside pages in frames are never fetched in behaviour tests.
           environmentOptions: {
@@ -25,7 +34,7 @@ export default defineConfig({
             },
           },
           include: ['app/src/**/*.test.ts'],
-          setupFiles: ['app/src/test/setup.ts'],
+          setupFiles: ['tests/waits.ts', 'app/src/test/setup.ts'],
           // Vant's modules import their own styles, which only the bundler can load.
           server: { deps: { inline: ['vant'] } },
         },
@@ -33,7 +42,9 @@ export default defineConfig({
       {
         test: {
           name: 'centre',
+          ...limits,
           environment: 'node',
+          setupFiles: ['tests/waits.ts'],
           include: ['centre/src/**/*.test.ts'],
           pool: 'forks',
         },

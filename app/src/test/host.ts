@@ -4,6 +4,7 @@ import HostRoot from '../host/HostRoot.vue'
 import { devices } from '../host/devices'
 import { findContext, hostState, openWin, startHost } from '../host/host'
 import type { Context } from '../host/types'
+import { velmoraApp } from '../app'
 
 /** Mounts the host root (no browser history) with the given root page. */
 export async function mountHost(rootPage?: string): Promise<VueWrapper> {
@@ -11,6 +12,21 @@ export async function mountHost(rootPage?: string): Promise<VueWrapper> {
   const w = mount(HostRoot, { props: { browser: false }, attachTo: document.body })
   await settle()
   return w
+}
+
+/**
+ * Loads pages' code ahead (by their paths in the page table), so that a test that waits for one of
+ * them to be drawn starts waiting once its code is there rather than while it is still compiled.
+ */
+export async function loadPages(...paths: string[]): Promise<void> {
+  await Promise.all(
+    paths.map(async (path) => {
+      const entry: unknown = velmoraApp.pages[path]
+      if (!entry) throw new Error(`no page ${path} in the page table`)
+      if (typeof entry === 'function' && !('setup' in entry) && !('render' in entry))
+        await (entry as () => Promise<unknown>)()
+    }),
+  )
 }
 
 /** Lets async pages load, requests answer and queued messages arrive. */

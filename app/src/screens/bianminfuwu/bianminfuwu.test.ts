@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import HostRoot from '../../host/HostRoot.vue'
 import { hostState, openWin, pressBack, startHost } from '../../host/host'
@@ -6,7 +6,11 @@ import { devices } from '../../host/devices'
 import type { AlertOptions } from '../../host/devices/dialogs/definitions'
 import { setLocStorage } from '../../common'
 import { naughtyStrings } from '../../test/naughty'
+import { loadPages } from '../../test/host'
 import { REFUSED_TEXT, serviceTarget } from './address'
+
+// The window's page and the app menus it shows are compiled before any test waits for them.
+beforeAll(() => loadPages('bianminfuwu/bianminfuwu', 'accumulationFund/fundType', 'diseaseQuery/fundType'))
 
 const realDialogs = devices.dialogs
 let alert: ReturnType<typeof vi.fn<(opts: AlertOptions) => Promise<void>>>

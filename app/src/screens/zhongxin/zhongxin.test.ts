@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import HostRoot from '../../host/HostRoot.vue'
 import { hostState, openWin, startHost } from '../../host/host'
 import { devices } from '../../host/devices'
 import type { AlertOptions } from '../../host/devices/dialogs/definitions'
 import { CONSTANT, HOST, SERVICEURL, getLocStorage, setLocStorage } from '../../common'
+import { loadPages } from '../../test/host'
 import {
   ORG_INFO,
   ORG_INFO_EMPTY_BODY,
@@ -34,6 +35,9 @@ function answer(reply: Reply): void {
   globalThis.fetch = fetchMock as unknown as typeof fetch
 }
 
+// The windows' pages are compiled before any test waits for them to be drawn.
+beforeAll(() => loadPages('zhongxin/zhongxin', 'zhongxin/zhongxindet'))
+
 beforeEach(() => {
   alert = vi.fn(async () => {})
   devices.dialogs = { ...realDialogs, alert }
@@ -45,7 +49,6 @@ afterEach(() => {
   globalThis.fetch = realFetch
 })
 
-const WINDOW_LOAD = { timeout: 10_000 }
 const guideWindow = () => hostState.windows.find((w) => w.name === 'bszn')
 const windowNames = () => hostState.windows.map((w) => w.name)
 const inGuide = (sel: string) => wrapper!.find(`[data-window="bszn"] ${sel}`)
@@ -56,8 +59,7 @@ async function openGuide(reply: Reply = ORG_INFO): Promise<VueWrapper> {
   startHost('test/home')
   wrapper = mount(HostRoot, { props: { browser: false } })
   openWin('bszn', 'zhongxin/zhongxin', { animation: 2, duration: 150 })
-  // The window's page is loaded on first use, which takes longer than a second on a busy machine.
-  await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled(), WINDOW_LOAD)
+  await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled())
   await vi.waitFor(() => expect(guideWindow()!.frames.some((f) => f.name === 'loadingPage')).toBe(false))
   await flushPromises()
   return wrapper
@@ -193,9 +195,8 @@ describe('floor view', () => {
     startHost('test/home')
     wrapper = mount(HostRoot, { props: { browser: false } })
     openWin('sdyj', 'zhongxin/zhongxindet')
-    await vi.waitFor(
-      () => expect(wrapper!.find('[data-window="sdyj"] .van-nav-bar__title').exists()).toBe(true),
-      WINDOW_LOAD,
+    await vi.waitFor(() =>
+      expect(wrapper!.find('[data-window="sdyj"] .van-nav-bar__title').exists()).toBe(true),
     )
     await flushPromises()
     return wrapper
