@@ -1,4 +1,4 @@
-import type { HostApp } from './host/app'
+import type { HostApp } from './host'
 import { pages } from './pages'
 import { installTheme } from './common/ui/theme'
 

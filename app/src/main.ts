@@ -1,7 +1,5 @@
 import { createApp } from 'vue'
-import HostRoot from './host/HostRoot.vue'
-import { installApp, startHost } from './host/host'
-import { selectDevices } from './host/devices/select'
+import { HostRoot, installApp, selectDevices, startHost } from './host'
 import { velmoraApp } from './app'
 import { startOfflineSupport } from './pwa'
 

@@ -1,4 +1,4 @@
-import type { PageTable } from './host/app'
+import type { PageTable } from './host'
 import banshi from './screens/banshi/banshi.vue'
 import myindex from './screens/myindex/myindex.vue'
 

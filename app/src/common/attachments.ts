@@ -1,5 +1,4 @@
-import { devices } from '../host/devices'
-import type { UploadStatus } from '../host/devices/uploader/definitions'
+import { devices, type UploadStatus } from '../host'
 import { config } from './config'
 import { isReturnOk } from './request'
 

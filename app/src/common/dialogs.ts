@@ -1,5 +1,4 @@
-import { devices } from '../host/devices'
-import type { Context } from '../host/types'
+import { devices, type Context } from '../host'
 import { CONSTANT } from './CONSTANT'
 import type { RequestFailure } from './request'
 import { setLocStorage } from './store'

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { devices } from '../host/devices'
+import { devices } from '../host'
 import { systemAlert } from './dialogs'
 
 /*

@@ -1,4 +1,4 @@
-import { devices } from '../host/devices'
+import { devices } from '../host'
 import { HOST } from './config'
 import { request, type Params, type RequestFailure } from './request'
 

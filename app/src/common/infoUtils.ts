@@ -1,4 +1,4 @@
-import type { Context } from '../host/types'
+import type { Context } from '../host'
 
 /** The broadcast envelope: `{ chanelId, para }` as JSON text. */
 export const infoUtils = {

@@ -1,4 +1,4 @@
-import type { Context } from '../host/types'
+import type { Context } from '../host'
 import { closeloading, openloading, showRequestFailure, showSelectError } from './dialogs'
 import { isReturnOk, request, type Params, type RequestFailure, type RequestOptions } from './request'
 

@@ -1,4 +1,4 @@
-import { devices } from '../host/devices'
+import { devices } from '../host'
 import { serverFilePath } from './config'
 import { isRecord, listOf } from './request'
 

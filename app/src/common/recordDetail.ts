@@ -1,5 +1,5 @@
 import { onMounted, reactive } from 'vue'
-import type { Context } from '../host/types'
+import type { Context } from '../host'
 import { HOST } from './config'
 import { closeloading, openloading, showNetworkError, showSelectError } from './dialogs'
 import { givenScores, pictureAddresses, type GivenScore } from './ratings'

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { Context } from '../host/types'
+import type { Context } from '../host'
 import { alertMessage } from './dialogs'
 import { useKeyboardLift } from './forms'
 import { submitRecord } from './submitRecord'

@@ -1,7 +1,7 @@
 import { CONSTANT } from './CONSTANT'
 import { config } from './config'
 import { fetchAnswer } from './offline'
-import { holdWork } from '../host/work'
+import { holdWork } from '../host'
 
 export type Params = Record<string, string | number | boolean | null | undefined>
 

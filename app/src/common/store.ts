@@ -1,4 +1,4 @@
-import { store } from '../host/store'
+import { store } from '../host'
 
 export function setLocStorage(key: string, value: string): void {
   store.set(key, value)

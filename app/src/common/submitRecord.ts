@@ -1,4 +1,4 @@
-import type { Context } from '../host/types'
+import type { Context } from '../host'
 import { uploadAttachments } from './attachments'
 import { HOST } from './config'
 import { CONSTANT } from './CONSTANT'

@@ -1,4 +1,4 @@
-import type { Context } from '../host/types'
+import type { Context } from '../host'
 import { setLocStorage } from './store'
 
 /** The phone's clock as the voucher's time line: "2026-12-3&ensp;09:05:07" (the en space as its entity). */

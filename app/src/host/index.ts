@@ -1,6 +1,12 @@
+// The host as the rest of the app sees it: common, the screens and the app's entry import it from here only.
+export { default as HostRoot } from './HostRoot.vue'
 export { useContext } from './context'
 export { startHost, installApp, pressBack, hostState, resetHost, findContext } from './host'
-export { devices } from './devices'
+export { holdWork } from './work'
+export { devices, displayUrl, isWebAddress, safeFileName } from './devices'
+export { isNativeShell, selectDevices } from './devices/select'
 export { store } from './store'
 export type { HostApp, HostTexts, PageTable, PageEntry } from './app'
 export type { Context, Rect, OpenWinOptions, FrameOptions, GroupPage, BackKeyHandler } from './types'
+export type { DownloadStatus } from './devices/downloader/definitions'
+export type { UploadStatus } from './devices/uploader/definitions'

@@ -1,4 +1,4 @@
-import { isNativeShell } from '../host/devices/select'
+import { isNativeShell } from '../host'
 
 /**
  * Installs the service worker of a production build in a browser. The native shell carries the

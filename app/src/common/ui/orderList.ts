@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { Context } from '../../host/types'
+import type { Context } from '../../host'
 import { CONSTANT } from '../CONSTANT'
 import { showNetworkError, showSelectError, systemAlert } from '../dialogs'
 import { isSucc, listOf, type Params } from '../request'

@@ -1,4 +1,4 @@
-import type { Context } from '../../host/types'
+import type { Context } from '../../host'
 import { HOST } from '../config'
 import { CONSTANT } from '../CONSTANT'
 import { closeloading, openloading, showNetworkError } from '../dialogs'

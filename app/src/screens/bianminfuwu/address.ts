@@ -1,4 +1,4 @@
-import { isWebAddress } from '../../host/devices'
+import { isWebAddress } from '../../host'
 
 /** The app's own query menus, by the address the home grid hands over (relative to this page's folder). */
 const APP_PAGES = new Map<string, string>([

@@ -1,4 +1,4 @@
-import { safeFileName } from '../../host/devices'
+import { safeFileName } from '../../host'
 import { escapeHtml, isRecord, localFilePath, serverFilePath, StringUtils, textOf } from '../../common'
 import { sanitizeHtml } from '../../common/safeHtml'
 import { phoneHtml } from '../../common/ui/phone'

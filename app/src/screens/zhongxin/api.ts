@@ -1,4 +1,4 @@
-import type { Context } from '../../host/types'
+import type { Context } from '../../host'
 import {
   CONSTANT,
   HOST,
