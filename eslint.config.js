@@ -9,6 +9,7 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       'app/dist/**',
+      'app/dist-test/**',
       'data/**',
       'test-results/**',
       'playwright-report/**',

@@ -1,20 +1,21 @@
+import { availableParallelism } from 'node:os'
 import { defineConfig } from '@playwright/test'
 import { findChromium } from './scripts/chromium'
-import { E2E } from './tests/e2e/env'
 
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
   globalSetup: './tests/e2e/global-setup.ts',
-  // One centre serves the whole run and the tests share its demo accounts, so they run one at a time.
-  workers: 1,
+  // Each worker has a centre, a database and ports of its own (tests/e2e/support.ts); the tests of one
+  // file run in order in one worker. A worker takes a browser and a centre: half the cores, at most 6.
+  workers:
+    Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2))),
   fullyParallel: false,
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
-    baseURL: E2E.appUrl,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,

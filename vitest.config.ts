@@ -49,6 +49,15 @@ export default defineConfig({
           pool: 'forks',
         },
       },
+      {
+        test: {
+          name: 'tools',
+          ...limits,
+          environment: 'node',
+          setupFiles: ['tests/waits.ts'],
+          include: ['scripts/**/*.test.ts'],
+        },
+      },
     ],
   },
 })

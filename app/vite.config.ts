@@ -30,7 +30,7 @@ function buildSettings(): Plugin {
   }
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   plugins: [
@@ -77,7 +77,9 @@ export default defineConfig({
     }),
   ],
   build: {
-    outDir: 'dist',
+    // The test build (`--mode test`: the host's test handle, for the end-to-end roads and the
+    // benchmarks) has a folder of its own, so that `npm start` never serves it.
+    outDir: mode === 'test' ? 'dist-test' : 'dist',
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 600,
@@ -86,4 +88,4 @@ export default defineConfig({
       treeshake: { moduleSideEffects: (id: string) => !/node_modules[\\/]dompurify[\\/]/.test(id) },
     },
   },
-})
+}))

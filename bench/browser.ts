@@ -79,18 +79,21 @@ export function median(xs: number[]): number {
 
 /** The app and a fresh centre on bench ports. */
 export async function benchStack() {
-  buildIfNeeded()
+  buildIfNeeded('test')
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
-  const stack = await startStack({
-    ...process.env,
-    APP_PORT: String(BENCH_BASE),
-    CENTRE_PORT: String(BENCH_BASE + 1),
-    DOCS_PORT: String(BENCH_BASE + 2),
-    PORTAL_PORT: String(BENCH_BASE + 3),
-    CENTRE_DB: join(dir, 'centre.db'),
-    CENTRE_BIND: '127.0.0.1',
-    APP_ORIGINS: `http://localhost:${BENCH_BASE},http://localhost:${BENCH_BASE + 4}`,
-  })
+  const stack = await startStack(
+    {
+      ...process.env,
+      APP_PORT: String(BENCH_BASE),
+      CENTRE_PORT: String(BENCH_BASE + 1),
+      DOCS_PORT: String(BENCH_BASE + 2),
+      PORTAL_PORT: String(BENCH_BASE + 3),
+      CENTRE_DB: join(dir, 'centre.db'),
+      CENTRE_BIND: '127.0.0.1',
+      APP_ORIGINS: `http://localhost:${BENCH_BASE},http://localhost:${BENCH_BASE + 4}`,
+    },
+    'test',
+  )
   return {
     ...stack,
     async close() {

@@ -6,35 +6,48 @@ import { loadSettings } from '../centre/src/settings'
 import { serveApp } from './serve-app'
 
 const root = resolve(import.meta.dirname, '..')
-export const distDir = join(root, 'app', 'dist')
 
-function newest(dir: string): number {
-  let t = 0
-  for (const e of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, e.name)
-    t = Math.max(t, e.isDirectory() ? newest(p) : statSync(p).mtimeMs)
-  }
+/**
+ * The two builds of the app: the production one that `npm start` serves, and the one the end-to-end
+ * roads and the benchmarks drive, which also carries the host's test handle (`window.__velmoraHost`).
+ */
+export type Build = 'production' | 'test'
+export const distDirs: Record<Build, string> = {
+  production: join(root, 'app', 'dist'),
+  test: join(root, 'app', 'dist-test'),
+}
+
+function newest(path: string): number {
+  const s = statSync(path)
+  if (!s.isDirectory()) return s.mtimeMs
+  let t = s.mtimeMs
+  for (const e of readdirSync(path)) t = Math.max(t, newest(join(path, e)))
   return t
 }
 
 /** Builds the app when it has no build or its sources are newer than the build. */
-export function buildIfNeeded(): void {
-  const index = join(distDir, 'index.html')
-  const src = Math.max(newest(join(root, 'app', 'src')), statSync(join(root, 'app', 'index.html')).mtimeMs)
+export function buildIfNeeded(build: Build = 'production'): void {
+  const index = join(distDirs[build], 'index.html')
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'vant-components.ts', 'package.json']
+  const src = Math.max(...sources.map((p) => newest(join(root, 'app', p))))
   if (existsSync(index) && statSync(index).mtimeMs >= src) return
-  console.log('Building the app…')
-  execSync('npx vite build --config app/vite.config.ts --logLevel warn', { cwd: root, stdio: 'inherit' })
+  console.log(build === 'test' ? 'Building the app for tests…' : 'Building the app…')
+  const mode = build === 'test' ? ' --mode test' : ''
+  execSync(`npx vite build --config app/vite.config.ts${mode} --logLevel warn`, {
+    cwd: root,
+    stdio: 'inherit',
+  })
 }
 
 /** Starts the stand-in centre and serves the app; the settings come from the environment. */
-export async function startStack(env: NodeJS.ProcessEnv = process.env) {
+export async function startStack(env: NodeJS.ProcessEnv = process.env, build: Build = 'production') {
   const appPort = Number(env.APP_PORT) || 8080
   const settings = loadSettings(env)
   const centre = await listenCentre(settings)
   let app
   try {
     app = await serveApp({
-      distDir,
+      distDir: distDirs[build],
       port: appPort,
       host: settings.bindHost,
       appConfig: {

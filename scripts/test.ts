@@ -39,7 +39,17 @@ if (status === 0) {
     console.error(NO_CHROMIUM)
     status = 1
   } else {
-    status = run('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'])
+    // The test build, afresh: the roads drive the host through its test handle.
+    status = run('npx', [
+      'vite',
+      'build',
+      '--config',
+      'app/vite.config.ts',
+      '--mode',
+      'test',
+      '--logLevel',
+      'warn',
+    ])
     if (status === 0) {
       status = run('npx', ['playwright', 'test', '--reporter=list,json', ...process.argv.slice(2)], {
         ...process.env,

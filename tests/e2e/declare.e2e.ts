@@ -6,10 +6,10 @@ const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`
 const step = (page: Page, n: number) => win(page, 'name123').locator(`[data-page-name="p${n}"]`)
 const home = (page: Page) => page.locator('[data-page-name="index1"]')
 
-/** What the centre stored, read beside it (the run's database, opened read-only). */
+/** What the centre stored, read beside it (this worker's database, opened read-only). */
 function stored<T>(sql: string, ...args: unknown[]): T[] {
   const path = process.env.E2E_CENTRE_DB
-  if (!path) throw new Error('E2E_CENTRE_DB is not set by the global setup')
+  if (!path) throw new Error("E2E_CENTRE_DB is not set by the worker's centre")
   const db = new Database(path, { readonly: true, fileMustExist: true })
   try {
     return db.prepare(sql).all(...args) as T[]

@@ -1,5 +1,5 @@
 import type { Browser, Page, Request, Route } from '@playwright/test'
-import { expect, pressBack, signIn, test, topWindow } from './support'
+import { E2E, expect, pressBack, signIn, test, topWindow } from './support'
 
 /*
  * What the user sees when a request goes wrong, one row per screen, request and fault, injected at
@@ -947,13 +947,17 @@ function inject(fault: Fault, row: Row) {
   }
 }
 
+// The rows are independent (each starts on the home tab and ends back on it), so the workers share
+// them out; each worker signs its own page on once.
+test.describe.configure({ mode: 'parallel' })
+
 let page: Page
 
 test.beforeAll(async ({ browser }: { browser: Browser }) => {
   page = await browser.newPage({
     // The rows are about each screen's own handling; the worker's kept answers have a road of their own.
     serviceWorkers: 'block',
-    baseURL: test.info().project.use.baseURL,
+    baseURL: E2E.appUrl,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,

@@ -1,11 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
-import { startStack } from '../../scripts/stack'
 import { demoPng } from '../../centre/src/seed/60-consult'
 import { hostileTexts } from '../../app/src/test/hostile'
 import { ACCOUNTS, E2E, expect, loginFrame, pressBack, test, topWindow } from './support'
+import { ownStack, type TestStack } from './stacks'
 
 /*
  * Every text the centre hands the app is replaced by strings that tend to break software and by
@@ -15,31 +13,17 @@ import { ACCOUNTS, E2E, expect, loginFrame, pressBack, test, topWindow } from '.
  * is switched off, so a payload that reached the page as markup really would run.
  */
 
-const base = E2E.appPort + 20
-const ports = { app: base, service: base + 1, docs: base + 2, portal: base + 3 }
-const appUrl = `http://localhost:${ports.app}`
-let stack: Awaited<ReturnType<typeof startStack>> | undefined
-let dir = ''
+const OFFSET = 20
+const appUrl = `http://localhost:${E2E.appPort + OFFSET}`
+let stack: TestStack | undefined
 
 test.describe.configure({ mode: 'serial' })
 test.use({ baseURL: appUrl, bypassCSP: true })
 
 test.beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'velmora-hostile-'))
-  stack = await startStack({
-    ...process.env,
-    APP_PORT: String(ports.app),
-    CENTRE_PORT: String(ports.service),
-    DOCS_PORT: String(ports.docs),
-    PORTAL_PORT: String(ports.portal),
-    CENTRE_DB: join(dir, 'centre.db'),
-    CENTRE_BIND: '127.0.0.1',
-    CENTRE_ADMIN_TOKEN: E2E.adminToken,
-    // A Monday morning: the booking road has days and slots to offer.
-    CENTRE_NOW: '2027-01-04T09:05:00+08:00',
-    APP_ORIGINS: `${appUrl},http://127.0.0.1:${ports.app}`,
-  })
-  const res = await fetch(`http://localhost:${ports.service}/wechatapp/_admin/texts`, {
+  // A Monday morning: the booking road has days and slots to offer.
+  stack = await ownStack(OFFSET, { CENTRE_NOW: '2027-01-04T09:05:00+08:00' })
+  const res = await fetch(`${stack.serviceUrl}/_admin/texts`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-admin-token': E2E.adminToken },
     body: JSON.stringify({ texts: hostileTexts() }),
@@ -48,7 +32,6 @@ test.beforeAll(async () => {
 })
 test.afterAll(async () => {
   await stack?.close()
-  rmSync(dir, { recursive: true, force: true })
 })
 
 interface Watch {
@@ -428,7 +411,7 @@ const wizardStep = (page: Page, n: number) => page.locator(`[data-window="name12
 
 /** Fills the texts again: the material pictures uploaded since get hostile names, the rest stays as it was. */
 async function fillHostile(): Promise<void> {
-  const res = await fetch(`http://localhost:${ports.service}/wechatapp/_admin/texts`, {
+  const res = await fetch(`${stack!.serviceUrl}/_admin/texts`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-admin-token': E2E.adminToken },
     body: JSON.stringify({ texts: hostileTexts() }),

@@ -1,7 +1,7 @@
 import type { Page, Request, Route } from '@playwright/test'
 import { demoPng } from '../../centre/src/seed/60-consult'
-import { ownStack } from '../../app/src/test/stack'
 import { actionSheet, E2E, expect, pressBack, signIn, test, topWindow } from './support'
+import { ownStack, type TestStack } from './stacks'
 
 /*
  * Slow and broken networks: every answer two seconds late, the answer for an older question
@@ -11,12 +11,12 @@ import { actionSheet, E2E, expect, pressBack, signIn, test, topWindow } from './
  * morning, so bookings and numbers are open.
  */
 
-let stack: Awaited<ReturnType<typeof ownStack>> | undefined
+let stack: TestStack | undefined
 
 test.describe.configure({ mode: 'serial' })
 
 test.beforeAll(async () => {
-  stack = await ownStack(E2E.appPort, 30, { CENTRE_NOW: '2027-01-04T10:05:00+08:00' })
+  stack = await ownStack(30, { CENTRE_NOW: '2027-01-04T10:05:00+08:00' })
 })
 test.afterAll(async () => {
   await stack?.close()

@@ -1,9 +1,32 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { expect, test, type FrameLocator, type Page } from '@playwright/test'
+import { join } from 'node:path'
+import { expect, test as base, type FrameLocator, type Page } from '@playwright/test'
 import { E2E } from './env'
+import { ownStack, type TestStack } from './stacks'
 
-export { expect, test, E2E }
+/**
+ * The roads' `test`: each worker starts a centre of its own on a fresh database with the app beside
+ * it, so the workers share no accounts, clock or texts; pages open this worker's app by default.
+ */
+export const test = base.extend<object, { centre: TestStack }>({
+  centre: [
+    // eslint-disable-next-line no-empty-pattern -- the runner wants a fixture pattern here
+    async ({}, use) => {
+      const stack = await ownStack(0)
+      // Roads that check what the centre stored read this worker's database.
+      process.env.E2E_CENTRE_DB = stack.dbPath
+      await use(stack)
+      await stack.close()
+    },
+    { scope: 'worker', auto: true, timeout: 120_000 },
+  ],
+  // This worker's app; a file with a centre of its own sets its own with `test.use`.
+  // eslint-disable-next-line no-empty-pattern -- as above
+  baseURL: async ({}, use) => use(E2E.appUrl),
+})
+
+export { expect, E2E }
 
 export const ACCOUNTS = {
   person: { loginid: 'zhangwei', password: process.env.DEMO_PERSON_PASSWORD ?? 'Velmora@2026', name: '张伟' },
@@ -34,6 +57,12 @@ export async function signOnInFrame(page: Page, who: keyof typeof ACCOUNTS): Pro
   await frame.getByRole('button', { name: '登录' }).click()
   await expect(page.locator('[data-window="oplogin"]')).toHaveCount(0)
   await expect(page.locator('.shell-tabbar')).toBeVisible()
+}
+
+/** Where a road's screenshot goes: `E2E_SHOTS_DIR` when set, else the test's own output folder. */
+export function shotPath(name: string): string {
+  const dir = process.env.E2E_SHOTS_DIR
+  return dir ? join(dir, name) : test.info().outputPath(name)
 }
 
 /** The window on top of the stack. */

@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test'
-import { ACCOUNTS, E2E, expect, expectAxeClean, pressBack, signIn, test, topWindow } from './support'
+import {
+  ACCOUNTS,
+  E2E,
+  expect,
+  expectAxeClean,
+  pressBack,
+  shotPath,
+  signIn,
+  test,
+  topWindow,
+} from './support'
 
 /*
  * My work, case progress, deliveries and messages, for the person and the enterprise: a case
@@ -7,8 +17,6 @@ import { ACCOUNTS, E2E, expect, expectAxeClean, pressBack, signIn, test, topWind
  */
 
 test.describe.configure({ mode: 'serial' })
-
-const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/h11'
 
 async function admin(payload: object): Promise<Record<string, unknown>> {
   const res = await fetch(`${E2E.serviceUrl}/_admin/case`, {
@@ -32,7 +40,7 @@ const caseRow = (page: Page, name: string) => topWindow(page).locator('[data-tes
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(350)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+  await page.screenshot({ path: shotPath(`${name}.png`) })
   await expectAxeClean(page, name)
 }
 

@@ -501,8 +501,10 @@ export interface HostCensus {
 
 declare global {
   interface Window {
-    /** Host calls for tests and the native shell: the back key, opening a window by name, the census. */
+    /** Host calls for tests and benchmarks: the back key, opening a window by name, the census. */
     __velmoraHost?: { pressBack: () => void; openWin: typeof openWin; census: typeof census }
   }
 }
-if (typeof window !== 'undefined') window.__velmoraHost = { pressBack, openWin, census }
+// Only test builds (`--mode test`, and Vitest) hand it out; a production bundle does not contain it.
+if (import.meta.env.MODE === 'test' && typeof window !== 'undefined')
+  window.__velmoraHost = { pressBack, openWin, census }

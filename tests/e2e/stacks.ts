@@ -1,0 +1,54 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startStack } from '../../scripts/stack'
+import { E2E } from './env'
+
+export interface TestStack {
+  appUrl: string
+  serviceUrl: string
+  /** The centre's database file, for roads that check what it stored. */
+  dbPath: string
+  close(): Promise<void>
+}
+
+/**
+ * A centre on a fresh database and the test build of the app, on ports `offset` above this worker's
+ * own: offset 0 is the worker's centre that most roads share; roads that change what the others read
+ * (the centre's texts, its clock) take one of their own at another offset.
+ */
+export async function ownStack(offset: number, env: NodeJS.ProcessEnv = {}): Promise<TestStack> {
+  const base = E2E.appPort + offset
+  const appUrl = `http://localhost:${base}`
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
+  const dbPath = join(dir, 'centre.db')
+  try {
+    const stack = await startStack(
+      {
+        ...process.env,
+        APP_PORT: String(base),
+        CENTRE_PORT: String(base + 1),
+        DOCS_PORT: String(base + 2),
+        PORTAL_PORT: String(base + 3),
+        CENTRE_DB: dbPath,
+        CENTRE_BIND: '127.0.0.1',
+        CENTRE_ADMIN_TOKEN: E2E.adminToken,
+        APP_ORIGINS: `${appUrl},http://127.0.0.1:${base}`,
+        ...env,
+      },
+      'test',
+    )
+    return {
+      appUrl,
+      serviceUrl: `http://localhost:${base + 1}/wechatapp`,
+      dbPath,
+      async close() {
+        await stack.close()
+        rmSync(dir, { recursive: true, force: true })
+      },
+    }
+  } catch (err) {
+    rmSync(dir, { recursive: true, force: true })
+    throw err
+  }
+}
