@@ -59,7 +59,7 @@ class PublicAnswers extends Strategy {
       return res
     })
     // After a kept answer was given, the network's answer still lands in the cache.
-    handler.waitUntil(network.catch(() => undefined))
+    void handler.waitUntil(network.catch(() => undefined))
     let timer: ReturnType<typeof setTimeout> | undefined
     const slow = new Promise<Response | undefined>((resolve) => {
       timer = setTimeout(

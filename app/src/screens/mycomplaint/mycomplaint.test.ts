@@ -16,7 +16,7 @@ describe('my complaints', () => {
       ['u-1', '窗口等候太久', '0'],
     )
     expect(windowNames()).toEqual(['myindex', 'mycomplaint', 'complaintcontent'])
-    w.findAll('[data-window="complaintcontent"] .van-nav-bar__left')[0]!.trigger('click')
+    await w.findAll('[data-window="complaintcontent"] .van-nav-bar__left')[0]!.trigger('click')
     await settle()
     await w.findAll('[data-window="mycomplaint"] .van-tab')[1]!.trigger('click')
     await settle()
