@@ -178,8 +178,22 @@ function serviceRoute(def: ServiceDef, deps: Deps, trust: Trust) {
         .header('X-Content-Type-Options', 'nosniff')
         .send(`/**/${params.callback}(${json});`)
     }
+    if (entry?.etag && reply.statusCode === 200) {
+      const tag = `"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"`
+      reply.header('ETag', tag).header('Cache-Control', 'no-cache')
+      if (matchesTag(req.headers['if-none-match'], tag)) return reply.code(304).send()
+    }
     return reply.type('application/json; charset=utf-8').send(json)
   }
+}
+
+/** Whether an If-None-Match header names the tag (or any tag, "*"); weak tags compare as strong ones. */
+function matchesTag(header: string | undefined, tag: string): boolean {
+  if (!header) return false
+  return header
+    .split(',')
+    .map((t) => t.trim().replace(/^W\//, ''))
+    .some((t) => t === tag || t === '*')
 }
 
 const exceeded = (r: object): boolean => 'isExceeded' in r && r.isExceeded === true

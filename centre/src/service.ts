@@ -66,6 +66,11 @@ export interface MethodDef {
   failure?: (msg: string) => unknown
   /** Longest value, in characters, of search texts and the like: longer ones are refused. */
   maxLength?: Record<string, number>
+  /**
+   * Large public answers read again and again: sent with an ETag of their body and
+   * `Cache-Control: no-cache`, and answered 304 without a body when the request names that tag.
+   */
+  etag?: boolean
   handler: Handler
 }
 

@@ -6,12 +6,14 @@
 export const PUBLIC_ANSWERS: Readonly<Record<string, readonly string[]>> = {
   // district list of the start window
   '/wscomplaintapp.do': ['getArea'],
-  // item guides, and browsing them by theme and department
+  // item guides, browsing them by theme and department, and searching them
   '/wsguideapp.do': [
     'getItemInfoByItemCode',
     'getItemOrgList',
     'getNotnullTitleType',
     'getFolderAndItemByPage',
+    'getSearchIndex',
+    'getHotItems',
   ],
   // the home grid's convenience services, the centre guide
   '/wsworksapp.do': ['getBmfwBtn', 'getInternetOrgInfoList_moblie'],

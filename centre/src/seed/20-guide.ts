@@ -2345,6 +2345,52 @@ const guid = (): string => {
   return `${h(n * 2654435761, 8)}-${h(n * 40503, 4)}-4${h(n * 9973, 3)}-a${h(n * 7919, 3)}-${h(n * 104729, 6)}${h(n, 6)}`
 }
 
+/** Matters about the business licence itself, which people look for by its name. */
+const licenceItems = (): ItemDef[] => {
+  // the market regulator serves enterprises (individual businesses among them) only
+  const licence = (name: string, kind: string, online: boolean): ItemDef => ({
+    name,
+    org: ORGS.market,
+    theme: 'T201',
+    so: '2',
+    kind,
+    assort: online ? '1' : '2',
+    law: ['3', '个工作日'],
+    agree: online ? ['0', '个工作日（即时办结）'] : ['1', '个工作日'],
+    consultTel: ORGS.market.phone,
+    complainTel: '0990-12315',
+    times: online ? '0' : '1',
+    online: online ? '1' : '0',
+    address: online ? declareAt(PORTAL_SITES['990100']!) : null,
+    flow: STD_FLOW,
+    windows: [desk(ORGS.market, '1-6号企业登记窗口')],
+    materials: [
+      {
+        name: '营业执照正、副本',
+        code: 'CL9101',
+        must: '1',
+        blank: '',
+        sample: '',
+        original: '20',
+        format: '1',
+        origin: '1',
+        copy: '0',
+        publisher: '市场监管部门',
+      },
+      { ...idCard(), code: 'CL9102', name: '法定代表人或经营者身份证明' },
+    ],
+    condition: [{ name: '已在本市依法登记的企业或个体工商户', content: null, file: null }],
+    charge: [],
+    legalbasis: [LICENSING_LAW],
+    consult: [REVIEW, COURT],
+  })
+  return [
+    licence('营业执照遗失补领', 'FW', true),
+    licence('营业执照换发', 'FW', false),
+    licence('个体工商户营业执照核发', 'XK', true),
+  ]
+}
+
 function genericMaterials(subject: string, withForm: boolean, blankId: string, sampleId: string): Material[] {
   return [
     {
@@ -2577,6 +2623,8 @@ export function seed(db: DB): void {
       }
     }
   })
+  // After the generated matters, so that their codes stay as they were.
+  for (const d of licenceItems()) addItem(d)
 
   // district matters
   const districtForms = new Map<string, string>()

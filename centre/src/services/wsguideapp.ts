@@ -1,7 +1,9 @@
 import type { FastifyRequest } from 'fastify'
 import type { DB } from '../db'
+import { addFavorite, favoritesOf, noteView, removeFavorite } from '../favorites'
+import { hotItems, searchIndex } from '../guideSearch'
 import { PORTAL_PREFIX } from '../seed/20-guide'
-import { defineService, type Deps, type Params } from '../service'
+import { defineService, type Deps, type MethodCtx, type Params } from '../service'
 
 /** The first six digits of a district code as the app sends it (twelve digits); the city when none. */
 export function regionOf(code: string | undefined): string {
@@ -23,6 +25,9 @@ function portalBase(deps: Deps, req: FastifyRequest): string {
     req.hostname && /^[\w.-]+$|^\[[0-9a-f:.]+\]$/i.test(req.hostname) ? req.hostname : fallback.hostname
   return `${fallback.protocol}//${host}:${deps.settings.portalPort}`
 }
+
+/** Whose starred items: the session's account (personal methods always have a user). */
+const accountOf = (c: MethodCtx): string => c.user!.accountguid || c.user!.loginid
 
 const likeText = (s: string): string => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
@@ -211,6 +216,59 @@ export default defineService({
       // A search text longer than this finds nothing a person would type; it is refused.
       maxLength: { name: 100 },
       handler: ({ db, params }) => folderPage(db, params),
+    },
+
+    /** Every item, department and convenience service with their spelling, for searching on the phone. */
+    getSearchIndex: {
+      access: 'public',
+      etag: true,
+      handler: ({ db, urls }) => searchIndex(db, urls.portal),
+    },
+
+    /** The district's items most booked and viewed over the last thirty days. */
+    getHotItems: {
+      access: 'public',
+      handler: ({ db, params, now }) => ({
+        state: 1,
+        list: hotItems(db, regionOf(params.regionCode), now()),
+      }),
+    },
+
+    // A person's and an enterprise's own starred items, by the session's account.
+    getFavoriteItems: {
+      access: 'personal',
+      handler: (c) => ({ state: 1, list: favoritesOf(c.db, accountOf(c)) }),
+    },
+    addFavoriteItem: {
+      access: 'personal',
+      write: true,
+      required: ['itemCode'],
+      maxLength: { itemCode: 64 },
+      handler(c) {
+        addFavorite(c.db, accountOf(c), c.params.itemCode!.trim(), c.now())
+        return { state: 1, list: favoritesOf(c.db, accountOf(c)) }
+      },
+    },
+    removeFavoriteItem: {
+      access: 'personal',
+      write: true,
+      required: ['itemCode'],
+      maxLength: { itemCode: 64 },
+      handler(c) {
+        removeFavorite(c.db, accountOf(c), c.params.itemCode!.trim())
+        return { state: 1, list: favoritesOf(c.db, accountOf(c)) }
+      },
+    },
+
+    /**
+     * A guide opened, for the items most viewed. Not counted against the write limits (opening
+     * guides is reading): it keeps at most one row per person, item and day.
+     */
+    addItemView: {
+      access: 'personal',
+      required: ['itemCode'],
+      maxLength: { itemCode: 64 },
+      handler: (c) => ({ state: noteView(c.db, accountOf(c), c.params.itemCode!.trim(), c.now()) ? 1 : 0 }),
     },
   },
 
