@@ -48,7 +48,7 @@ export default async function run(): Promise<BenchRow[]> {
       title: '办事指南',
       url: `${service}/wsguideapp.do`,
       init,
-      tools: { options: ['全部事项类型'], placeholder: '请输入事项名称' },
+      tools: { options: ['全部事项类型'], placeholder: '请输入事项名称、拼音或编码' },
       note: items.some((i) => String(i.IS_ONLINE) === '1') ? '标有此图标的事项可网上申报' : undefined,
       rows: items.map((i) => ({ title: String(i.NAME ?? '') })),
       link: true,

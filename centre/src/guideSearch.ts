@@ -36,6 +36,21 @@ export function spell(name: string): Spelling {
   return out
 }
 
+const fold = (s: string): string => s.normalize('NFKC').toLowerCase().replace(/\s+/gu, '')
+
+/**
+ * Whether a search text finds a name: a part of it (spaces and full-width forms aside), its
+ * full pinyin or its initials run together, or a part of its code for a text with a digit.
+ */
+export function nameFinds(name: string, code: string, text: string): boolean {
+  const q = fold(text)
+  if (!q || fold(name).includes(q)) return true
+  if (/\d/.test(q) && q.length >= 4 && code.toLowerCase().includes(q)) return true
+  if (!ALNUM.test(q)) return false
+  const { py, ini } = spell(name)
+  return py.replace(/ /g, '').includes(q) || ini.replace(/ /g, '').includes(q)
+}
+
 /** Rows of the index: compact lists, their fields named once in `fields`. */
 export interface SearchIndex {
   state: 1

@@ -21,6 +21,15 @@ export const store = {
       /* as above */
     }
   },
+  keys(): string[] {
+    try {
+      return Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)).filter(
+        (k): k is string => k !== null,
+      )
+    } catch {
+      return []
+    }
+  },
   clear(): void {
     try {
       localStorage.clear()

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { DB } from '../db'
 import { addFavorite, favoritesOf, noteView, removeFavorite } from '../favorites'
-import { hotItems, searchIndex } from '../guideSearch'
+import { hotItems, nameFinds, searchIndex } from '../guideSearch'
 import { PORTAL_PREFIX } from '../seed/20-guide'
 import { defineService, type Deps, type MethodCtx, type Params } from '../service'
 
@@ -28,8 +28,6 @@ function portalBase(deps: Deps, req: FastifyRequest): string {
 
 /** Whose starred items: the session's account (personal methods always have a user). */
 const accountOf = (c: MethodCtx): string => c.user!.accountguid || c.user!.loginid
-
-const likeText = (s: string): string => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 interface ItemRow {
   item_code: string
@@ -140,10 +138,6 @@ function folderPage(db: DB, p: Params): unknown {
     where.push('i.org_code = @org')
     args.org = p.orgCode
   }
-  if (p.name && p.name.trim()) {
-    where.push(`i.name LIKE @name ESCAPE '\\'`)
-    args.name = likeText(p.name.trim())
-  }
   if (p.type) {
     // an unknown kind lists nothing rather than everything
     where.push('i.kind = @kind')
@@ -156,8 +150,10 @@ function folderPage(db: DB, p: Params): unknown {
        WHERE ${where.join(' AND ')} ORDER BY f.sort, i.sort`,
     )
     .all(args) as ItemRow[]
+  const text = (p.name ?? '').trim()
+  const found = text ? rows.filter((r) => nameFinds(r.name, r.item_code, text)) : rows
   const byFolder = new Map<string, { ID: string; NAME: string; columns: { itemList: unknown[] } }>()
-  for (const r of rows) {
+  for (const r of found) {
     let f = byFolder.get(r.folder_id)
     if (!f) {
       f = { ID: r.folder_id, NAME: r.folder_name, columns: { itemList: [] } }

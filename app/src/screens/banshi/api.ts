@@ -1,4 +1,5 @@
 // The home grid is the first view: it imports only the small pieces of common it needs.
+import { bmfwTarget, HIDDEN_SERVICES } from '../../common/bmfw'
 import { HOST } from '../../common/config'
 import { isRecord, request } from '../../common/request'
 import { textOf } from '../../common/StringUtils'
@@ -43,9 +44,6 @@ export function getHighItem(regionCode: string, done: (list: unknown) => void): 
   })
 }
 
-const HIDDEN = new Set(['违章查询', '天气预报'])
-export const FUND_ICON = 'myImg/gjj.png'
-
 /**
  * The grid of convenience services. Titles and addresses of every record, shown or not, stay at
  * the record's position; the grid stops at the first record that cannot be read.
@@ -59,17 +57,10 @@ export function bmfwGrid(list: unknown): { titles: string[]; urls: string[]; til
     const r: unknown = list[i]
     if (!isRecord(r)) break
     const title = textOf(r.title)
-    let url = textOf(r.url)
-    let icon = textOf(r.img) ? HOST + textOf(r.img) : ''
-    if (title === '公积金') {
-      url = '../accumulationFund/fundType'
-      icon = FUND_ICON
-    } else if (title === '疫情查询') {
-      url = '../diseaseQuery/fundType'
-    }
+    const { url, icon } = bmfwTarget(title, textOf(r.url), textOf(r.img))
     titles[i] = title
     urls[i] = url
-    if (!HIDDEN.has(title)) tiles.push({ index: i, title, icon })
+    if (!HIDDEN_SERVICES.has(title)) tiles.push({ index: i, title, icon })
   }
   return { titles, urls, tiles }
 }

@@ -83,7 +83,11 @@ describe('service buttons and the city rule', () => {
 
   it("asks the city's high-frequency items when no district is stored, convenience services first", async () => {
     const { http } = await openHome()
-    expect(http.calls.map((c) => c.url.searchParams.get('method'))).toEqual(['getBmfwBtn', 'getHighItem'])
+    // the search index only follows, once the first view is drawn
+    expect(http.calls.map((c) => c.url.searchParams.get('method')).slice(0, 2)).toEqual([
+      'getBmfwBtn',
+      'getHighItem',
+    ])
     expect(http.calls[1]!.url.searchParams.get('regionCode')).toBe('990100')
   })
 })

@@ -44,6 +44,7 @@ describe('my centre', () => {
       'myappointment',
       'myoffernumber',
       'myexpress',
+      'shoucang',
       'myconsultation',
       'mycomplaint',
       'mymessage',
