@@ -11,6 +11,7 @@ import {
   userRecord,
   windowNames,
 } from '../../test/host'
+import { noteItemOpened } from '../../common/recent'
 import { bmfwGrid, gaopinSlides, highIcon } from './api'
 import { BMFW_BROKEN, BMFW_EMPTY, BMFW_OK, HIGH_EMPTY, HIGH_NINE, HIGH_NO_STATUS, NOT_JSON } from './examples'
 
@@ -215,4 +216,38 @@ it('marks the home lists drawn only once both answers are in', async () => {
   release()
   await settle()
   expect(home(w).find('[data-bench="home-lists"]').exists()).toBe(true)
+})
+
+describe('the search box and 最近浏览', () => {
+  it('the box opens the search window', async () => {
+    const { w } = await openHome()
+    await home(w).find('.bs-search').trigger('click')
+    await settle()
+    expect(opened()).toEqual(['sousuo'])
+  })
+
+  it("shows the person's own guides opened lately, which open again, and follows a guide opened meanwhile", async () => {
+    const recent = (w: VueWrapper) =>
+      home(w)
+        .findAll('.bs-recent-item')
+        .map((b) => b.text())
+    const { w } = await openHome({ user_info: userRecord({ accountguid: 'g-9' }) })
+    expect(home(w).find('#bs-recent').exists()).toBe(false)
+    noteItemOpened({ code: '11990100MB05FW0001', name: '生育登记' })
+    noteItemOpened({ code: '11990100MB02QR0002', name: '居民身份证换领' })
+    await settle(2)
+    expect(recent(w)).toEqual(['居民身份证换领', '生育登记'])
+    await tapText(w, '.bs-recent-item', '生育登记')
+    expect(opened()).toEqual(['zhinan'])
+    expect([localStorage.getItem('subcode'), localStorage.getItem('subname')]).toEqual([
+      '11990100MB05FW0001',
+      '生育登记',
+    ])
+    // another person's home shows none of them
+    closeWin('zhinan')
+    closeWin('home')
+    localStorage.setItem('user_info', userRecord({ accountguid: 'g-10' }))
+    await open('home', 'banshi/banshi')
+    expect(recent(w)).toEqual([])
+  })
 })

@@ -14,6 +14,7 @@ import {
   type Script,
 } from '../../test/service'
 import * as ex from './examples'
+import { INDEX_OK } from '../../test/searchIndex'
 
 const SCRIPT: Script = {
   getArea: ex.AREAS,
@@ -63,6 +64,43 @@ describe('choosing area, department and item', () => {
     await choose(w, 'sel1', 'Velmora市')
     expect([rowText(w, 'sel2'), rowText(w, 'sel3')]).toEqual(['请选择', '请选择'])
     expect([getLocStorage('department'), getLocStorage('item')]).toEqual(['', ''])
+  })
+
+  it('narrows the items as one types, by name or by the index’s pinyin, and still hands over the one chosen', async () => {
+    const items = {
+      returncode: 1,
+      map: {
+        list: [
+          { idseq: '11990100MB05FW0001', dealitemname: '生育登记' },
+          { idseq: 'I01', dealitemname: '食品经营许可' },
+          { idseq: 'I02', dealitemname: '食品生产许可证变更' },
+        ],
+      },
+    }
+    const { w } = await form({ forwardItemList: items, getSearchIndex: INDEX_OK })
+    await choose(w, 'sel1', 'Velmora市')
+    await choose(w, 'sel2', '公安局')
+    await tapRow(w, 'sel3')
+    const picker = (sel: string) => w.findAll(`[data-window="selectsindex"] ${sel}`)
+    const names = () => picker('[data-test="choice"]').map((e) => e.text())
+    expect(names()).toEqual(['生育登记', '食品经营许可', '食品生产许可证变更'])
+    const field = picker('.choice-filter input')[0]!
+    for (const [text, found] of [
+      ['食品', ['食品经营许可', '食品生产许可证变更']],
+      ['sydj', ['生育登记']],
+      ['经营', ['食品经营许可']],
+      ['无此事项', []],
+    ] as const) {
+      await field.setValue(text)
+      await settle(2)
+      expect(names(), text).toEqual(found)
+    }
+    expect(picker('.van-empty')[0]!.text()).toBe('暂无相关事项')
+    await field.setValue('生育')
+    await settle(2)
+    await picker('[data-test="choice"]')[0]!.trigger('click')
+    await settle()
+    expect([getLocStorage('item'), rowText(w, 'sel3')]).toEqual(['11990100MB05FW0001', '生育登记'])
   })
 
   it('forgets the codes of an earlier load', async () => {
