@@ -43,14 +43,26 @@ export interface Match {
 /** Longest query looked at; what goes beyond finds nothing a person means. */
 export const MAX_QUERY = 40
 
-// Spaces and characters that show nothing: ignored on both sides.
-const IGNORED = /[\s\u00ad\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufe00-\ufe0f\ufeff]/u
 const ALNUM = /^[a-z0-9]+$/
 const WORDLIKE = /[\p{L}\p{N}]/u
 
+/** Spaces and characters that show nothing (joiners, direction marks, variation selectors): ignored on both sides. */
+function ignored(cp: number): boolean {
+  return (
+    /\s/.test(String.fromCodePoint(cp)) ||
+    cp === 0xad ||
+    (cp >= 0x200b && cp <= 0x200f) ||
+    (cp >= 0x202a && cp <= 0x202e) ||
+    (cp >= 0x2060 && cp <= 0x2069) ||
+    (cp >= 0xfe00 && cp <= 0xfe0f) ||
+    cp === 0xfeff
+  )
+}
+
 function fold(ch: string): string {
-  const f = ch.normalize('NFKC').toLowerCase()
-  return IGNORED.test(f) ? f.replace(new RegExp(IGNORED.source, 'gu'), '') : f
+  let out = ''
+  for (const c of ch.normalize('NFKC').toLowerCase()) if (!ignored(c.codePointAt(0)!)) out += c
+  return out
 }
 
 /** The query as it is compared: each character folded, spaces and invisible ones dropped. */

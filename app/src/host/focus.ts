@@ -9,8 +9,9 @@ const before = new WeakMap<HTMLElement, Element | null>()
 const NAMED_BY = '[autofocus], [role="dialog"], h1, h2, .van-nav-bar__title'
 
 function focusInto(el: HTMLElement): void {
-  // A heading names the layer; the layer itself is the fallback.
-  const target = el.querySelector<HTMLElement>(NAMED_BY) ?? el
+  // A field the page marked to type into first, else the heading that names the layer; the layer
+  // itself is the fallback.
+  const target = el.querySelector<HTMLElement>('[autofocus]') ?? el.querySelector<HTMLElement>(NAMED_BY) ?? el
   if (!target.hasAttribute('tabindex') && !target.matches('a, button, input, select, textarea')) {
     target.setAttribute('tabindex', '-1')
   }

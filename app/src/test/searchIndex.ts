@@ -40,7 +40,7 @@ export const INDEX_OK = {
     item('11990100MB05FW0001', '生育登记', 0, 'sheng yu deng ji'),
     item('11990100MB05QR0002', '出生医学证明补发', 0, 'chu sheng yi xue zheng ming bu fa'),
     item('11990100MB01QR0004', '特种设备使用登记', 1, 'te zhong she bei shi yong deng ji'),
-    item('11990100MB01FW0329', '营业执照遗失补领', 1, 'ying ye zhi zhao yi shi bu ling'),
+    item('11990100MB01FW0007', '营业执照遗失补领', 1, 'ying ye zhi zhao yi shi bu ling'),
     item('11990102MB02JF0001', '临时救助申请', 2, 'lin shi jiu zhu shen qing'),
     ...Array.from({ length: 12 }, (_, i) =>
       item(

@@ -2577,7 +2577,7 @@ export function seed(db: DB): void {
     return code
   }
 
-  for (const d of [...personalItems(), ...enterpriseItems()]) addItem(d)
+  for (const d of [...personalItems(), ...enterpriseItems(), ...licenceItems()]) addItem(d)
 
   // the market regulator's generated matters: one folder per subject and stage
   const blankId = form('行政许可申请书（通用）.pdf', 'Administrative Licence Application', [
@@ -2623,8 +2623,6 @@ export function seed(db: DB): void {
       }
     }
   })
-  // After the generated matters, so that their codes stay as they were.
-  for (const d of licenceItems()) addItem(d)
 
   // district matters
   const districtForms = new Map<string, string>()
