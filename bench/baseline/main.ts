@@ -18,6 +18,7 @@ import {
 import 'vant/lib/index.css'
 import { scalePicture } from '../../app/src/host/devices/uploader/scale'
 import { newsPage } from './news'
+import { searchPage } from './search'
 
 // The bare page the app's first view is measured against: a header, a tab bar and, with ?tiles,
 // the same tiles drawn from the same two answers, with nothing else around them.
@@ -244,6 +245,7 @@ const RecordsPage = defineComponent(() => {
 if (params.has('scale')) void scaleRun()
 else if (params.has('consultform')) createApp(ConsultForm).mount('#app')
 else if (params.has('records')) createApp(RecordsPage).mount('#app')
+else if (params.has('search')) createApp(searchPage()).mount('#app')
 else if (params.has('news')) createApp(newsPage(host, params.get('portal') ?? '')).mount('#app')
 else createApp(params.has('switch') ? SwitchPage : Page).mount('#app')
 

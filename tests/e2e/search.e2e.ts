@@ -42,7 +42,7 @@ test('a new user finds 生育登记 by "sydj", opens it, finds it again under �
   await expectAxeClean(page, 'search window, nothing typed')
   await searchField(page).pressSequentially('sydj')
   await expect(rows(page).first()).toContainText('生育登记')
-  await expect(rows(page).first().locator('mark')).toHaveText('生育登记')
+  await expect(rows(page).first().locator('.marked-text mark')).toHaveText('生育登记')
   await expect(win(page, 'sousuo').getByRole('status')).toHaveText(/^找到\d+个结果$/)
   await expectAxeClean(page, 'search window with results')
   await rows(page).first().click()

@@ -26,6 +26,17 @@ export interface Searchable {
   normUnit: number[]
   /** The code in lower case, or "". */
   code: string
+  /** A bit for each letter a to z found in the name's characters or syllables. */
+  letters: number
+}
+
+function lettersOf(text: string): number {
+  let bits = 0
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i) - 97
+    if (c >= 0 && c < 26) bits |= 1 << c
+  }
+  return bits
 }
 
 /** Where a name or code was found, and how well. */
@@ -98,7 +109,8 @@ export function searchable(name: string, py = '', code = ''): Searchable {
     norm += t
     at += ch.length
   })
-  return { name, units, norm, normUnit, code: code.normalize('NFKC').toLowerCase() }
+  const letters = units.reduce((bits, u) => bits | lettersOf(u.t) | lettersOf(u.s), 0)
+  return { name, units, norm, normUnit, code: code.normalize('NFKC').toLowerCase(), letters }
 }
 
 // States already seen by one walk: (unit, query position), marked with the walk's number.
@@ -177,11 +189,20 @@ export function matchSearchable(e: Searchable, q: string): Match | undefined {
     }
     if (tier === 0) return found
   }
-  // By pinyin: only queries with letters or digits, and only where the text itself did not start the name.
-  if (/[a-z0-9]/.test(q) && (!found || found.tier > 1)) {
+  // By pinyin: only queries with letters or digits, and only where the text itself did not start
+  // the name; never when the query holds a letter the name has nowhere.
+  const wanted = lettersOf(q)
+  if (/[a-z0-9]/.test(q) && (!found || found.tier > 1) && (e.letters & wanted) === wanted) {
     const c = q[0]!
     const units = e.units
     for (let i = 0; i < units.length; i++) {
+      // one letter: the first character it begins
+      if (q.length === 1) {
+        if (!canStart(units[i]!, c)) continue
+        const tier = i === 0 ? (restSkipped(units, 1) ? 0 : 1) : 2
+        if (!found || tier < found.tier) found = { tier, letters: true, field: 'name', ...span(e, i, i + 1) }
+        break
+      }
       if (found && i > 0) break
       if (!canStart(units[i]!, c)) continue
       const end = reach(units, q, i)

@@ -61,12 +61,18 @@ describe('typing a query', () => {
   it('marks the part found as text, never as markup', async () => {
     const { w } = await openSearch()
     await type(w, 'yjdj')
-    expect(inSearch(w, '[data-test="search-row"] mark').map((m) => m.text())).toEqual([])
+    const marked = () =>
+      inSearch(w, '[data-test="search-row"] mark')
+        .map((m) => m.text())
+        .filter(Boolean)
+    expect(marked()).toEqual([])
     await type(w, 'sydj')
-    expect(inSearch(w, '[data-test="search-row"] mark').map((m) => m.text())).toEqual([
-      '生育登记',
-      '使用登记',
-    ])
+    expect(marked()).toEqual(['生育登记', '使用登记'])
+    await type(w, 'mb05fw')
+    expect(marked()).toEqual(['MB05FW'])
+    expect(inSearch(w, '[data-test="search-row"] .van-cell__label')[0]!.text()).toBe(
+      '事项编码 11990100MB05FW0001',
+    )
     await type(w, '<b>生育</b>')
     expect(inSearch(w, 'b')).toHaveLength(0)
   })
