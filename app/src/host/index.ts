@@ -2,7 +2,7 @@
 export { default as HostRoot } from './HostRoot.vue'
 export { useContext } from './context'
 export { startHost, installApp, pressBack, hostState, resetHost, findContext } from './host'
-export { holdWork } from './work'
+export { afterFirstDraw, holdWork } from './work'
 export { devices, displayUrl, isWebAddress, safeFileName } from './devices'
 export { isNativeShell, selectDevices } from './devices/select'
 export { store } from './store'
