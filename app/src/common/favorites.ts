@@ -40,11 +40,12 @@ export type FavoritesOutcome = { ok: true } | { ok: false; msg: string; silent?:
 // Only the answer to the change asked last may set the list: an earlier one is already outdated.
 let asked = 0
 
-function send(data: Record<string, string>, done: (o: FavoritesOutcome) => void): void {
+function send(data: Record<string, string>, done: (o: FavoritesOutcome) => void, background = false): void {
   const mine = ++asked
   request({
     url: GUIDE,
     data,
+    background,
     success(ans) {
       if (!isRecord(ans) || String(ans.state) !== '1' || !Array.isArray(ans.list)) {
         const msg = isRecord(ans) ? textOf(ans.msg) : ''
@@ -59,9 +60,15 @@ function send(data: Record<string, string>, done: (o: FavoritesOutcome) => void)
   })
 }
 
-/** Reads the list from the centre into the kept one. */
-export function refreshFavorites(done: (o: FavoritesOutcome) => void = () => undefined): void {
-  send({ method: 'getFavoriteItems' }, done)
+/**
+ * Reads the list from the centre into the kept one. In the background (no screen waiting for it),
+ * an ended session is left for the next thing the person does to tell.
+ */
+export function refreshFavorites(
+  done: (o: FavoritesOutcome) => void = () => undefined,
+  { background = false } = {},
+): void {
+  send({ method: 'getFavoriteItems' }, done, background)
 }
 
 /**

@@ -4,6 +4,7 @@ import { serveMethods } from '../test/service'
 import { favoriteItems, refreshFavorites, setFavorite, type FavoritesOutcome } from './favorites'
 import { readKept, writeKept } from './kept'
 import { noteItemOpened, recentItems, RECENT_MAX } from './recent'
+import { onSessionEnded } from './request'
 import { clearLocStorage, setLocStorage } from './store'
 
 const as = (accountguid: string) => setLocStorage('user_info', userRecord({ accountguid }))
@@ -126,5 +127,26 @@ describe('starred items', () => {
     refreshFavorites()
     await settle(2)
     expect(favoriteItems()).toEqual([BIRTH])
+  })
+})
+
+describe('a list read behind the screen', () => {
+  it('with the session ended fails quietly; asked for by the person, it brings up the sign-on', async () => {
+    as('g-6')
+    serveMethods({ getFavoriteItems: { status: 401 }, addItemView: { status: 401 } })
+    let ended = 0
+    onSessionEnded(() => ended++)
+    try {
+      const outcomes: FavoritesOutcome[] = []
+      refreshFavorites((o) => outcomes.push(o), { background: true })
+      noteItemOpened({ code: 'C1', name: '事项' })
+      await settle(2)
+      expect([ended, outcomes]).toEqual([0, [{ ok: false, msg: '网络连接异常！', silent: true }]])
+      refreshFavorites((o) => outcomes.push(o))
+      await settle(2)
+      expect(ended).toBe(1)
+    } finally {
+      onSessionEnded(undefined)
+    }
   })
 })

@@ -35,6 +35,7 @@ export function noteItemOpened(item: KeptItem): void {
   request({
     url: `${HOST}/wsguideapp.do`,
     data: { method: 'addItemView', itemCode: item.code },
+    background: true,
     success: () => undefined,
     error: () => undefined,
   })

@@ -28,6 +28,11 @@ export interface RequestOptions {
   timeout?: number
   success: (data: unknown) => void
   error?: (failure: RequestFailure) => void
+  /**
+   * Sent without the person asking (a note to the centre, a list refreshed behind the screen): an
+   * ended session fails it as `session` but does not bring up the sign-on window.
+   */
+  background?: boolean
 }
 
 let sessionEnded: (() => void) | undefined
@@ -141,6 +146,7 @@ export function request(opts: RequestOptions): void {
     if (res.status === 401 && init.credentials === 'include') {
       // The asking screen gets a failure it shows nothing for; the shell asks for a sign-on.
       fail({ kind: 'session', status: 401 })
+      if (opts.background) return
       try {
         sessionEnded?.()
       } catch (err) {
