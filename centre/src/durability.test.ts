@@ -6,6 +6,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { TEST_MS, WAIT_MS } from '../../tests/limits'
 import { citizen } from './seed/02-citizens'
 import { demoPng } from './seed/60-consult'
 
@@ -82,7 +83,8 @@ async function startCentre(db: string): Promise<Running> {
     }),
   )
   const base = `http://127.0.0.1:${service}/wechatapp`
-  for (let i = 0; i < 200; i++) {
+  // Listening, or gone: a fresh process compiles and opens its database, slowly on a busy machine.
+  for (const until = Date.now() + WAIT_MS * 4; Date.now() < until;) {
     if (child.exitCode !== null) break
     try {
       if ((await fetch(`http://127.0.0.1:${service}/`)).ok) return { child, base, exited }
@@ -431,7 +433,7 @@ describe('a centre killed under write load', () => {
     const db = new Database(seeded)
     db.pragma('wal_checkpoint(TRUNCATE)')
     db.close()
-  }, 30_000)
+  }, TEST_MS * 2)
   afterEach(() => {
     for (const child of alive) child.kill('SIGKILL')
   })
@@ -470,6 +472,7 @@ describe('a centre killed under write load', () => {
       }
       check(db, out)
     },
-    30_000,
+    // Three centres started one after another, one of them under load.
+    TEST_MS * 2,
   )
 })

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import blns from '../../../testdata/naughty-strings/blns.json' with { type: 'json' }
 import { signOn, signOnWith, testCentre, testCitizen, type TestCentre } from '../testing'
 import { ENTERPRISE, PERSON } from '../seed/01-accounts'
@@ -24,6 +24,8 @@ const at = (iso: string): void => {
 }
 
 beforeEach(async () => {
+  // The centre's clock stands where a test puts it, however long the test takes on a busy machine.
+  vi.useFakeTimers({ toFake: ['Date'] })
   c = await testCentre({ adminToken: '' })
   at(`${MONDAY}T08:00:00+08:00`)
   seeded = countBookings()
@@ -34,6 +36,7 @@ beforeEach(async () => {
 })
 afterEach(async () => {
   await c.close()
+  vi.useRealTimers()
 })
 
 const enc = (s: string): string => encodeURIComponent(s)
