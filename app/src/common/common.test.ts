@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CONSTANT } from './CONSTANT'
 import { makeConfig } from './config'
 import { isReturnOk, isSucc, request, unwrapJsonp } from './request'
-import { loadJson } from './load'
 import { StringUtils } from './StringUtils'
 import { UserUtil, getActingPerson } from './UserUtil'
 import { infoUtils } from './infoUtils'
@@ -116,41 +115,6 @@ describe('request client', () => {
     })
     await settle()
     expect(error).not.toHaveBeenCalled()
-  })
-})
-
-describe('the usual list road', () => {
-  it.each([
-    ['success', '{"returncode":"1","map":{"list":[]}}', [], true],
-    ['no success', '{"returncode":0}', [CONSTANT.SELECT_ERROR], false],
-    ['a body that is not JSON', 'not json', [], false],
-    ['a network failure', null, [CONSTANT.TEXT_AJAX_NETWORK_ERROR], false],
-  ])('on %s closes the overlay and shows %j', async (_w, body, alerts, data) => {
-    startHost('x/root')
-    const seen = recordAlerts()
-    scriptFetch(() => (body === null ? Promise.reject(new TypeError('x')) : body))
-    const onData = vi.fn()
-    const win = findContext('myindex')!
-    loadJson(win, { url: 'http://c.test/x', onData })
-    expect(frameNames('myindex')).toEqual(['loadingPage'])
-    await settle()
-    expect(frameNames('myindex')).toEqual([])
-    expect(seen).toEqual(alerts)
-    expect(onData).toHaveBeenCalledTimes(data ? 1 : 0)
-  })
-
-  it('shows the network error when a request times out', async () => {
-    vi.useFakeTimers()
-    startHost('x/root')
-    const seen = recordAlerts()
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(() => new Promise(() => {})),
-    )
-    loadJson(findContext('myindex')!, { url: 'http://c.test/x', onData: () => {} })
-    await vi.advanceTimersByTimeAsync(CONSTANT.AJAX_TIME_OUT + 1)
-    expect(seen).toEqual(['网络连接异常！'])
-    expect(frameNames('myindex')).toEqual([])
   })
 })
 

@@ -11,7 +11,30 @@ export {
 export { CONSTANT } from './CONSTANT'
 export { request, onSessionEnded, isReturnOk, isSucc, isRecord, listOf, mapList, buildUrl } from './request'
 export type { Params, RequestFailure, RequestOptions } from './request'
-export { loadJson } from './load'
+export {
+  callService,
+  resumeAfterSignOn,
+  failureText,
+  FAILURE_TEXTS,
+  RATE_LIMITED,
+  BUSY,
+  SILENT,
+} from './call'
+export type { CallOptions, CallFailure, FailureKind, FailureText, Reading } from './call'
+export {
+  accepted,
+  refused,
+  unreadable,
+  messageOf,
+  texts,
+  records,
+  recordAt,
+  textRows,
+  returncodeAnswer,
+  succAnswer,
+  anyAnswer,
+} from './parse'
+export type { Rec } from './parse'
 export { setLocStorage, getLocStorage, removeLocStorage, clearLocStorage, getLocJson } from './store'
 export {
   UserUtil,

@@ -12,6 +12,8 @@ export interface RequestFailure {
    */
   kind: 'network' | 'timeout' | 'status' | 'parse' | 'session'
   status?: number
+  /** The body of an error status, parsed as the answer would be; a refusal carries its message there. */
+  body?: unknown
 }
 
 export interface RequestOptions {
@@ -155,7 +157,14 @@ export function request(opts: RequestOptions): void {
       return
     }
     if (!res.ok) {
-      fail({ kind: 'status', status: res.status })
+      let body: unknown
+      try {
+        const text = await res.text()
+        body = dataType === 'jsonp' ? unwrapJsonp(text) : dataType === 'json' ? JSON.parse(text) : text
+      } catch {
+        body = undefined
+      }
+      fail({ kind: 'status', status: res.status, body })
       return
     }
     let text: string

@@ -58,7 +58,9 @@ describe('the session cookie', () => {
     const ended = vi.fn()
     onSessionEnded(ended)
     const { heard } = await send('https://elsewhere.example/x', 401)
-    expect(heard).toEqual([['error', { kind: 'status', status: 401 }]])
+    expect(heard).toEqual([
+      ['error', { kind: 'status', status: 401, body: { Succ: 'false', Msg: '请先登录' } }],
+    ])
     expect(ended).not.toHaveBeenCalled()
   })
 })

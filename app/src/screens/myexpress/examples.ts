@@ -53,3 +53,6 @@ export const DETAIL = {
 }
 
 export const DETAIL_UNREADABLE = { returncode: 1, expressdetail: '{"traces":' }
+
+/** A delivery the carrier has told nothing of, as the centre answers it: an empty tracking text. */
+export const DETAIL_UNTRACKED = { returncode: 1, expressnumber: 'VE003', expressdetail: '' }

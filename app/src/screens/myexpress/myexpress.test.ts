@@ -48,7 +48,7 @@ describe('delivery entries', () => {
     ['a tracking text that is not JSON', ex.SENT.expressmap[4]!, '', undefined],
     [
       'a tracking text that is JSON without traces',
-      { expressnumber: 'X', expressdetails: '{}' },
+      { expressnumber: 'X', expressdetails: '{}', stage: '' },
       '',
       undefined,
     ],
@@ -162,6 +162,17 @@ describe('delivery history', () => {
       ['2026-12-18', '09:10:00', '收寄', '【Velmora市政务服务中心】已收寄'],
     ])
     expect(inWin(w, 'expressdetails', 'img')).toHaveLength(0)
+  })
+
+  it('a delivered parcel without tracking shows its stage and "暂无物流轨迹", and stays open', async () => {
+    const { w } = await startWith({ getMyExpressInfo: ex.SENT, getMyExpressDetail: ex.DETAIL_UNTRACKED })
+    await open('myexpress', 'myexpress/myexpress')
+    await inWin(w, 'myexpress', '[data-test="delivery"]')[2]!.trigger('click')
+    await settle()
+    expect(windowNames().at(-1)).toBe('expressdetails')
+    expect(texts(w, 'expressdetails', '.expressdet-number')).toEqual(['快递单号：VE003'])
+    expect(texts(w, 'expressdetails', '[data-test="stage"]')).toEqual(['妥投'])
+    expect(texts(w, 'expressdetails', '.van-empty__description')).toEqual(['暂无物流轨迹'])
   })
 
   it('an unreadable history says so with "确定" and closes the window', async () => {

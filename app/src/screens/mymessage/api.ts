@@ -1,12 +1,29 @@
-import { UserUtil, isRecord, listOf, textOf } from '../../common'
+import type { Context } from '../../host'
+import {
+  CONSTANT,
+  textOf,
+  HOST,
+  SILENT,
+  UserUtil,
+  callService,
+  isRecord,
+  records,
+  refused,
+  returncodeAnswer,
+  texts,
+  accepted,
+  unreadable,
+  type Reading,
+} from '../../common'
 
 /** A message of one of the three lists of `getMyMessageInfo`. */
-export interface Message {
-  msgid?: unknown
-  title?: unknown
-  senddate?: unknown
-  content?: unknown
-  isread?: unknown
+const MESSAGE_FIELDS = ['msgid', 'title', 'senddate', 'isread'] as const
+/** A message as the answer gives it; `content` keeps the text "null", which the row shows as "无". */
+export type Message = Record<(typeof MESSAGE_FIELDS)[number], string> & { content: string }
+
+export function readMessage(v: unknown): Message {
+  const raw = isRecord(v) ? v.content : undefined
+  return { ...texts(v, MESSAGE_FIELDS), content: typeof raw === 'string' ? raw : textOf(raw) }
 }
 
 export type KindCode = '2' | '3' | '1'
@@ -28,13 +45,12 @@ export interface MessageRow {
 }
 
 export function messageRow(m: Message): MessageRow {
-  const content = typeof m.content === 'string' ? m.content : textOf(m.content)
   return {
-    msgid: textOf(m.msgid),
-    title: textOf(m.title),
-    senddate: textOf(m.senddate),
-    content: content === 'null' ? '无' : content,
-    read: m.isread === 1 || m.isread === '1',
+    msgid: m.msgid,
+    title: m.title,
+    senddate: m.senddate,
+    content: m.content === 'null' ? '无' : m.content,
+    read: m.isread === '1',
   }
 }
 
@@ -42,9 +58,59 @@ export function messageRow(m: Message): MessageRow {
 export function messageLists(ans: unknown): Record<KindCode, MessageRow[]> | undefined {
   const map = isRecord(ans) ? ans.messagemap : undefined
   if (!isRecord(map)) return undefined
-  const out = {} as Record<KindCode, MessageRow[]>
-  for (const k of KINDS) out[k.code] = listOf<Message>(map, k.list).map(messageRow)
+  const out: Record<KindCode, MessageRow[]> = { '2': [], '3': [], '1': [] }
+  for (const k of KINDS) out[k.code] = records(map[k.list]).map((m) => messageRow(readMessage(m)))
   return out
+}
+
+/** The message answer comes as text: not JSON is a failed connection; without the lists, a failed query. */
+export function readMessageAnswer(body: unknown): Reading<Record<KindCode, MessageRow[]>> {
+  const text = typeof body === 'string' ? body.trim() : ''
+  let ans: unknown
+  try {
+    ans = text ? JSON.parse(text) : undefined
+  } catch {
+    return unreadable
+  }
+  // An answer without the lists is a failed query, never three empty lists.
+  const found = messageLists(ans)
+  return found ? accepted(found) : refused(isRecord(ans) ? messageText(ans) : undefined)
+}
+
+const messageText = (ans: Record<string, unknown>): string | undefined =>
+  typeof ans.msg === 'string' && ans.msg.trim() ? ans.msg : undefined
+
+export function getMyMessageInfo(
+  win: Context,
+  user: string,
+  onLists: (l: Record<KindCode, MessageRow[]>) => void,
+): void {
+  callService(win, {
+    url: `${HOST}/wsmessageapp.do?method=getMyMessageInfo`,
+    data: { user, messagetype: '' },
+    dataType: 'text',
+    overlay: true,
+    read: readMessageAnswer,
+    onData: onLists,
+    texts: { unreadable: CONSTANT.TEXT_AJAX_NETWORK_ERROR },
+  })
+}
+
+/** Marks a message read; silent on every failure, `done` told either way. */
+export function setMyMessageStatus(
+  win: Context,
+  q: { uuid: string; messagetype: KindCode; user: string },
+  onRead: () => void,
+  done: () => void,
+): void {
+  callService(win, {
+    url: `${HOST}/wsmessageapp.do`,
+    data: { method: 'setMyMessageStatus', ...q },
+    read: (ans) => returncodeAnswer(ans, () => true),
+    onData: () => (done(), onRead()),
+    texts: SILENT,
+    onFailure: done,
+  })
 }
 
 /** The user id of every request: the person's ID number, or the legal representative's. */

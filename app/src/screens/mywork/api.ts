@@ -1,33 +1,25 @@
 import type { Context } from '../../host'
 import {
+  CONSTANT,
   HOST,
   UserUtil,
-  isRecord,
-  listOf,
-  loadJson,
-  showNetworkError,
-  showSelectError,
-  textOf,
+  callService,
+  mapList,
+  recordAt,
+  records,
+  returncodeAnswer,
+  texts,
   type Params,
+  type Reading,
 } from '../../common'
 
+const CASE_FIELDS = ['appuid', 'itemname', 'banjianstate', 'applytime', 'is_evaluation'] as const
 /** One of the user's cases, as `getMyItemInfo` lists it under `itemmap.list`. */
-export interface CaseEntry {
-  appuid?: unknown
-  itemname?: unknown
-  banjianstate?: unknown
-  applytime?: unknown
-  is_evaluation?: unknown
-}
+export type CaseEntry = Record<(typeof CASE_FIELDS)[number], string>
 
+const NODE_FIELDS = ['nodename', 'deptcode', 'approveman', 'approvedate', 'notion'] as const
 /** A process node of `getItemWorkitem`. */
-export interface WorkNode {
-  nodename?: unknown
-  deptcode?: unknown
-  approveman?: unknown
-  approvedate?: unknown
-  notion?: unknown
-}
+export type WorkNode = Record<(typeof NODE_FIELDS)[number], string>
 
 export type CaseButton = '办理进度' | '评价' | '查看评价'
 
@@ -41,7 +33,7 @@ export interface CaseRow {
 }
 
 /** The buttons of a case, by its rating state, and by its state while it is still being handled. */
-export function butsty(state: string, rating: unknown): CaseButton[] {
+export function butsty(state: string, rating: string): CaseButton[] {
   if (state === '办理中' || state === '补正') return ['办理进度']
   if (rating === '未评价') return ['办理进度', '评价']
   if (rating === '已评价') return ['办理进度', '查看评价']
@@ -51,13 +43,12 @@ export function butsty(state: string, rating: unknown): CaseButton[] {
 /** The rows of the case list, in the answer's order; "不予受理" is shown as "预审不通过". */
 export function showworklist(list: CaseEntry[]): CaseRow[] {
   return list.map((c) => {
-    let state = textOf(c.banjianstate)
-    if (state === '不予受理') state = '预审不通过'
+    const state = c.banjianstate === '不予受理' ? '预审不通过' : c.banjianstate
     return {
-      appuid: textOf(c.appuid),
-      itemname: textOf(c.itemname),
+      appuid: c.appuid,
+      itemname: c.itemname,
       banjianstate: state,
-      applytime: textOf(c.applytime),
+      applytime: c.applytime,
       buttons: butsty(state, c.is_evaluation),
     }
   })
@@ -78,22 +69,30 @@ export function workListUser(): Params {
   }
 }
 
+export const readCases = (ans: unknown): Reading<CaseEntry[]> =>
+  returncodeAnswer(ans, (a) => records(recordAt(a, 'itemmap').list).map((c) => texts(c, CASE_FIELDS)))
+
+export const readNodes = (ans: unknown): Reading<WorkNode[]> =>
+  returncodeAnswer(ans, (a) => mapList(a).map((n) => texts(n, NODE_FIELDS)))
+
 /**
  * A request to the case service under the loading overlay. An answer without success says the
- * query failed; no answer, an empty one or one that is not JSON says the connection failed.
+ * query failed (or what the centre says); an empty answer or one that is not JSON says the
+ * connection failed.
  */
-export function projectCall(
+function projectRequest<T>(
   win: Context,
   data: Params,
-  onData: (ans: Record<string, unknown>) => void,
+  read: (ans: unknown) => Reading<T>,
+  onData: (v: T) => void,
 ): void {
-  loadJson(win, {
+  callService(win, {
     url: `${HOST}/wsprojectapp.do`,
     data,
+    overlay: true,
+    read,
     onData,
-    onFail: (ans) =>
-      ans === null || ans === undefined || ans === '' ? showNetworkError() : showSelectError(),
-    onError: () => showNetworkError(),
+    texts: { unreadable: CONSTANT.TEXT_AJAX_NETWORK_ERROR },
   })
 }
 
@@ -103,7 +102,9 @@ export function getMyItemInfo(
   user: Params,
   onList: (list: CaseEntry[]) => void,
 ): void {
-  projectCall(win, { method: 'getMyItemInfo', title, ...user }, (ans) =>
-    onList(listOf<CaseEntry>(isRecord(ans.itemmap) ? ans.itemmap : undefined, 'list')),
-  )
+  projectRequest(win, { method: 'getMyItemInfo', title, ...user }, readCases, onList)
+}
+
+export function getItemWorkitem(win: Context, appuid: string, onNodes: (nodes: WorkNode[]) => void): void {
+  projectRequest(win, { method: 'getItemWorkitem', appuid }, readNodes, onNodes)
 }
