@@ -7,8 +7,8 @@ import { systemAlert } from './dialogs'
  * the keyboard lift, and choosing or removing a picture of a picture slot.
  */
 
-/** Eleven digits: 1, then 3, 4, 5, 7 or 8. */
-export const MOBILE = /^1[34578]\d{9}$/
+/** The one mobile rule of the app: eleven digits, 1 then 3 to 9 (every range in use today). */
+export const MOBILE = /^1[3-9]\d{9}$/
 /** 0, two or three digits, an optional "-", seven or eight digits. */
 export const LANDLINE = /^0\d{2,3}-?\d{7,8}$/
 /** Runs of letters and digits, each but the last followed by at most one "_" or "."; the same after "@"; a 2–3 letter ending. */

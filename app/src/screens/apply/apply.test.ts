@@ -115,7 +115,10 @@ describe('the applicant checks', () => {
     [{ userName: '' }, '请填写联系人'],
     [{ idNum: '' }, '请填写联系人证件编号'],
     [{ telNum: '' }, '请填写联系电话'],
-    [{ telNum: '16612345678' }, '请填写正确的联系电话'],
+    // One mobile rule for every number: the contact's and the legal person's take 16x and 19x too.
+    [{ telNum: '16612345678' }, ''],
+    [{ frtelNum: '19912345678' }, ''],
+    [{ telNum: '12612345678' }, '请填写正确的联系电话'],
     [{ address: '' }, '请填写公司详细地址'],
   ])('an enterprise with %j: %j', (over, msg) => expect(checkEnterprise({ ...ent, ...over })).toBe(msg))
 })

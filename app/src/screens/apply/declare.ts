@@ -1,3 +1,4 @@
+import { MOBILE } from '../../common/forms'
 import {
   DECLARATION_KEYS,
   getLocJson,
@@ -20,13 +21,6 @@ export const STEP_KEYS = DECLARATION_KEYS
 export const STEPS = ['申报须知', '基本信息', '材料提交', '邮寄信息', '申报告知'] as const
 export const NAV_PAGES = [1, 2, 3, 4, 5].map((n) => ({ name: `p${n}`, page: `apply/apply${n}/apply${n}` }))
 
-/** The Part's pattern for numbers the user types (enterprise fields). */
-export const MOBILE = /^1[34578]\d{9}$/
-/**
- * Any mobile number of today's ranges: used for a person's own verified number, which step 2 shows
- * read-only, and for the recipient's telephone, which starts as that number.
- */
-export const MOBILE_ANY = /^1[3-9]\d{9}$/
 
 export const isOne = (v: unknown): boolean => v === 1 || v === '1'
 const blank = (v: unknown): boolean => textOf(v).trim() === ''
@@ -127,7 +121,7 @@ export function checkPerson(r: PersonRecord): string {
   if (blank(r.idNum)) return '请填写证件编号'
   if (blank(r.userName)) return '请填写姓名'
   if (blank(r.telNum)) return '请填写联系电话'
-  if (!MOBILE_ANY.test(r.telNum)) return '请填写正确的联系电话'
+  if (!MOBILE.test(r.telNum)) return '请填写正确的联系电话'
   if (blank(r.address)) return '请填写详细地址'
   if (blank(r.huji)) return '请填写户籍地址'
   return ''
@@ -222,7 +216,7 @@ export interface Recipient {
 export function checkRecipient(r: Recipient): string {
   if (blank(r.name)) return '请填写姓名'
   if (blank(r.tel)) return '请填写联系电话'
-  if (!MOBILE_ANY.test(r.tel)) return '请填写正确的联系电话'
+  if (!MOBILE.test(r.tel)) return '请填写正确的联系电话'
   if (blank(r.address)) return '请填写详细地址'
   return ''
 }

@@ -76,7 +76,7 @@ describe('the complaint form', () => {
     ['an empty title', { title: '' }, true, true, '请填写投诉标题'],
     ['an empty content', { content: '' }, true, true, '请填写投诉内容'],
     ['a name of 11', { name: '张'.repeat(11), mobile: 'x' }, true, true, '投诉人字数超过10'],
-    ['a mobile beginning 16', { mobile: '16912345678' }, true, true, '请填写正确的手机号码'],
+    ['a mobile beginning 12', { mobile: '12912345678' }, true, true, '请填写正确的手机号码'],
     ['a title of 51', { title: '标'.repeat(51) }, true, true, '投诉标题字数超过50'],
   ])('%s is refused with its message', async (_w, over, area, dept, msg) => {
     const { w, svc } = await form()

@@ -123,6 +123,21 @@ describe('choosing area, department and item', () => {
     expect(alerts.map((a) => [a.msg, a.buttons])).toEqual([[msg, ['OK']]])
     expect(w.findAll('[data-window="selectsindex"] [data-test="choice"]')).toHaveLength(0)
   })
+
+  it.each([
+    ['sel1', 'getArea', '暂无地区'],
+    ['sel2', 'getUpOrgUnitDataCenter', '暂无部门'],
+    ['sel3', 'forwardItemList', '暂无事项'],
+  ])('the choice window of %s with an empty list says "%s"', async (row, method, text) => {
+    const { w, alerts } = await form({ [method]: { returncode: 1, map: [] } })
+    setLocStorage('address', '990100')
+    setLocStorage('department', 'D01')
+    await tapRow(w, row)
+    expect(alerts).toEqual([])
+    expect(w.findAll('[data-window="selectsindex"] .van-empty__description').map((e) => e.text())).toEqual([
+      text,
+    ])
+  })
 })
 
 describe('the checks before sending', () => {

@@ -18,7 +18,7 @@ describe('my consultations', () => {
     await w.findAll('[data-window="myconsultation"] .van-tab')[1]!.trigger('click')
     await settle()
     expect(entries(w)).toEqual(['食品经营许可日期：2026-12-01 10:00:00'])
-    await search.trigger('keyup', { key: 'Enter' })
+    await search.trigger('keypress', { key: 'Enter', keyCode: 13 })
     await settle()
     await w.findAll('[data-window="myconsultation"] .van-tab')[0]!.trigger('click')
     await settle()

@@ -133,7 +133,7 @@ describe('my messages', () => {
   it.each([
     ['without the lists', ex.NO_MAP, CONSTANT.SELECT_ERROR],
     ['without success', { returncode: 0 }, CONSTANT.SELECT_ERROR],
-    ['refused with the centre\'s reason', ex.REFUSED, '服务维护中'],
+    ["refused with the centre's reason", ex.REFUSED, '服务维护中'],
     ['with lists that are no object', { returncode: 1, messagemap: '[]' }, CONSTANT.SELECT_ERROR],
     ['that is empty', '', CONSTANT.SELECT_ERROR],
     ['that is not JSON', ex.NOT_JSON, CONSTANT.TEXT_AJAX_NETWORK_ERROR],

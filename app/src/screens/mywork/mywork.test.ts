@@ -115,7 +115,7 @@ describe('my work list', () => {
 
   it.each([
     ['without success', { returncode: 0 }, CONSTANT.SELECT_ERROR],
-    ['refused with the centre\'s reason', ex.REFUSED, '服务维护中'],
+    ["refused with the centre's reason", ex.REFUSED, '服务维护中'],
     ['that is not JSON', ex.NOT_JSON, CONSTANT.TEXT_AJAX_NETWORK_ERROR],
     ['that is empty', '', CONSTANT.TEXT_AJAX_NETWORK_ERROR],
     ['that never came', new Error('offline'), CONSTANT.TEXT_AJAX_NETWORK_ERROR],
@@ -172,7 +172,7 @@ describe('case progress', () => {
   it.each([
     ['an empty list', ex.NO_NODES, []],
     ['an answer without success', { returncode: 0 }, [CONSTANT.SELECT_ERROR]],
-    ['a refusal with the centre\'s reason', ex.REFUSED, ['服务维护中']],
+    ["a refusal with the centre's reason", ex.REFUSED, ['服务维护中']],
     ['an empty answer', '', [CONSTANT.TEXT_AJAX_NETWORK_ERROR]],
     ['a failed request', { status: 502 }, [CONSTANT.TEXT_AJAX_NETWORK_ERROR]],
   ])('%s leaves the timeline empty', async (_w, reply, msgs) => {
