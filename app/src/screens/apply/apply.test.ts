@@ -232,6 +232,8 @@ interface Scene {
   /** Rows answered per material identifier; a function may fail or answer late. */
   rows?: (refId: string) => unknown
   submit?: unknown
+  /** The item's basic facts as the guide handed them over. */
+  basic?: object
 }
 
 /** A scripted answer: a pending or failing one as it is, anything else as its JSON text. */
@@ -249,7 +251,7 @@ async function openWizard(s: Scene = {}) {
   localStorage.setItem('bjlx', '1')
   localStorage.setItem('orgname', 'Velmora市住房公积金管理中心')
   localStorage.setItem('phones', '0990-12329')
-  localStorage.setItem('declareBasic', JSON.stringify(DECLARE_BASIC))
+  localStorage.setItem('declareBasic', JSON.stringify(s.basic ?? DECLARE_BASIC))
   localStorage.setItem('declareMaterial', JSON.stringify(MATERIALS))
   const alerts = recordAlerts()
   const uploads: UploadOptions[] = []
@@ -322,6 +324,14 @@ async function toStep4(w: VueWrapper): Promise<void> {
 }
 
 describe('the wizard frame', () => {
+  it.each([
+    ['the unit of its guide', { ...DECLARE_BASIC, fdsx: '30', fdsxUnit: '日' }, '法定时限30日'],
+    ['working days where the guide names no unit', DECLARE_BASIC, '法定时限3个工作日'],
+  ])('shows the legal time limit in %s', async (_w, basic, text) => {
+    const { w } = await openWizard({ basic })
+    expect(page(w, 1).text()).toContain(text)
+  })
+
   it('opens the five steps with the common head, and closes from any step taking its stored keys along', async () => {
     const { w } = await openWizard()
     expect(hostState.windows.at(-1)!.groups[0]!.pages.map((p) => p.page)).toEqual([

@@ -107,12 +107,22 @@ export const declareMaterials = (ans: GuideAnswer): DeclareMaterial[] =>
     mustUpload: m.MUST === undefined ? null : m.MUST,
   }))
 
-export function declareBasic(ans: GuideAnswer): { spdw: string; fdsx: string; mxdx: string; code: string } {
+export function declareBasic(ans: GuideAnswer): {
+  spdw: string
+  fdsx: string
+  fdsxUnit: string
+  mxdx: string
+  code: string
+} {
   const info = first(ans.ItemInfo)
+  const law = textOf(info.LAW_TIME)
+  const num = /\d+(?:\.\d+)?/.exec(law)
   return {
     spdw: textOf(info.ORG_NAME),
     // the number part of the legal time limit only ("20个工作日" → "20")
-    fdsx: /\d+(?:\.\d+)?/.exec(textOf(info.LAW_TIME))?.[0] ?? '',
+    fdsx: num?.[0] ?? '',
+    // and its unit as the guide gives it: its own unit field, else what follows the number
+    fdsxUnit: textOf(info.LAW_TIME_UNIT_VALUE).trim() || (num ? law.slice(num.index + num[0].length).trim() : ''),
     mxdx: textOf(info.SERVICE_OBJECT),
     code: textOf(info.BASIC_CODE),
   }

@@ -252,10 +252,21 @@ describe('declaration records', () => {
     expect(declareBasic(GUIDE_OK)).toEqual({
       spdw: 'Velmora市卫生健康委员会',
       fdsx: '20',
+      fdsxUnit: '个工作日',
       mxdx: '1',
       code: '000150001000',
     })
     expect(declareBasic(GUIDE_BARE).fdsx).toBe('20')
+  })
+
+  it.each([
+    ['its own unit field', { LAW_TIME: '30', LAW_TIME_UNIT_VALUE: '日' }, '30', '日'],
+    ['the unit written after the number', { LAW_TIME: '20个工作日' }, '20', '个工作日'],
+    ['a unit field over the written one', { LAW_TIME: '15天', LAW_TIME_UNIT_VALUE: '个月' }, '15', '个月'],
+    ['no unit at all', { LAW_TIME: '10' }, '10', ''],
+  ])('hands over the legal time limit with %s', (_w, info, fdsx, unit) => {
+    const b = declareBasic({ ItemInfo: [info] })
+    expect([b.fdsx, b.fdsxUnit]).toEqual([fdsx, unit])
   })
 })
 
