@@ -36,7 +36,10 @@ export type Reading<T> = { ok: true; value: T } | { ok: false; msg?: string; unr
 export const RATE_LIMITED = '操作过于频繁，请稍后再试'
 export const BUSY = '系统繁忙，请稍后再试'
 
-/** A screen's text for a kind: a text, nothing at all (null), or one made from the failure. */
+/**
+ * A screen's text for a kind: a text (for a refusal, only where the centre gives no message of its
+ * own), nothing at all (null), or one made from the failure, which decides alone.
+ */
 export type FailureText = string | null | ((f: CallFailure) => string | null)
 
 /**
@@ -132,11 +135,15 @@ function transportFailure<T>(f: RequestFailure, read: (ans: unknown) => Reading<
   }
 }
 
-/** The text a failure shows on this screen, or null for none. */
+/**
+ * The text a failure shows on this screen, or null for none. A screen's text given as a function
+ * decides alone; a plain text gives way to the centre's own message where the answer carries one.
+ */
 export function failureText(f: CallFailure, texts: CallOptions<unknown>['texts'] = {}): string | null {
   if (f.kind === 'session') return null
   const own = f.kind in texts ? texts[f.kind] : undefined
   if (own === null) return null
+  if (typeof own === 'function') return own(f)
   const carriesMessage = f.kind === 'refused' || f.kind === 'limited' || f.kind === 'busy'
   if (carriesMessage && f.msg) return f.msg
   const text = own ?? FAILURE_TEXTS[f.kind]

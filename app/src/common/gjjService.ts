@@ -1,6 +1,8 @@
-import { devices } from '../host'
+import { devices, type Context } from '../host'
+import { callService, type CallFailure, type CallOptions, type Reading } from './call'
 import { HOST } from './config'
-import { request, type Params, type RequestFailure } from './request'
+import { messageOf, refused } from './parse'
+import { isRecord, type Params } from './request'
 
 /*
  * The query service at HOST + "/gjj.do", shared by the provident fund and the epidemic windows:
@@ -14,32 +16,42 @@ export function plainAlert(msg: string): void {
   void devices.dialogs.alert({ msg, buttons: ['确定'] })
 }
 
-/**
- * What a failed request says to the user. A body that is not JSON ends quietly, as everywhere, and
- * so does an ended session, for which the sign-on window is already on its way.
- */
-export function showTransportFailure(f: RequestFailure): void {
-  if (f.kind === 'parse' || f.kind === 'session') return
-  if (f.kind === 'timeout') plainAlert('请求超时，请稍后再试！')
-  else if (f.kind === 'status') plainAlert(`服务暂时不可用（${f.status ?? ''}），请稍后再试！`)
-  else plainAlert('网络连接异常，请检查网络后再试！')
+/** What the query windows show for each failure, each in the plain alert box. */
+const QUERY_TEXTS: CallOptions<unknown>['texts'] = {
+  // The query service's own refusal text is not shown: only a limit or an overload says its own.
+  refused: () => QUERY_FAILED,
+  timeout: '请求超时，请稍后再试！',
+  network: (f) =>
+    f.status ? `服务暂时不可用（${f.status}），请稍后再试！` : '网络连接异常，请检查网络后再试！',
 }
 
-/** A request of the query service with `method` in the address, for the fund and epidemic windows. */
-export function queryRequest(
+/**
+ * A request of the query service with `method` in the address, for the fund and epidemic windows.
+ * A body that is not JSON ends quietly, as everywhere, and so does an ended session.
+ */
+export function queryCall<T>(
+  win: Context,
   method: string,
   data: Params,
-  onAnswer: (ans: unknown) => void,
-  onFailure: (f: RequestFailure) => void = showTransportFailure,
-  post = false,
+  read: (ans: unknown) => Reading<T>,
+  onData: (value: T) => void,
+  o: { post?: boolean; onFailure?: (f: CallFailure) => void } = {},
 ): void {
-  request({
+  callService(win, {
     url: `${HOST}/gjj.do?method=${method}`,
-    method: post ? 'post' : 'get',
+    method: o.post ? 'post' : 'get',
     data,
-    success: onAnswer,
-    error: onFailure,
+    read,
+    onData,
+    texts: QUERY_TEXTS,
+    show: plainAlert,
+    onFailure: o.onFailure,
   })
+}
+
+/** The refusal of a query answer, with the service's message where it gives one. */
+export function queryRefusal(ans: unknown): Reading<never> {
+  return refused(messageOf(ans) ?? messageOf(isRecord(ans) ? ans.data : undefined))
 }
 
 /**

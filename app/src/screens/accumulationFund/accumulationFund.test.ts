@@ -184,6 +184,19 @@ describe('movements and repayments by period', () => {
     expect(t.inWin('[data-test="row"]')).toHaveLength(3)
   })
 
+  it('shows the repayments of every loan in the answer, grouped by loan', async () => {
+    const t = await openQuery('type4', [ex.REPAYMENTS_TWO_LOANS])
+    expect(t.inWin('[data-test="loan"]').map((e) => e.text())).toEqual([
+      '贷款合同号：HT-2024-001',
+      '贷款合同号：HT-2016-007',
+    ])
+    expect(titles(t, '[data-test="row"]')).toEqual([
+      '2026年06月公积金贷款还款明细',
+      '提前部分还款公积金贷款还款明细',
+      '提前结清公积金贷款还款明细',
+    ])
+  })
+
   it('titles a repayment by its month, or by its summary when it has none', async () => {
     const t = await openQuery('type4', [ex.REPAYMENTS])
     expect(t.calls[0]!.url.searchParams.get('method')).toBe('houseLoanDetailsQuery')

@@ -1,14 +1,9 @@
 import { nextTick, reactive, ref, type Ref } from 'vue'
-import { UserUtil, isRecord } from '../../common'
-import {
-  QUERY_FAILED,
-  latestOnly,
-  plainAlert,
-  queryRequest,
-  showTransportFailure,
-} from '../../common/gjjService'
+import { useContext } from '../../host'
+import { UserUtil, accepted, isRecord, records, textOf, type Reading } from '../../common'
+import { latestOnly, queryCall, queryRefusal } from '../../common/gjjService'
 
-export { QUERY_FAILED, field, latestOnly, plainAlert, queryRequest } from '../../common/gjjService'
+export { QUERY_FAILED, field, latestOnly, plainAlert } from '../../common/gjjService'
 
 export const PAGE_SIZE = 10
 
@@ -25,6 +20,46 @@ export function fundOutcome(ans: unknown): FundOutcome {
   const payload = env.data
   if (!Array.isArray(payload)) return { kind: 'empty' }
   return { kind: 'data', payload: payload.filter(isRecord) }
+}
+
+/** A fund answer that did not fail: nothing to show, or its payload. */
+export type FundData = Exclude<FundOutcome, { kind: 'failed' }>
+
+export function readFund(ans: unknown): Reading<FundData> {
+  const out = fundOutcome(ans)
+  return out.kind === 'failed' ? queryRefusal(ans) : accepted(out)
+}
+
+/** The records of a fund query for the signed-on person (`Name`, `Zjhm`). */
+export function fundRecords(
+  win: ReturnType<typeof useContext>,
+  method: string,
+  onData: (d: FundData) => void,
+): void {
+  const { name, id } = identity()
+  queryCall(win, method, { Name: name, Zjhm: id }, readFund, onData)
+}
+
+/** An entry of a period list, with the loan it belongs to where the answer lists several. */
+export interface PeriodEntry {
+  fields: Record<string, unknown>
+  /** The contract number of its loan; "" for lists of one account. */
+  group: string
+}
+
+/**
+ * The entries of a period answer: movements stand in the first element's `mxList`; repayments in
+ * each loan's `hkmxList`, one element per loan, all of them shown, loan by loan.
+ */
+export function periodEntries(
+  payload: Array<Record<string, unknown>>,
+  listKey: 'mxList' | 'hkmxList',
+): PeriodEntry[] {
+  const loans = listKey === 'hkmxList' ? payload : payload.slice(0, 1)
+  return loans.flatMap((loan) => {
+    const group = listKey === 'hkmxList' ? textOf(loan.htbh) : ''
+    return records(loan[listKey]).map((fields) => ({ fields, group }))
+  })
 }
 
 const two = (n: number): string => String(n).padStart(2, '0')
@@ -51,11 +86,12 @@ export function identity(): { name: string; id: string } {
  * shows the first 10 × N entries and grows N by pulling up past the end.
  */
 export function usePeriodList(method: string, listKey: 'mxList' | 'hkmxList') {
+  const win = useContext()
   const state = reactive({
     start: '',
     end: '',
     /** Entries of the last answer, and how many of them show. */
-    entries: [] as Array<Record<string, unknown>>,
+    entries: [] as PeriodEntry[],
     page: 1,
     noData: false,
     loading: false,
@@ -76,27 +112,25 @@ export function usePeriodList(method: string, listKey: 'mxList' | 'hkmxList') {
     const [ksrq, jsrq] = period()
     const { name, id } = identity()
     const n = turns.next()
-    queryRequest(
+    queryCall(
+      win,
       method,
       { name, zjhm: id, ksrq, jsrq },
-      (ans) => {
+      readFund,
+      (out) => {
         if (!turns.isLatest(n)) return
         state.loading = false
-        const out = fundOutcome(ans)
-        if (out.kind === 'failed') return plainAlert(QUERY_FAILED)
         answered = true
-        const first = out.kind === 'data' ? out.payload[0] : undefined
-        const list =
-          first && Array.isArray(first[listKey]) ? (first[listKey] as unknown[]).filter(isRecord) : []
+        const list = out.kind === 'data' ? periodEntries(out.payload, listKey) : []
         state.entries = list
-        state.noData = out.kind === 'empty' || !list.length
+        state.noData = !list.length
         state.open = ''
         if (state.noData) state.finished = true
       },
-      (f) => {
-        if (!turns.isLatest(n)) return
-        state.loading = false
-        showTransportFailure(f)
+      {
+        onFailure() {
+          if (turns.isLatest(n)) state.loading = false
+        },
       },
     )
   }

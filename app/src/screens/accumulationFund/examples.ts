@@ -69,28 +69,46 @@ export function movements(count: number) {
   ])
 }
 
-export const REPAYMENTS = ok([
+const RUNNING_LOAN = [
   {
+    hkny: '2026年06月',
+    hkrq: '2026-06-18',
+    chbj: '1125.40',
+    chlx: '1436.73',
+    chfx: '0.00',
+    bxhj: '2562.13',
+    bjye: '555021.77',
+    ywzy: '正常还款',
+  },
+  {
+    hkny: '',
+    hkrq: '2026-07-02',
+    chbj: '50000.00',
+    chlx: '0.00',
+    chfx: '0.00',
+    bxhj: '50000.00',
+    bjye: '505021.77',
+    ywzy: '提前部分还款',
+  },
+]
+
+export const REPAYMENTS = ok([{ hkmxList: RUNNING_LOAN }])
+
+/** A running loan and a settled one, the newest first, as the centre lists them: one element per loan. */
+export const REPAYMENTS_TWO_LOANS = ok([
+  { htbh: 'HT-2024-001', hkmxList: RUNNING_LOAN },
+  {
+    htbh: 'HT-2016-007',
     hkmxList: [
       {
-        hkny: '2026年06月',
-        hkrq: '2026-06-18',
-        chbj: '1125.40',
-        chlx: '1436.73',
-        chfx: '0.00',
-        bxhj: '2562.13',
-        bjye: '555021.77',
-        ywzy: '正常还款',
-      },
-      {
         hkny: '',
-        hkrq: '2026-07-02',
-        chbj: '50000.00',
-        chlx: '0.00',
+        hkrq: '2026-03-10',
+        chbj: '86000.00',
+        chlx: '212.30',
         chfx: '0.00',
-        bxhj: '50000.00',
-        bjye: '505021.77',
-        ywzy: '提前部分还款',
+        bxhj: '86212.30',
+        bjye: '0.00',
+        ywzy: '提前结清',
       },
     ],
   },

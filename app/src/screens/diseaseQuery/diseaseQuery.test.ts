@@ -138,6 +138,21 @@ describe('epidemic look-ups', () => {
     },
   )
 
+  it.each(['type1', 'type2'] as const)(
+    '%s: a look-up refused by the write limit says so, not that the query failed',
+    async (win) => {
+      // The query service's own failure, as the centre answers a limit.
+      const limited = {
+        code: 500,
+        msg: '操作过于频繁，请稍后再试',
+        data: { code: '1', msg: '操作过于频繁，请稍后再试' },
+      }
+      const t = await openLookup(win, [limited])
+      await t.search('孙浩', '990106198811070037')
+      expect(t.alerts).toEqual(['操作过于频繁，请稍后再试'])
+    },
+  )
+
   it("takes only the latest search: an earlier person's late answer is dropped", async () => {
     let release: () => void = () => {}
     const slow = () => new Promise<Reply>((r) => (release = () => r(ex.CONTACTS)))
