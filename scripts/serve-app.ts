@@ -25,7 +25,8 @@ export function contentSecurityPolicy(origins: string[]): string {
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${o}`,
+    // Article pictures may stand on any https host; the sanitiser has removed whatever could run.
+    `img-src 'self' data: blob: https: ${o}`,
     "font-src 'self' data:",
     `connect-src 'self' ${o}`,
     // Outside pages (sign-on, convenience services, the portal) are shown in frames.

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { E2E, expect, expectAxeClean, pressBack, shotPath, signIn, test, topWindow } from './support'
+import { E2E, expect, expectAxeClean, pressBack, signIn, test, topWindow } from './support'
 import { hostileArticle } from '../../app/src/screens/guanzhu/examples'
 import { CONTACT_PERSON, CONFIRMED } from '../../centre/src/seed/65-gjj'
 import { uploadifyPath } from '../../centre/src/seed/60-news'
@@ -16,7 +16,7 @@ async function shot(page: Page, name: string): Promise<void> {
       ),
     )
     .toBe(0)
-  await page.screenshot({ path: shotPath(`news-${name}.png`) })
+  await page.screenshot({ path: test.info().outputPath(`news-${name}.png`) })
   await expectAxeClean(page, name)
 }
 
@@ -105,6 +105,22 @@ test.describe('news tab and articles', () => {
   test('a body with script-like content runs nothing; relative addresses land on the portal', async ({
     page,
   }) => {
+    // Everything the app's content policy refuses from the start of the page on.
+    await page.addInitScript(() => {
+      const seen: string[] = ((window as { __refused?: string[] }).__refused = [])
+      document.addEventListener('securitypolicyviolation', (e) =>
+        seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+      )
+    })
+    await page.reload()
+    await expect(page.locator('.van-tabbar-item', { hasText: '新闻' })).toBeVisible()
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+      'base64',
+    )
+    await page.route('https://pictures.example/**', (route) =>
+      route.fulfill({ contentType: 'image/png', body: png }),
+    )
     const portalHost = new URL(E2E.portalUrl).host
     const picture = uploadifyPath({ path: 'upload/news/2026/12/a3f1c2', name: '政务服务中心外景.png' })
     await page.route(/\/wsnewsapp\.do\?.*method=getNewsInfo/, (route) =>
@@ -124,6 +140,9 @@ test.describe('news tab and articles', () => {
       await expect(body.locator(`[title="${id}"]`)).toHaveAttribute('src', `${E2E.portalUrl}/${picture}`)
       await pictureLoaded(body.locator(`[title="${id}"]`))
     }
+    // A picture on another https host is allowed by the policy and shows.
+    await expect(body.locator('[title="abs"]')).toHaveAttribute('src', 'https://pictures.example/news/a.png')
+    await pictureLoaded(body.locator('[title="abs"]'))
     await expect(body.locator('script')).toHaveCount(0)
     await expect(body.locator('[onerror]')).toHaveCount(0)
     await expect(body.locator('[title="js"]')).not.toHaveAttribute('href', /.*/)
@@ -133,6 +152,8 @@ test.describe('news tab and articles', () => {
       .poll(() => body.locator('[title="bad"]').evaluate((el: HTMLImageElement) => el.complete))
       .toBe(true)
     expect(await page.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined()
+    // Nothing was left for the policy to refuse: the sanitiser's own check included.
+    expect(await page.evaluate(() => (window as { __refused?: string[] }).__refused)).toEqual([])
 
     // A link opens in the phone's browser (here a new page), never inside the app.
     const popup = page.waitForEvent('popup')

@@ -30,8 +30,11 @@ export interface CallFailure {
   status?: number
 }
 
-/** What a parser makes of an answer: the screen's record, or a refusal with the centre's message. */
-export type Reading<T> = { ok: true; value: T } | { ok: false; msg?: string; unreadable?: boolean }
+/**
+ * What a parser makes of an answer: the screen's record, or a refusal with the centre's message
+ * (or, where the answer is no answer at all, the kind of failure it counts as).
+ */
+export type Reading<T> = { ok: true; value: T } | { ok: false; msg?: string; kind?: 'unreadable' | 'network' }
 
 export const RATE_LIMITED = '操作过于频繁，请稍后再试'
 export const BUSY = '系统繁忙，请稍后再试'
@@ -105,11 +108,11 @@ function holdOverlay(win: Context): () => void {
 }
 
 /** The kind of an answer that arrived but was not a success, and the centre's message in it. */
-function refusal(r: { msg?: string; unreadable?: boolean }, status?: number): CallFailure {
+function refusal(r: { msg?: string; kind?: 'unreadable' | 'network' }, status?: number): CallFailure {
   const msg = r.msg?.trim() ? r.msg.trim() : undefined
   if (status === 503) return { kind: 'busy', msg, status }
   if (status === 429 || msg === RATE_LIMITED) return { kind: 'limited', msg, status }
-  if (r.unreadable) return { kind: 'unreadable', status }
+  if (r.kind) return { kind: r.kind, status }
   return { kind: 'refused', msg, status }
 }
 

@@ -25,6 +25,7 @@ export {
   accepted,
   refused,
   unreadable,
+  noAnswer,
   messageOf,
   texts,
   records,

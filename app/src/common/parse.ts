@@ -11,7 +11,9 @@ export type Rec = Record<string, unknown>
 
 export const accepted = <T>(value: T): Reading<T> => ({ ok: true, value })
 export const refused = (msg?: string): Reading<never> => ({ ok: false, msg })
-export const unreadable: Reading<never> = { ok: false, unreadable: true }
+export const unreadable: Reading<never> = { ok: false, kind: 'unreadable' }
+/** An answer with nothing in it, which the screen counts as a failed connection. */
+export const noAnswer: Reading<never> = { ok: false, kind: 'network' }
 
 /** The text at `key` of an answer, or undefined when there is none. */
 export function messageOf(ans: unknown, key = 'msg'): string | undefined {

@@ -82,7 +82,8 @@ function sanitizerWorks(): boolean {
     try {
       works =
         DOMPurify.isSupported &&
-        DOMPurify.sanitize('<b>a</b><script>x</script><i onclick="z">c</i>', OPTIONS) === '<b>a</b><i>c</i>'
+        // The sample holds no event handler: parsing one makes the browser report it under the app's policy.
+        DOMPurify.sanitize('<b>a</b><script>x</script><i style="x" data-x="y">c</i>', OPTIONS) === '<b>a</b><i>c</i>'
     } catch {
       works = false
     }

@@ -28,7 +28,8 @@ export const NOTICE = {
 
 /**
  * A body with everything that must not run or leave the web (a script, a handler, a `javascript:`
- * link) next to the three relative forms a browser resolves against the portal. `host` is the
+ * link) next to the three relative forms a browser resolves against the portal and an absolute
+ * https picture on another host. `host` is the
  * portal's host and port for the protocol-relative picture.
  */
 export function hostileArticle(host: string, picture: string) {
@@ -45,6 +46,8 @@ export function hostileArticle(host: string, picture: string) {
         `<img title="rel" src="${picture}">` +
         `<img title="root" src="/${picture}">` +
         `<img title="proto" src="//${host}/${picture}">` +
+        // A picture on a host of its own, as articles copied from other sites have.
+        '<img title="abs" src="https://pictures.example/news/a.png">' +
         '<a title="out" href="/index.html">门户首页</a>',
     },
     message: '查询成功',

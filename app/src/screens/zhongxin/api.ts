@@ -3,14 +3,17 @@ import {
   CONSTANT,
   HOST,
   SERVICEURL,
-  closeloading,
+  accepted,
+  callService,
   isRecord,
   isReturnOk,
-  openloading,
-  request,
-  showNetworkError,
-  showSelectError,
-  textOf,
+  messageOf,
+  noAnswer,
+  recordAt,
+  refused,
+  texts,
+  unreadable,
+  type Reading,
 } from '../../common'
 
 /** The centre record of `getInternetOrgInfoList_moblie`, as the guide uses it. */
@@ -32,41 +35,35 @@ export function servicePicture(path: string): string {
 }
 
 /**
- * Loads the centre record under the loading overlay. An answer with no value counts as a
- * failed connection; a body that is not JSON ends here silently, like every other screen.
+ * The centre record of a text answer. An answer with no value counts as a failed connection; a
+ * body that is not JSON ends silently, like every other screen.
  */
+export function readOrgInfo(body: unknown): Reading<OrgInfo> {
+  const text = typeof body === 'string' ? body.trim() : ''
+  if (!text) return noAnswer
+  let ans: unknown
+  try {
+    ans = JSON.parse(text)
+  } catch {
+    return unreadable
+  }
+  if (ans === null) return noAnswer
+  const map = recordAt(ans, 'map')
+  if (!isReturnOk(ans) || !isRecord(isRecord(ans) ? ans.map : undefined)) return refused(messageOf(ans))
+  return accepted(
+    texts(map, ['introimeageurl', 'briefintro', 'addresspicurl', 'consulttel', 'address', 'businfo']),
+  )
+}
+
+/** Loads the centre record under the loading overlay. */
 export function getInternetOrgInfoList_moblie(win: Context, onData: (info: OrgInfo) => void): void {
-  openloading(win)
-  request({
+  callService(win, {
     url: `${HOST}/wsworksapp.do`,
     data: { method: 'getInternetOrgInfoList_moblie', baseno: '1' },
     dataType: 'text',
     timeout: CONSTANT.AJAX_TIME_OUT,
-    success(body) {
-      closeloading(win)
-      const text = typeof body === 'string' ? body.trim() : ''
-      if (!text) return showNetworkError()
-      let ans: unknown
-      try {
-        ans = JSON.parse(text)
-      } catch {
-        return
-      }
-      if (ans === null || ans === undefined) return showNetworkError()
-      const map = isRecord(ans) ? ans.map : undefined
-      if (!isReturnOk(ans) || !isRecord(map)) return showSelectError()
-      onData({
-        introimeageurl: textOf(map.introimeageurl),
-        briefintro: textOf(map.briefintro),
-        addresspicurl: textOf(map.addresspicurl),
-        consulttel: textOf(map.consulttel),
-        address: textOf(map.address),
-        businfo: textOf(map.businfo),
-      })
-    },
-    error() {
-      closeloading(win)
-      showNetworkError()
-    },
+    overlay: true,
+    read: readOrgInfo,
+    onData,
   })
 }

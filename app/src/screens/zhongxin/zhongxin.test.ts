@@ -119,7 +119,8 @@ describe('guide window', () => {
   })
 
   it.each([
-    ['an answer without success', ORG_INFO_FAILED, CONSTANT.SELECT_ERROR],
+    ['an answer without success', { returncode: 0 }, CONSTANT.SELECT_ERROR],
+    ["a refusal with the centre's reason", ORG_INFO_FAILED, '未找到该中心的信息'],
     ['success without a record', ORG_INFO_NO_MAP, CONSTANT.SELECT_ERROR],
     ['an empty body', ORG_INFO_EMPTY_BODY, CONSTANT.TEXT_AJAX_NETWORK_ERROR],
     ['the answer null', 'null', CONSTANT.TEXT_AJAX_NETWORK_ERROR],
