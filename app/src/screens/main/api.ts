@@ -1,14 +1,5 @@
-import {
-  CONSTANT,
-  HOST,
-  PORTALURL,
-  isRecord,
-  listOf,
-  request,
-  showRequestFailure,
-  textOf,
-} from '../../common'
-import type { RequestFailure } from '../../common'
+import type { Context } from '../../host'
+import { CONSTANT, HOST, PORTALURL, accepted, callService, isRecord, listOf, textOf } from '../../common'
 
 /** The three article kinds under the tab bar, in tab order. */
 export const NEWS_KINDS = [
@@ -63,20 +54,27 @@ export function pictureAddress(row: NewsRow): string {
 
 /**
  * Asks for the first `pageSize` articles of a kind. The list's first load names the region
- * `regionCode`, its "more rows" request `area_code`.
+ * `regionCode`, its "more rows" request `area_code`. The news service tests no status: any answer
+ * is read for its rows.
  */
 export function getNews(
-  newsType: string,
-  pageSize: number,
-  regionKey: 'regionCode' | 'area_code',
+  win: Context,
+  q: { newsType: string; pageSize: number; regionKey: 'regionCode' | 'area_code' },
   onPage: (page: NewsPage) => void,
-  onError: (f: RequestFailure) => void = showRequestFailure,
+  onFailed: () => void = () => {},
 ): void {
-  request({
+  callService(win, {
     url: `${HOST}/wsnewsapp.do`,
-    data: { method: 'getNews', newsType, pageNo: '1', pageSize: String(pageSize), [regionKey]: CITY_REGION },
+    data: {
+      method: 'getNews',
+      newsType: q.newsType,
+      pageNo: '1',
+      pageSize: String(q.pageSize),
+      [q.regionKey]: CITY_REGION,
+    },
     timeout: CONSTANT.AJAX_TIME_OUT,
-    success: (ans) => onPage(newsPage(ans)),
-    error: onError,
+    read: (ans) => accepted(newsPage(ans)),
+    onData: onPage,
+    onFailure: onFailed,
   })
 }

@@ -125,6 +125,34 @@ describe('news tab', () => {
     expect(t.rows(0)).toHaveLength(40)
   })
 
+  it('grows the page only on success: after failed "more" requests the next one asks for 30 again', async () => {
+    let offline = true
+    const t = await openNews((kind, size) =>
+      size > 15 && offline ? new Error('offline') : newsAnswer(kind, size, 40),
+    )
+    await t.toBottom()
+    await t.toBottom()
+    expect(t.sizes('1')).toEqual(['15', '30', '30'])
+    offline = false
+    await t.toBottom()
+    expect(t.sizes('1')).toEqual(['15', '30', '30', '30'])
+    expect(t.rows(0)).toHaveLength(30)
+  })
+
+  it('a pull-down loads the lists again and then lets go', async () => {
+    let n = 0
+    const t = await openNews((kind, size) => newsAnswer(kind, size, kind === '1' ? 15 + 5 * n : 20))
+    expect(t.sizes('1')).toEqual(['15'])
+    n = 1
+    const pull = t.w.findComponent({ name: 'van-pull-refresh' })
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await settle()
+    expect(t.sizes('1')).toEqual(['15', '15'])
+    expect(t.sizes('2')).toEqual(['15', '15'])
+    expect(pull.props('modelValue')).toBe(false)
+  })
+
   it('keeps the tab bar and the other kinds reachable when the picture news fail, with one alert per failure', async () => {
     const t = await openNews((kind, size) =>
       kind === '1' ? new Error('offline') : kind === '3' ? NEWS_NOT_JSON : newsAnswer(kind, size, 20),
