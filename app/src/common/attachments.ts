@@ -1,5 +1,6 @@
 import { devices, type UploadStatus } from '../host'
 import { config } from './config'
+import { messageOf } from './parse'
 import { isReturnOk } from './request'
 
 /**
@@ -13,8 +14,8 @@ export interface AttachmentRun {
   onSending?: (index: number) => void
   /** Every file accepted (2xx and the answer says accepted). */
   onDone: () => void
-  /** File `index` failed or was refused. */
-  onFail: (index: number) => void
+  /** File `index` failed or was refused; `reason` is the service's own message where it gave one. */
+  onFail: (index: number, reason?: string) => void
   /** The uploader for file `index` could not be created. */
   onCreateFail: (index: number) => void
 }
@@ -31,6 +32,19 @@ export function uploadAccepted(status: Extract<UploadStatus, { state: 'done' }>)
     return isReturnOk(JSON.parse(status.body) as unknown)
   } catch {
     return false
+  }
+}
+
+/** The service's own message in a refused upload's answer. */
+export function uploadRefusal(
+  status: Extract<UploadStatus, { state: 'done' | 'failed' }>,
+): string | undefined {
+  if (status.state !== 'done') return undefined
+  try {
+    const msg = messageOf(JSON.parse(status.body) as unknown)
+    return msg && !isReturnOk(JSON.parse(status.body) as unknown) ? msg : undefined
+  } catch {
+    return undefined
   }
 }
 
@@ -104,7 +118,7 @@ export function uploadAttachments(run: AttachmentRun): AttachmentRunning {
       final = { state: 'failed', message: 'failed' }
     }
     if (final.state === 'done' && uploadAccepted(final)) return send(n + 1)
-    end(() => run.onFail(n))
+    end(() => run.onFail(n, uploadRefusal(final)))
   }
   void send(0)
   return { stop: () => end(() => undefined) }

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { devices } from '../host'
+import { devices, afterPointer, watchPointer } from '../host'
 import { systemAlert } from './dialogs'
 
 /*
@@ -37,16 +37,32 @@ export function joinChoice(code: unknown, name: unknown): string {
 }
 
 /**
- * Keeps a field above the on-screen keyboard: while it has the focus the page is moved up (bottom
- * offset 40 %, inner bottom margin 50 %); both go back when it loses the focus.
+ * Keeps a field above the on-screen keyboard without moving anything under a finger: while a field
+ * has the focus the form gets room below its end (half a screen), so that the field can be scrolled
+ * above the keyboard and every row stays reachable; nothing above that room moves. The room goes
+ * only once the tap that took the focus away has landed, so a tap on "提交" acts on "提交".
  */
 export function useKeyboardLift() {
   const lifted = ref(false)
+  // A field of the form has the focus (the next one takes it before the last one's room goes).
+  let focused = false
+  watchPointer()
   return {
     lifted,
-    liftStyle: () => (lifted.value ? { bottom: '40%', paddingBottom: '50%' } : {}),
-    onFocus: () => void (lifted.value = true),
-    onBlur: () => void (lifted.value = false),
+    liftStyle: () => (lifted.value ? { paddingBottom: '50vh' } : {}),
+    onFocus: (e?: Event) => {
+      focused = true
+      lifted.value = true
+      const field = e?.target instanceof Element ? e.target : undefined
+      // Scrolled into view once the tap on it is over, so that the tap stays on the field.
+      if (field) afterPointer(() => field.scrollIntoView?.({ block: 'nearest' }))
+    },
+    onBlur: () => {
+      focused = false
+      afterPointer(() => {
+        if (!focused) lifted.value = false
+      })
+    },
   }
 }
 

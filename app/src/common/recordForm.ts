@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import type { Context } from '../host'
 import { alertMessage } from './dialogs'
 import { useKeyboardLift } from './forms'
-import { submitRecord } from './submitRecord'
+import { sendRecordPictures, submitRecord } from './submitRecord'
 
 /*
  * What the consultation and complaint forms share around their own fields and checks: one picture
@@ -15,6 +15,8 @@ export interface RecordFormKind {
   method: string
   /** What a failed picture says. */
   uploadFailText: string
+  /** What was received although a picture was not ("咨询内容已提交，图片未上传"). */
+  receivedText: string
   /** The first failed check's message, in the form's order; undefined when all pass. */
   check: () => string | undefined
   /** The record as sent, given the pictures' local paths in slot order. */
@@ -26,10 +28,21 @@ export function useRecordForm(win: Context, kind: RecordFormKind) {
   const cover = ref(false)
   const busy = ref(false)
   const lift = useKeyboardLift()
+  /** A record stored without all its pictures: the next "提交" sends only the ones left. */
+  const picturesLeft = ref<{ refId: string; from: number }>()
 
   function submit(): void {
     if (busy.value) return
     busy.value = true
+    const ends = {
+      uploadFailText: kind.uploadFailText,
+      receivedText: kind.receivedText,
+      setCover: (shown: boolean) => (cover.value = shown),
+      onKept: () => (busy.value = false),
+      onPicturesLeft: (left: { refId: string; from: number }) => (picturesLeft.value = left),
+    }
+    if (picturesLeft.value)
+      return sendRecordPictures(win, picturesLeft.value, { ...ends, pictures: [...pictures.value] })
     const fault = kind.check()
     if (fault) {
       busy.value = false
@@ -40,11 +53,9 @@ export function useRecordForm(win: Context, kind: RecordFormKind) {
       method: kind.method,
       datalist: JSON.stringify(kind.record(imgs)),
       pictures: imgs,
-      uploadFailText: kind.uploadFailText,
-      setCover: (shown) => (cover.value = shown),
-      onKept: () => (busy.value = false),
+      ...ends,
     })
   }
 
-  return { pictures, cover, busy, lift, submit }
+  return { pictures, cover, busy, lift, submit, picturesLeft }
 }

@@ -83,7 +83,8 @@ function sanitizerWorks(): boolean {
       works =
         DOMPurify.isSupported &&
         // The sample holds no event handler: parsing one makes the browser report it under the app's policy.
-        DOMPurify.sanitize('<b>a</b><script>x</script><i style="x" data-x="y">c</i>', OPTIONS) === '<b>a</b><i>c</i>'
+        DOMPurify.sanitize('<b>a</b><script>x</script><i style="x" data-x="y">c</i>', OPTIONS) ===
+          '<b>a</b><i>c</i>'
     } catch {
       works = false
     }

@@ -1,14 +1,18 @@
-import type { Context } from '../host'
+import { devices, type Context } from '../host'
 import { uploadAttachments } from './attachments'
+import { callService } from './call'
 import { HOST } from './config'
 import { CONSTANT } from './CONSTANT'
-import { alertMessage, closeloading, openloading, systemAlert } from './dialogs'
-import { isRecord, request } from './request'
+import { alertMessage, systemAlert } from './dialogs'
+import { accepted, refused, unreadable } from './parse'
+import { isRecord } from './request'
 
 /*
  * Storing a consultation or a complaint: the record, then its pictures one by one. Success is
  * a non-empty text `refId` (with `returncode` 1 where the answer has one); every other answer says
- * so and the form keeps its input. Every stored record ends in a reload of the form.
+ * so and the form keeps its input. A record stored with all its pictures ends in a reload of the
+ * form; one whose pictures did not all arrive keeps the form and offers to send them again to the
+ * same record, so that the record is never stored twice.
  */
 
 export interface RecordSubmission {
@@ -17,12 +21,16 @@ export interface RecordSubmission {
   datalist: string
   /** Local paths of the pictures, in slot order. */
   pictures: string[]
-  /** What a failed picture says ("上传失败", "上传失败，请稍后再试"). */
+  /** The title of the box that says a picture failed ("上传失败", "上传失败，请稍后再试"). */
   uploadFailText: string
+  /** What that box says was received ("咨询内容已提交，图片未上传"). */
+  receivedText: string
   /** The covering layer `zzc`, shown while pictures are sent. */
   setCover: (shown: boolean) => void
   /** The input stays: the form may be submitted again. */
   onKept: () => void
+  /** The record is stored but pictures `from` on are not: the next submission sends only those. */
+  onPicturesLeft: (left: { refId: string; from: number }) => void
 }
 
 /** The stored record's id, or undefined when the answer does not report one. */
@@ -32,52 +40,72 @@ export function storedRefId(ans: unknown): string | undefined {
   return typeof ans.refId === 'string' && ans.refId.trim() !== '' ? ans.refId : undefined
 }
 
-function refusalText(ans: unknown): string {
-  const msg = isRecord(ans) ? ans.msg : undefined
-  return typeof msg === 'string' && msg.trim() ? msg : CONSTANT.SELECT_ERROR
+function readStored(ans: unknown) {
+  if (!isRecord(ans)) return unreadable
+  const refId = storedRefId(ans)
+  const msg = typeof ans.msg === 'string' && ans.msg.trim() ? ans.msg : undefined
+  return refId ? accepted(refId) : refused(msg)
 }
 
 export function submitRecord(win: Context, s: RecordSubmission): void {
-  openloading(win)
-  request({
+  callService(win, {
     url: `${HOST}/wscomplaintapp.do`,
     method: 'post',
     data: { method: s.method, datalist: s.datalist },
-    success(ans) {
-      closeloading(win)
-      const refId = storedRefId(ans)
-      if (!refId) {
-        void systemAlert(refusalText(ans), '确定')
-        return s.onKept()
-      }
+    overlay: true,
+    read: readStored,
+    onData(refId) {
       if (!s.pictures.length) {
         alertMessage(win, '提交成功')
         return win.reload()
       }
-      const url = `${HOST}/wscomplaintapp.do?method=addPicture&refId=${encodeURIComponent(refId)}`
-      uploadAttachments({
-        files: s.pictures.map((path) => ({ path, url })),
-        onSending: () => s.setCover(true),
-        onDone: () => {
-          void systemAlert('提交成功', '确定').then(() => {
-            s.setCover(false)
-            win.reload()
-          })
-        },
-        onFail: () => {
-          void systemAlert(s.uploadFailText, '确定')
-          win.reload()
-        },
-        onCreateFail: () => {
-          void systemAlert('图片上传失败', '确定')
-          setTimeout(() => win.reload(), 1500)
-        },
+      sendRecordPictures(win, { refId, from: 0 }, s)
+    },
+    // A body that cannot be read says the query failed; every failure keeps the input.
+    texts: { unreadable: CONSTANT.SELECT_ERROR },
+    show: (text) => void systemAlert(text, '确定'),
+    onFailure: () => s.onKept(),
+  })
+}
+
+/** Sends the pictures from `left.from` on to the stored record `left.refId`. */
+export function sendRecordPictures(
+  win: Context,
+  left: { refId: string; from: number },
+  s: Pick<
+    RecordSubmission,
+    'pictures' | 'uploadFailText' | 'receivedText' | 'setCover' | 'onKept' | 'onPicturesLeft'
+  >,
+): void {
+  const url = `${HOST}/wscomplaintapp.do?method=addPicture&refId=${encodeURIComponent(left.refId)}`
+  const pictures = s.pictures.slice(left.from)
+  const failed = (n: number, reason?: string): void => {
+    s.setCover(false)
+    const kept = { refId: left.refId, from: left.from + n }
+    s.onPicturesLeft(kept)
+    if (win.closed) return
+    void devices.dialogs
+      .confirm({
+        title: s.uploadFailText,
+        msg: `${s.receivedText}${reason ? `（${reason}）` : ''}，是否重新上传图片？`,
+        buttons: ['重新上传', '取消'],
+      })
+      .then((r) => {
+        if (win.closed) return
+        if (r.ok && r.buttonIndex === 1) sendRecordPictures(win, kept, s)
+        else s.onKept()
+      })
+  }
+  uploadAttachments({
+    files: pictures.map((path) => ({ path, url })),
+    onSending: () => s.setCover(true),
+    onDone: () => {
+      void systemAlert('提交成功', '确定').then(() => {
+        s.setCover(false)
+        win.reload()
       })
     },
-    error(f) {
-      closeloading(win)
-      void systemAlert(f.kind === 'parse' ? CONSTANT.SELECT_ERROR : CONSTANT.TEXT_AJAX_NETWORK_ERROR, '确定')
-      s.onKept()
-    },
+    onFail: failed,
+    onCreateFail: (n) => failed(n, '图片上传失败'),
   })
 }

@@ -70,7 +70,9 @@ export function scriptUploads(answers: Array<{ status: number; body: string } | 
   let n = 0
   devices.uploader = {
     async create() {
-      return answers[n] === 'create-fail' ? { ok: false, reason: 'failed' } : { ok: true, uploader }
+      if (answers[n] !== 'create-fail') return { ok: true, uploader }
+      n++
+      return { ok: false, reason: 'failed' }
     },
   }
   const uploader = {

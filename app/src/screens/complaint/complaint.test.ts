@@ -12,6 +12,7 @@ import {
   startTab,
   type Script,
 } from '../../test/service'
+import { devices } from '../../host/devices'
 import * as ex from './examples'
 
 const SCRIPT: Script = {
@@ -88,17 +89,29 @@ describe('the complaint form', () => {
     expect(svc.of('addInternetComplaintInfo')).toHaveLength(0)
   })
 
-  it('a refused picture says "上传失败，请稍后再试" and the form reloads', async () => {
-    const { w, alerts } = await form()
+  it('a refused picture keeps the form, says the complaint was received, and goes again to the same record', async () => {
+    const { w, svc, alerts } = await form()
     await choose(w, 'sel1', 'Velmora市')
     await choose(w, 'sel2', '公安局')
     await fill(w, GOOD)
-    scriptUploads([ex.PICTURE_REFUSED])
+    const sent = scriptUploads([ex.PICTURE_REFUSED, { status: 200, body: '{"returncode":1}' }])
     pickPictures('local://3/p.png')
     await inTab(w, '[data-test="picture-add"]')[0]!.trigger('click')
     await settle()
+    const asked: string[] = []
+    devices.dialogs = {
+      ...devices.dialogs,
+      confirm: async (o) => (asked.push(`${o.title}|${o.msg}`), { ok: true as const, buttonIndex: 2 }),
+    }
     await submit(w)
-    expect(alerts.map((a) => [a.msg, a.buttons])).toEqual([['上传失败，请稍后再试', ['确定']]])
+    expect(asked).toEqual([
+      '上传失败，请稍后再试|投诉内容已提交，图片未上传（图片尺寸过大），是否重新上传图片？',
+    ])
+    expect(rowText(w, 'sel1')).toBe('Velmora市')
+    await submit(w)
+    expect(svc.of('addInternetComplaintInfo')).toHaveLength(1)
+    expect(sent.map((s) => s.url)).toEqual([sent[0]!.url, sent[0]!.url])
+    expect(alerts.map((a) => [a.msg, a.buttons])).toEqual([['提交成功', ['确定']]])
     expect(rowText(w, 'sel1')).toBe('请选择')
   })
 })

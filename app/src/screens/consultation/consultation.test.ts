@@ -2,6 +2,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { CONSTANT, getLocStorage, setLocStorage } from '../../common'
 import { findContext } from '../../host/host'
+import { devices } from '../../host/devices'
+import type { AlertOptions } from '../../host/devices/dialogs/definitions'
 import { choose, fill, rowText, submit, tapRow } from '../../test/forms'
 import { ENTERPRISE_USER, settle, userRecord, windowNames } from '../../test/host'
 import {
@@ -282,38 +284,70 @@ describe('sending', () => {
     expect(inTab(w, '[data-test="picture-filled"]')).toHaveLength(0)
   })
 
-  it.each([
-    ['refused by the service', ex.PICTURE_REFUSED],
-    ['answered with a page', ex.PICTURE_PAGE],
-    ['refused with an error status', { status: 413, body: '' }],
-    ['lost', 'fail' as const],
-  ])('a picture %s says "上传失败", never "提交成功", and the form reloads', async (_what, answer) => {
-    const { w, alerts } = await filled()
-    scriptUploads([answer])
-    pickPictures('local://7/photo.jpg')
-    await inTab(w, '[data-test="picture-add"]')[0]!.trigger('click')
-    await settle()
-    await submit(w)
-    expect(alerts.map((a) => a.msg)).toEqual(['上传失败'])
-    expect(rowText(w, 'sel1')).toBe('请选择')
-  })
+  /** The confirm box of a failed picture, answered "取消" (2) or "重新上传" (1) in turn. */
+  function answerConfirms(...answers: number[]) {
+    const asked: Array<{ title?: string; msg: string; buttons?: string[] }> = []
+    devices.dialogs = {
+      ...devices.dialogs,
+      confirm: vi.fn(async (o: AlertOptions) => {
+        asked.push({ title: o.title, msg: o.msg, buttons: o.buttons })
+        return { ok: true as const, buttonIndex: answers.shift() ?? 2 }
+      }),
+    }
+    return asked
+  }
 
-  it('an uploader that cannot be made says "图片上传失败" and reloads 1.5 s later', async () => {
-    const { w, alerts } = await filled()
-    scriptUploads(['create-fail'])
+  it.each([
+    ['refused by the service', ex.PICTURE_REFUSED, '（只能上传JPG或PNG图片）'],
+    ['refused by the write limit', ex.PICTURE_LIMITED, '（操作过于频繁，请稍后再试）'],
+    ['answered with a page', ex.PICTURE_PAGE, ''],
+    ['refused with an error status', { status: 413, body: '' }, ''],
+    ['lost', 'fail' as const, ''],
+    ['whose uploader cannot be made', 'create-fail' as const, '（图片上传失败）'],
+  ])(
+    'a picture %s: the text was received, the form keeps its input, and the picture goes again to the same record',
+    async (_what, answer, reason) => {
+      const { w, svc, alerts } = await filled()
+      const sent = scriptUploads([answer, ex.PICTURE_ACCEPTED])
+      pickPictures('local://7/photo.jpg')
+      await inTab(w, '[data-test="picture-add"]')[0]!.trigger('click')
+      await settle()
+      const asked = answerConfirms(2)
+      await submit(w)
+      expect(asked).toEqual([
+        {
+          title: '上传失败',
+          msg: `咨询内容已提交，图片未上传${reason}，是否重新上传图片？`,
+          buttons: ['重新上传', '取消'],
+        },
+      ])
+      expect(alerts.map((a) => a.msg)).not.toContain('提交成功')
+      expect(rowText(w, 'sel1')).toBe('Velmora市')
+      expect(inTab(w, '[name="title"]')[0]!.element).toHaveProperty('value', '需要本人到场吗')
+      expect(inTab(w, '[data-test="pictures-left"]')[0]!.text()).toBe('咨询内容已提交，图片未上传')
+      expect(inTab(w, '[data-test="submit"]')[0]!.text()).toBe('重新上传图片')
+      await submit(w)
+      // The record is stored once; its picture goes to the same record.
+      expect(svc.of('addApprtFileInfo')).toHaveLength(1)
+      const urls = sent.map((s) => s.url)
+      expect(urls.at(-1)).toContain(`refId=${ex.STORED.refId}`)
+      expect(alerts.map((a) => a.msg)).toEqual(['提交成功'])
+      expect(rowText(w, 'sel1')).toBe('请选择')
+    },
+  )
+
+  it('"重新上传" in the box sends the picture again at once', async () => {
+    const { w, svc, alerts } = await filled()
+    const sent = scriptUploads(['fail', ex.PICTURE_ACCEPTED])
     pickPictures('local://7/photo.jpg')
     await inTab(w, '[data-test="picture-add"]')[0]!.trigger('click')
     await settle()
-    vi.useFakeTimers({ toFake: ['setTimeout'] })
-    await inTab(w, '[data-test="submit"]')[0]!.trigger('click')
-    for (let i = 0; i < 10; i++) await Promise.resolve()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(alerts.map((a) => a.msg)).toEqual(['图片上传失败'])
-    expect(rowText(w, 'sel1')).toBe('Velmora市')
-    await vi.advanceTimersByTimeAsync(1500)
-    vi.useRealTimers()
+    answerConfirms(1)
+    await submit(w)
     await settle()
-    expect(rowText(w, 'sel1')).toBe('请选择')
+    expect(sent).toHaveLength(2)
+    expect(svc.of('addApprtFileInfo')).toHaveLength(1)
+    expect(alerts.map((a) => a.msg)).toEqual(['提交成功'])
   })
 
   it('a picture is removed on "确定", and a picker error says "上传图片出错！"', async () => {

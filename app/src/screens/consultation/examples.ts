@@ -31,4 +31,5 @@ export const NOT_JSON = '<html><body>502 Bad Gateway</body></html>'
 
 export const PICTURE_ACCEPTED = { status: 200, body: '{"returncode":1,"map":{"id":"p1"}}' }
 export const PICTURE_REFUSED = { status: 200, body: '{"returncode":0,"msg":"只能上传JPG或PNG图片"}' }
+export const PICTURE_LIMITED = { status: 200, body: '{"returncode":0,"msg":"操作过于频繁，请稍后再试"}' }
 export const PICTURE_PAGE = { status: 200, body: '<html>ok</html>' }
