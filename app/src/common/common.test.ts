@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { CONSTANT } from './CONSTANT'
 import { makeConfig } from './config'
 import { isReturnOk, isSucc, request, unwrapJsonp } from './request'
 import { StringUtils } from './StringUtils'
@@ -8,7 +7,7 @@ import { infoUtils } from './infoUtils'
 import { voucherClock, voucherTimeText } from './voucher'
 import { sanitizeHtml } from './safeHtml'
 import { findContext, startHost } from '../host/host'
-import { ENTERPRISE_USER, frameNames, recordAlerts, scriptFetch, settle, userRecord } from '../test/host'
+import { ENTERPRISE_USER, scriptFetch, settle, userRecord } from '../test/host'
 
 afterEach(() => vi.useRealTimers())
 

@@ -622,7 +622,7 @@ describe('提交申请', () => {
     expect(overlayShown()).toBe(false)
   })
 
-  it.each<[string, Scene & { failUpload?: 'create' | 'status' }, string]>([
+  it.each<[string, Scene & { failUpload?: 'create' | 'status' | 'limited' }, string]>([
     ['a refused declaration', { submit: SUBMIT_REFUSED }, '应用密钥无效'],
     ['a success without a query code', { submit: SUBMIT_NO_CODE }, ''],
     ['an answer that is not JSON', { submit: NOT_JSON }, '网络连接异常！'],
@@ -632,10 +632,31 @@ describe('提交申请', () => {
     ['a failed attachment query', { rows: () => new Response('', { status: 500 }) }, '网络连接异常！'],
     ['a failed upload', { failUpload: 'status' }, '网络连接异常！'],
     ['an uploader that cannot be made', { failUpload: 'create' }, '上传对象创建失败'],
+    ['an upload refused by the write limit', { failUpload: 'limited' }, '操作过于频繁，请稍后再试'],
+    [
+      'an attachment query refused by the write limit',
+      { rows: () => ({ returncode: 0, msg: '操作过于频繁，请稍后再试' }) },
+      '操作过于频繁，请稍后再试',
+    ],
   ])('ends %s on the failure view with the overlay gone', async (_w, scene, reason) => {
     const { w, alerts } = await openWizard(scene)
     if (scene.failUpload === 'create')
       devices.uploader = { create: async () => ({ ok: false, reason: 'failed' }) }
+    if (scene.failUpload === 'limited')
+      devices.uploader = {
+        create: async () => ({
+          ok: true,
+          uploader: {
+            upload: () => ({
+              done: Promise.resolve({
+                state: 'done' as const,
+                status: 200,
+                body: '{"returncode":0,"msg":"操作过于频繁，请稍后再试"}',
+              }),
+            }),
+          },
+        }),
+      }
     if (scene.failUpload === 'status')
       devices.uploader = {
         create: async () => ({
@@ -698,6 +719,8 @@ describe('提交申请', () => {
     await toStep4(w)
     await tap(w, 4, '提交申请')
     expect(notice).toEqual(['shown'])
+    // One box at a time: while the pictures go, their notice alone.
+    expect(overlayShown()).toBe(false)
     vi.advanceTimersByTime(CHAIN_LIMIT_MS)
     await settle()
     expect(page(w, 5).find('.ap-result-reason').text()).toBe('网络连接异常！')

@@ -21,7 +21,6 @@ export const STEP_KEYS = DECLARATION_KEYS
 export const STEPS = ['申报须知', '基本信息', '材料提交', '邮寄信息', '申报告知'] as const
 export const NAV_PAGES = [1, 2, 3, 4, 5].map((n) => ({ name: `p${n}`, page: `apply/apply${n}/apply${n}` }))
 
-
 export const isOne = (v: unknown): boolean => v === 1 || v === '1'
 const blank = (v: unknown): boolean => textOf(v).trim() === ''
 

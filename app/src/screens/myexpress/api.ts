@@ -1,5 +1,5 @@
 import type { Context } from '../../host'
-import { CONSTANT, HOST, anyAnswer, callService, isRecord, records, textOf, texts } from '../../common'
+import { CONSTANT, HOST, anyAnswer, callService, isRecord, records, texts } from '../../common'
 
 /** A delivery of `getMyExpressInfo` (`expressmap`). */
 export interface Delivery {

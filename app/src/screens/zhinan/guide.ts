@@ -122,7 +122,8 @@ export function declareBasic(ans: GuideAnswer): {
     // the number part of the legal time limit only ("20个工作日" → "20")
     fdsx: num?.[0] ?? '',
     // and its unit as the guide gives it: its own unit field, else what follows the number
-    fdsxUnit: textOf(info.LAW_TIME_UNIT_VALUE).trim() || (num ? law.slice(num.index + num[0].length).trim() : ''),
+    fdsxUnit:
+      textOf(info.LAW_TIME_UNIT_VALUE).trim() || (num ? law.slice(num.index + num[0].length).trim() : ''),
     mxdx: textOf(info.SERVICE_OBJECT),
     code: textOf(info.BASIC_CODE),
   }
