@@ -1,35 +1,107 @@
-import { CONSTANT, HOST, request, type Params, type RequestFailure } from '../../common'
+import type { Context } from '../../host'
+import {
+  CONSTANT,
+  HOST,
+  accepted,
+  callService,
+  failureText,
+  isRecord,
+  noAnswer,
+  refused,
+  type CallFailure,
+  type Params,
+  type Reading,
+} from '../../common'
+import { addFwHtml, orgListOf, pageListOf, themesOf, type ListedItem, type Org, type Theme } from './browse'
+import { answerKind, type GuideAnswer } from './guide'
 
 const GUIDE = `${HOST}/wsguideapp.do`
 
-export interface Callbacks {
-  success: (ans: unknown) => void
-  error: (f: RequestFailure) => void
+/** What a failed list says under itself (nothing for an ended session), besides its alert. */
+export function listFailureText(f: CallFailure): string {
+  if (f.kind === 'session') return ''
+  return failureText(f) ?? CONSTANT.TEXT_AJAX_NETWORK_ERROR
 }
 
-/** The guide of one item (`state` 1 when found). */
-export function getItemInfoByItemCode(itemCode: string, cb: Callbacks): void {
-  request({
-    url: GUIDE,
-    data: { method: 'getItemInfoByItemCode', itemCode },
-    timeout: CONSTANT.AJAX_TIME_OUT,
-    ...cb,
+/** A guide answer: `state` 1 with its sections; an empty answer is a failed connection. */
+export function readGuide(ans: unknown): Reading<GuideAnswer> {
+  const kind = answerKind(ans)
+  if (kind === 'empty' || !isRecord(ans)) return noAnswer
+  if (kind === 'refused') return refused()
+  const { state, ItemInfo, window, material, condition, charge, legalbasis, consult, onlineconduct } = ans
+  return accepted({
+    state,
+    ItemInfo,
+    window,
+    material,
+    condition,
+    charge,
+    legalbasis,
+    consult,
+    onlineconduct,
   })
 }
 
-/** Themes that hold items for the service object: `{ pageList: [{ titleCode, titleName, icon }] }`. */
-export function getNotnullTitleType(serviceObject: string, regionCode: string, cb: Callbacks): void {
-  request({
+/** The guide of one item; a refusal is told to `onRefused` after its alert. */
+export function getItemInfoByItemCode(
+  win: Context,
+  itemCode: string,
+  onGuide: (g: GuideAnswer) => void,
+  show: (text: string, f: CallFailure) => void,
+): void {
+  callService(win, {
     url: GUIDE,
-    data: { method: 'getNotnullTitleType', serviceObject, regionCode },
+    data: { method: 'getItemInfoByItemCode', itemCode },
     timeout: CONSTANT.AJAX_TIME_OUT,
-    ...cb,
+    overlay: true,
+    read: readGuide,
+    onData: onGuide,
+    show,
+  })
+}
+
+/** A list answer: nothing at all is a failed connection, an answer without the list a failed query. */
+function readList<T>(list: T | 'empty' | 'none'): Reading<T> {
+  if (list === 'none') return noAnswer
+  if (list === 'empty') return refused()
+  return accepted(list)
+}
+
+/** Themes that hold items for the service object: `{ pageList: [{ titleCode, titleName, icon }] }`. */
+export function getNotnullTitleType(
+  win: Context,
+  q: { serviceObject: string; regionCode: string },
+  onThemes: (t: Theme[]) => void,
+  onFailure: (f: CallFailure) => void,
+): void {
+  callService(win, {
+    url: GUIDE,
+    data: { method: 'getNotnullTitleType', ...q },
+    timeout: CONSTANT.AJAX_TIME_OUT,
+    overlay: true,
+    read: (ans) => {
+      const r = readList(pageListOf(ans))
+      return r.ok ? accepted(themesOf(r.value)) : r
+    },
+    onData: onThemes,
+    onFailure,
   })
 }
 
 /** Departments: the answer itself is the list of `{ ORG_CODE, ORG_NAME }`. */
-export function getItemOrgList(serviceObject: string, regionCode: string, cb: Callbacks): void {
-  request({ url: GUIDE, data: { method: 'getItemOrgList', serviceObject, regionCode }, ...cb })
+export function getItemOrgList(
+  win: Context,
+  q: { serviceObject: string; regionCode: string },
+  onOrgs: (o: Org[]) => void,
+  onFailure: (f: CallFailure) => void,
+): void {
+  callService(win, {
+    url: GUIDE,
+    data: { method: 'getItemOrgList', ...q },
+    read: (ans) => readList(orgListOf(ans)),
+    onData: onOrgs,
+    onFailure,
+  })
 }
 
 export interface FolderQuery {
@@ -55,8 +127,25 @@ export function folderFields(q: FolderQuery): Params {
   return data
 }
 
-export function getFolderAndItemByPage(q: FolderQuery, cb: Callbacks): void {
-  request({ url: GUIDE, method: 'post', data: folderFields(q), timeout: CONSTANT.AJAX_TIME_OUT, ...cb })
+export function getFolderAndItemByPage(
+  win: Context,
+  q: FolderQuery,
+  onItems: (items: ListedItem[]) => void,
+  onFailure: (f: CallFailure) => void,
+): void {
+  callService(win, {
+    url: GUIDE,
+    method: 'post',
+    data: folderFields(q),
+    timeout: CONSTANT.AJAX_TIME_OUT,
+    overlay: true,
+    read: (ans) => {
+      const r = readList(pageListOf(ans))
+      return r.ok ? accepted(addFwHtml(r.value)) : r
+    },
+    onData: onItems,
+    onFailure,
+  })
 }
 
 /** Kinds of item for the filter, in the order shown. */

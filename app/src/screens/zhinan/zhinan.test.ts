@@ -412,7 +412,12 @@ describe('guide window', () => {
   it.each([
     ['an empty answer', () => JSON.stringify(GUIDE_EMPTY), [CONSTANT.TEXT_AJAX_NETWORK_ERROR]],
     ['null', () => 'null', [CONSTANT.TEXT_AJAX_NETWORK_ERROR]],
-    ['a transport failure', () => new Response('', { status: 503 }), [CONSTANT.TEXT_AJAX_NETWORK_ERROR]],
+    ['a transport failure', () => new Response('', { status: 502 }), [CONSTANT.TEXT_AJAX_NETWORK_ERROR]],
+    [
+      'an overloaded centre',
+      () => new Response('{"state":0,"msg":"系统繁忙，请稍后再试"}', { status: 503 }),
+      ['系统繁忙，请稍后再试'],
+    ],
     ['a body that is not JSON', () => NOT_JSON, []],
   ])('on %s tells the right text, closes the overlay and stays', async (_w, answer, alerts) => {
     const seen = recordAlerts()
