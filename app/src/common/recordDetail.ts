@@ -1,9 +1,11 @@
 import { onMounted, reactive } from 'vue'
 import type { Context } from '../host'
+import { callService } from './call'
 import { HOST } from './config'
-import { closeloading, openloading, showNetworkError, showSelectError } from './dialogs'
+import { CONSTANT } from './CONSTANT'
+import { accepted, refused } from './parse'
 import { givenScores, pictureAddresses, type GivenScore } from './ratings'
-import { isRecord, request } from './request'
+import { isRecord } from './request'
 import { getLocStorage } from './store'
 
 /*
@@ -72,36 +74,28 @@ export function useRecordDetail(win: Context, kind: RecordDetailKind) {
   }
 
   function load(): void {
-    openloading(win)
-    request({
+    // The detail tests no status: a record under `map` is shown, anything else has none.
+    callService(win, {
       url: `${HOST}/wscomplaintapp.do`,
       data: { method: kind.method, [kind.idField]: recordId() },
-      success(ans) {
-        closeloading(win)
+      overlay: true,
+      read: (ans) => {
         const map = isRecord(ans) ? ans.map : undefined
-        if (isRecord(map)) showDetail(map)
-        else kind.onNoRecord?.()
+        return accepted(isRecord(map) ? map : undefined)
       },
-      error(f) {
-        closeloading(win)
-        if (f.kind === 'parse') kind.onNoRecord?.()
-        else showNetworkError()
-      },
+      onData: (map) => (map ? showDetail(map) : kind.onNoRecord?.()),
+      texts: { unreadable: null },
+      onFailure: (f) => f.kind === 'unreadable' && kind.onNoRecord?.(),
     })
   }
 
   function loadPictures(): void {
-    request({
+    callService(win, {
       url: `${HOST}/wscomplaintapp.do`,
       data: { method: 'downLoadPicture', refId: recordId() },
-      success(ans) {
-        if (!isRecord(ans)) return showSelectError()
-        view.pictures = pictureAddresses(ans)
-      },
-      error(f) {
-        if (f.kind === 'parse') showSelectError()
-        else showNetworkError()
-      },
+      read: (ans) => (isRecord(ans) ? accepted(pictureAddresses(ans)) : refused()),
+      onData: (pictures) => (view.pictures = pictures),
+      texts: { unreadable: CONSTANT.SELECT_ERROR },
     })
   }
 

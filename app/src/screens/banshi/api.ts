@@ -1,7 +1,10 @@
 // The home grid is the first view: it imports only the small pieces of common it needs.
+import type { Context } from '../../host'
+import { SILENT, callService } from '../../common/call'
 import { bmfwTarget, HIDDEN_SERVICES } from '../../common/bmfw'
 import { HOST } from '../../common/config'
-import { isRecord, request } from '../../common/request'
+import { accepted } from '../../common/parse'
+import { isRecord } from '../../common/request'
 import { textOf } from '../../common/StringUtils'
 
 export interface BmfwRecord {
@@ -21,26 +24,30 @@ export interface HighItem {
   imgurl: string
 }
 
-/** Convenience services: `map` is the list. No status is looked at. */
-export function getBmfwBtn(done: (list: unknown) => void): void {
-  request({
+/** Convenience services: the grid of `map`. No status is looked at; every failure is silent. */
+export function getBmfwBtn(win: Context, done: (grid: ReturnType<typeof bmfwGrid>) => void): void {
+  callService(win, {
     url: `${HOST}/wsworksapp.do`,
     data: { method: 'getBmfwBtn' },
-    success: (ans) => done(isRecord(ans) ? ans.map : undefined),
-    error: () => done(undefined),
+    read: (ans) => accepted(bmfwGrid(isRecord(ans) ? ans.map : undefined)),
+    onData: done,
+    texts: SILENT,
+    onFailure: () => done(bmfwGrid(undefined)),
   })
 }
 
-/** High-frequency items of one area: `map.list`. No status is looked at. */
-export function getHighItem(regionCode: string, done: (list: unknown) => void): void {
-  request({
+/** High-frequency items of one area (`map.list`), four to a slide. No status is looked at. */
+export function getHighItem(win: Context, regionCode: string, done: (slides: HighItem[][]) => void): void {
+  callService(win, {
     url: `${HOST}/wsnewsapp.do`,
     data: { method: 'getHighItem', regionCode },
-    success: (ans) => {
+    read: (ans) => {
       const map = isRecord(ans) ? ans.map : undefined
-      done(isRecord(map) ? map.list : undefined)
+      return accepted(gaopinSlides(isRecord(map) ? map.list : undefined))
     },
-    error: () => done(undefined),
+    onData: done,
+    texts: SILENT,
+    onFailure: () => done([]),
   })
 }
 
