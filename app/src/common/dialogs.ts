@@ -1,6 +1,5 @@
 import { devices, type Context } from '../host'
 import { CONSTANT } from './CONSTANT'
-import type { RequestFailure } from './request'
 import { setLocStorage } from './store'
 
 // A part that holds the separator itself (a service message, say) would be split in the wrong place.
@@ -52,11 +51,6 @@ export function showNetworkError(): void {
 
 export function showSelectError(): void {
   void systemAlert(CONSTANT.SELECT_ERROR)
-}
-
-/** What a failed request shows: a body that is not JSON shows nothing, everything else the network error. */
-export function showRequestFailure(f: RequestFailure): void {
-  if (f.kind !== 'parse' && f.kind !== 'session') showNetworkError()
 }
 
 export function toast(msg: string, duration = 2000): void {

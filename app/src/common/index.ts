@@ -9,8 +9,9 @@ export {
   PORTALURL,
 } from './config'
 export { CONSTANT } from './CONSTANT'
-export { request, onSessionEnded, isReturnOk, isSucc, isRecord, listOf, mapList, buildUrl } from './request'
-export type { Params, RequestFailure, RequestOptions } from './request'
+// Screens send requests through `callService` only; `request` is its one HTTP place.
+export { onSessionEnded, isReturnOk, isSucc, isRecord, listOf, mapList, buildUrl } from './request'
+export type { Params } from './request'
 export {
   callService,
   resumeAfterSignOn,
@@ -53,13 +54,9 @@ export {
   joinAlertParts,
   splitAlertParts,
   _showAlert,
-  openloading,
-  openloading2,
-  closeloading,
   systemAlert,
   showNetworkError,
   showSelectError,
-  showRequestFailure,
   toast,
 } from './dialogs'
 // The sanitiser is imported from './safeHtml' where it is used, so that it stays out of the first view's bundle.

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { findContext, pressBack } from '../../host/host'
-import { alertMessage, closeloading, CONSTANT, openloading, openVoucher, voucherClock } from '../../common'
+import { alertMessage, CONSTANT, openVoucher, voucherClock } from '../../common'
+// The overlay itself, as the request helper opens and closes it.
+import { closeloading, openloading } from '../../common/dialogs'
 import { frameNames, mountHost, settle } from '../../test/host'
 
 async function shell() {

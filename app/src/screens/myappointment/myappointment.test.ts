@@ -46,7 +46,8 @@ describe('my appointments window', () => {
   })
 
   it.each([
-    ['without success', ex.REFUSED, CONSTANT.SELECT_ERROR],
+    ['without success', { Succ: 'false' }, CONSTANT.SELECT_ERROR],
+    ["without success with the service's reason", ex.REFUSED, ex.REFUSED.Msg],
     ['that is not JSON', ex.NOT_JSON, CONSTANT.TEXT_AJAX_NETWORK_ERROR],
   ])('an answer %s shows its alert and an empty list', async (_w, reply, msg) => {
     const { w, alerts } = await startWith({ getMYyList: reply })

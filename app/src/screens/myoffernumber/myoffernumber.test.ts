@@ -25,7 +25,8 @@ describe('my numbers window', () => {
 
   it.each([
     ['has no list', ex.NO_NUMBERS, '您还没有取号记录'],
-    ['is refused', ex.REFUSED, CONSTANT.SELECT_ERROR],
+    ['is refused', { Succ: 'false' }, CONSTANT.SELECT_ERROR],
+    ["is refused with the service's reason", ex.REFUSED, ex.REFUSED.Msg],
     ['is not JSON', ex.NOT_JSON, CONSTANT.TEXT_AJAX_NETWORK_ERROR],
     ['is lost', new Error('offline'), CONSTANT.TEXT_AJAX_NETWORK_ERROR],
   ])('an answer that %s shows its alert', async (_w, reply, msg) => {

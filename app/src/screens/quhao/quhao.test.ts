@@ -41,7 +41,8 @@ describe('number home and business list', () => {
   })
 
   it.each([
-    ['without success', ex.REFUSED, CONSTANT.SELECT_ERROR],
+    ['without success', { Succ: 'false' }, CONSTANT.SELECT_ERROR],
+    ["without success with the service's reason", ex.REFUSED, ex.REFUSED.Msg],
     ['empty', ex.EMPTY_BODY, CONSTANT.TEXT_AJAX_NETWORK_ERROR],
     ['lost', new Error('offline'), CONSTANT.TEXT_AJAX_NETWORK_ERROR],
   ])('a department list answer %s shows its alert', async (_w, reply, msg) => {
@@ -51,7 +52,8 @@ describe('number home and business list', () => {
   })
 
   it.each([
-    ['without success', ex.REFUSED, CONSTANT.SELECT_ERROR],
+    ['without success', { Succ: 'false' }, CONSTANT.SELECT_ERROR],
+    ["without success with the service's reason", ex.REFUSED, ex.REFUSED.Msg],
     ['empty', ex.EMPTY_BODY, CONSTANT.TEXT_AJAX_NETWORK_ERROR],
     ['lost', { status: 500 }, CONSTANT.TEXT_AJAX_NETWORK_ERROR],
   ])('a business list answer %s says so with "确定" and closes the list', async (_w, reply, msg) => {
@@ -74,7 +76,8 @@ describe('number home and business list', () => {
   })
 
   it.each([
-    ['refused', ex.REFUSED, CONSTANT.SELECT_ERROR],
+    ['refused', { Succ: 'false' }, CONSTANT.SELECT_ERROR],
+    ["refused with the service's reason", ex.REFUSED, ex.REFUSED.Msg],
     ['lost', new Error('offline'), CONSTANT.TEXT_AJAX_NETWORK_ERROR],
   ])('"查看" %s says so with "确定" and closes the list', async (_w, reply, msg) => {
     const { alerts, press } = await businesses({ getYwWaitCount: reply })
@@ -155,7 +158,8 @@ describe('my numbers tab', () => {
 
   it.each([
     ['without its list', ex.NO_NUMBERS, '您还没有取号记录'],
-    ['without success', ex.REFUSED, CONSTANT.SELECT_ERROR],
+    ['without success', { Succ: 'false' }, CONSTANT.SELECT_ERROR],
+    ["without success with the service's reason", ex.REFUSED, ex.REFUSED.Msg],
     ['lost', new Error('offline'), CONSTANT.TEXT_AJAX_NETWORK_ERROR],
   ])('an answer %s shows its alert', async (_w, reply, msg) => {
     const { alerts } = await myTab({ getMYQhList: reply })

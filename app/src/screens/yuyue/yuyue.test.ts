@@ -57,7 +57,8 @@ describe('booking home and item list', () => {
   })
 
   it.each([
-    ['without success', ex.REFUSED, CONSTANT.SELECT_ERROR],
+    ['without success', { Succ: 'false' }, CONSTANT.SELECT_ERROR],
+    ["without success with the service's reason", ex.REFUSED, ex.REFUSED.Msg],
     ['empty', ex.EMPTY_BODY, CONSTANT.TEXT_AJAX_NETWORK_ERROR],
     ['lost', new Error('offline'), CONSTANT.TEXT_AJAX_NETWORK_ERROR],
     ['an error status', { status: 502 }, CONSTANT.TEXT_AJAX_NETWORK_ERROR],
@@ -70,7 +71,8 @@ describe('booking home and item list', () => {
   })
 
   it.each([
-    ['without success', ex.REFUSED, CONSTANT.SELECT_ERROR],
+    ['without success', { Succ: 'false' }, CONSTANT.SELECT_ERROR],
+    ["without success with the service's reason", ex.REFUSED, ex.REFUSED.Msg],
     ['with an empty Biz', ex.ITEMS_NO_BIZ, CONSTANT.SELECT_ERROR],
     ['empty', ex.EMPTY_BODY, CONSTANT.TEXT_AJAX_NETWORK_ERROR],
     ['lost', new Error('offline'), CONSTANT.TEXT_AJAX_NETWORK_ERROR],
@@ -97,7 +99,8 @@ describe('booking home and item list', () => {
 
   it.each([
     ['answers', ex.WAIT_COUNT, null, '当前排队人数：7人'],
-    ['is refused', ex.REFUSED, CONSTANT.SELECT_ERROR, null],
+    ['is refused', { Succ: 'false' }, CONSTANT.SELECT_ERROR, null],
+    ["is refused with the service's reason", ex.REFUSED, ex.REFUSED.Msg, null],
     ['is lost', new Error('offline'), CONSTANT.TEXT_AJAX_NETWORK_ERROR, null],
   ])(
     '"查看" asks the department waiting count; when it %s the list stays',
