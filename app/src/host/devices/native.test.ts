@@ -73,7 +73,8 @@ describe('native HTTP', () => {
     devices.http = nativeHttp(plugin({ status: 0 }))
     request({ url: 'http://c.test/a.do', success: () => {}, error: (f) => failures.push(f) })
     await settle()
-    expect(failures).toEqual([{ kind: 'status', status: 503 }, { kind: 'network' }, { kind: 'network' }])
+    // The error status is told once its body has been read, after the other two.
+    expect(failures).toEqual([{ kind: 'network' }, { kind: 'network' }, { kind: 'status', status: 503 }])
   })
 })
 
