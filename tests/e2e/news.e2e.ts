@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { E2E, expect, expectAxeClean, pressBack, signIn, test, topWindow } from './support'
+import { E2E, expect, expectAxeClean, pressBack, shotPath, signIn, test, topWindow } from './support'
 import { hostileArticle } from '../../app/src/screens/guanzhu/examples'
 import { CONTACT_PERSON, CONFIRMED } from '../../centre/src/seed/65-gjj'
 import { uploadifyPath } from '../../centre/src/seed/60-news'
@@ -16,7 +16,7 @@ async function shot(page: Page, name: string): Promise<void> {
       ),
     )
     .toBe(0)
-  await page.screenshot({ path: test.info().outputPath(`news-${name}.png`) })
+  await page.screenshot({ path: shotPath(`news-${name}.png`) })
   await expectAxeClean(page, name)
 }
 

@@ -1,9 +1,9 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { distDir } from '../../scripts/stack'
+import { distDirs } from '../../scripts/stack'
 import { isPublicAnswer } from '../../app/src/pwa/publicAnswers'
-import { E2E, expect, pressBack, signIn, test, topWindow } from './support'
+import { E2E, expect, pressBack, shotPath, signIn, test, topWindow } from './support'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -142,17 +142,17 @@ test('without a network the shell and public answers read before come back marke
   await expect(page.locator('.shell-tabbar')).toBeVisible()
   await expect(home(page).locator('[data-bench="home-lists"]')).toBeVisible()
   await expect(notice(page)).toHaveText(OFFLINE)
-  await page.screenshot({ path: test.info().outputPath('offline-home.png') })
+  await page.screenshot({ path: shotPath('offline-home.png') })
   await openGuide(page)
   await expect(notice(page)).toHaveText(OFFLINE)
-  await page.screenshot({ path: test.info().outputPath('offline-guide.png') })
+  await page.screenshot({ path: shotPath('offline-guide.png') })
   await backHome(page)
   await openCentreGuide(page)
   await expect(notice(page)).toHaveText(OFFLINE)
   await backHome(page)
   expect(await openArticle(page)).toBe(article)
   await expect(notice(page)).toHaveText(OFFLINE)
-  await page.screenshot({ path: test.info().outputPath('offline-article.png') })
+  await page.screenshot({ path: shotPath('offline-article.png') })
   await backHome(page)
 
   await openMyAppointments(page)
@@ -192,7 +192,7 @@ test('without a network the shell and public answers read before come back marke
 test('a new build waits in the background until "发现新版本，点击更新" is tapped', async ({ page }) => {
   await page.goto('/')
   await controlled(page)
-  const swPath = join(distDir, 'sw.js')
+  const swPath = join(distDirs.test, 'sw.js')
   const original = readFileSync(swPath, 'utf8')
   try {
     writeFileSync(swPath, `${original}\n// next build ${Date.now()}\n`)

@@ -5,6 +5,7 @@ import {
   expect,
   expectAxeClean,
   loginFrame,
+  shotPath,
   signIn,
   test,
   topWindow,
@@ -104,7 +105,7 @@ test('a locked account is told so on the sign-on page', async ({ page }) => {
     await answered
     await expect(frame.locator('.err')).toHaveText(i < 4 ? '用户名或密码错误' : /账号已锁定/)
   }
-  await page.screenshot({ path: test.info().outputPath('locked.png') })
+  await page.screenshot({ path: shotPath('locked.png') })
 })
 
 test('a convenience query answers with a result page and puts nothing in the address', async ({ page }) => {
@@ -114,5 +115,5 @@ test('a convenience query answers with a result page and puts nothing in the add
   await page.getByRole('button', { name: '查询参保信息' }).click()
   await expect(page.getByRole('status')).toContainText('未查询到与所填信息相符的记录')
   expect(page.url()).toBe(`${E2E.portalUrl}/bianmin/shebao.html`)
-  await page.screenshot({ path: test.info().outputPath('query-result.png') })
+  await page.screenshot({ path: shotPath('query-result.png') })
 })

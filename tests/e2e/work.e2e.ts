@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test'
-import { ACCOUNTS, E2E, expect, expectAxeClean, pressBack, signIn, test, topWindow } from './support'
+import {
+  ACCOUNTS,
+  E2E,
+  expect,
+  expectAxeClean,
+  pressBack,
+  shotPath,
+  signIn,
+  test,
+  topWindow,
+} from './support'
 
 /*
  * My work, case progress, deliveries and messages, for the person and the enterprise: a case
@@ -28,14 +38,14 @@ async function fileCase(who: keyof typeof ACCOUNTS, name: string): Promise<strin
 const title = (page: Page) => topWindow(page).locator('.van-nav-bar__title')
 const caseRow = (page: Page, name: string) => topWindow(page).locator('[data-test="case"]', { hasText: name })
 
-/** A picture of the screen once windows have finished moving in, in the test run's own folder. */
+/** A picture of the screen once windows have finished moving in. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   )
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
+  await page.screenshot({ path: shotPath(`${name}.png`) })
   await expectAxeClean(page, name)
 }
 
