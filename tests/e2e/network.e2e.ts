@@ -221,7 +221,7 @@ test('a number whose answer is lost is not given twice when taken again', async 
   await expect(numbers.filter({ has: page.getByRole('button', { name: '凭证' }) })).toHaveCount(1)
 })
 
-test('a consultation whose picture is lost on the way is stored once, says the upload failed, and the form starts afresh', async ({
+test('a consultation whose picture is lost on the way is stored once, keeps its form, and sends the picture again to the same record', async ({
   page,
 }) => {
   const count = sent(page)
@@ -270,10 +270,14 @@ test('a consultation whose picture is lost on the way is stored once, says the u
   await submit.click()
   await submit.click({ force: true, timeout: 1000 }).catch(() => {})
   await expect(systemAlert(page)).toContainText('上传失败', { timeout: 15_000 })
+  await expect(systemAlert(page)).toContainText('咨询内容已提交，图片未上传')
   expect(count.get('addApprtFileInfo')).toBe(1)
-  await systemAlert(page).getByRole('button', { name: '确定' }).click()
+  await expect(form.locator('[name="title"]')).toHaveValue(title)
   await page.unrouteAll({ behavior: 'ignoreErrors' })
-  // The form starts afresh, and the consultation is listed once.
+  // The picture goes again, to the record already stored; then the form starts afresh.
+  await systemAlert(page).getByRole('button', { name: '重新上传' }).click()
+  await expect(systemAlert(page)).toContainText('提交成功', { timeout: 15_000 })
+  await systemAlert(page).getByRole('button', { name: '确定' }).click()
   await expect(form.locator('[name="title"]')).toHaveValue('', { timeout: 15_000 })
   expect(await listed()).toBe(before + 1)
   expect(count.get('addApprtFileInfo')).toBe(1)

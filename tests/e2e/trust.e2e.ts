@@ -117,3 +117,34 @@ test('a convenience query answers with a result page and puts nothing in the add
   expect(page.url()).toBe(`${E2E.portalUrl}/bianmin/shebao.html`)
   await page.screenshot({ path: shotPath('query-result.png') })
 })
+
+/** The personal lists of 我的 whose request finds the session ended, and what each shows once loaded. */
+const PERSONAL_LISTS = [
+  { entry: '我的办件', drawn: '[data-test="case"]' },
+  { entry: '我的消息', drawn: '[data-test="message"]' },
+  { entry: '我的快递', drawn: '[data-test="delivery"]' },
+]
+for (const l of PERSONAL_LISTS) {
+  test(`${l.entry} on an ended session shows only the sign-on, and after it the list`, async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, 'person')
+    await context.clearCookies()
+    await page.locator('.shell-tabbar').getByText('我的', { exact: true }).click()
+    await page.locator('[data-page-name="index5"]').getByText(l.entry, { exact: true }).click()
+    await expect(page.locator('[data-window="oplogin"]')).toBeVisible()
+    await expect(page.locator('.van-dialog')).toBeHidden()
+    await expect(page.getByText('网络连接异常！')).toHaveCount(0)
+
+    const acc = ACCOUNTS.person
+    await loginFrame(page).locator('#loginid').fill(acc.loginid)
+    await loginFrame(page).locator('#password').fill(acc.password)
+    await loginFrame(page).getByRole('button', { name: '登录' }).click()
+    await expect(page.locator('[data-window="oplogin"]')).toHaveCount(0)
+    // The list under the sign-on loads by itself, without another tap.
+    await expect(topWindow(page).locator('.van-nav-bar__title')).toHaveText(l.entry)
+    await expect(topWindow(page).locator(l.drawn).first()).toBeVisible()
+    await expect(page.locator('.van-dialog')).toBeHidden()
+  })
+}
