@@ -2,6 +2,7 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { DB } from './db'
 import { addCaseNode, createCase, postMessage } from './records'
+import { cityStamp } from './rules/clock'
 import { ServiceError, type Deps, type SessionUser } from './service'
 
 /*
@@ -32,11 +33,6 @@ const NODE: Record<CaseState, { nodename: string; notion: string; says: string }
 }
 
 export const NOTE_MAX = 200
-
-/** The city keeps UTC+8 all year, whatever the machine's zone. */
-export function cityStamp(d: Date): string {
-  return new Date(d.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
-}
 
 interface CaseRow {
   appuid: string

@@ -2,6 +2,8 @@ import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { DB } from './db'
 import { hashPassword } from './passwords'
+import { cityStamp } from './rules/clock'
+import { isMobile } from './rules/phone'
 import { addCaseNode, createCase, newId, postMessage } from './records'
 import type { Deps, SessionUser } from './service'
 
@@ -26,18 +28,6 @@ export interface DeclarationAnswer {
   error?: string
 }
 
-const ZONE_MS = 8 * 3600_000
-const two = (n: number): string => String(n).padStart(2, '0')
-
-/** The city's local time as "2026-12-21 09:05:07". */
-export function localStamp(d: Date): string {
-  const t = new Date(d.getTime() + ZONE_MS)
-  return (
-    `${t.getUTCFullYear()}-${two(t.getUTCMonth() + 1)}-${two(t.getUTCDate())} ` +
-    `${two(t.getUTCHours())}:${two(t.getUTCMinutes())}:${two(t.getUTCSeconds())}`
-  )
-}
-
 class Refusal extends Error {}
 const refuse = (why: string): never => {
   throw new Refusal(why)
@@ -49,7 +39,6 @@ const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.i
 const MAX_TEXT = 200
 const MAX_MATERIALS = 50
 const MAX_FILES = 10
-const MOBILE = /^1[3-9]\d{9}$/
 const BAD = '申报数据格式不正确'
 
 /** A member that must be a text (numbers are taken as their digits), at most MAX_TEXT long. */
@@ -185,7 +174,7 @@ function accept(
         postalcode,
       }
     : undefined
-  if (recipient && !MOBILE.test(recipient.tel)) refuse('请填写正确的收件人电话')
+  if (recipient && !isMobile(recipient.tel)) refuse('请填写正确的收件人电话')
   if (postalcode && !/^\d{6}$/.test(postalcode)) refuse('请填写正确的邮政编码')
 
   // Materials: the item's own, each once, every required one with pictures.
@@ -231,7 +220,7 @@ function accept(
     if (batch && db.prepare('SELECT 1 FROM work_case WHERE batch = ?').get(batch))
       refuse('该批次已提交，请勿重复提交')
 
-    const stamp = localStamp(deps.now())
+    const stamp = cityStamp(deps.now())
     const dealCode = newDealCode(db, stamp)
     const queryCode = newQueryCode()
     const appuid = createCase(db, {

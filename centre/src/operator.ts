@@ -4,7 +4,7 @@ import type { DB } from './db'
 import { NOTE_MAX, openCases, operatorAdvance } from './cases'
 import { postMessage } from './records'
 import type { Deps } from './service'
-import { localTime } from './services/wsordernumberapp'
+import { localTime } from './rules/clock'
 
 /*
  * The operator page at /operator: the centre's staff sign on with the operator password (a

@@ -3,18 +3,20 @@ import type { FastifyInstance } from 'fastify'
 import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { AREAS } from './seed/00-areas'
-import { PORTAL_SITES } from './seed/20-guide'
+import { PORTAL_SITES } from './rules/portal'
 import type { Deps } from './service'
 
 const KARDO_NAME = 'Velmora政务服务网'
 /** Site name on the portal → the area it serves. */
-const declarationSites = new Map<string, string>([
-  ['kardo', KARDO_NAME],
-  ...Object.entries(PORTAL_SITES).map(
-    ([code, site]) => [site, AREAS.find(([c]) => c === code)?.[1] ?? site] as [string, string],
-  ),
-])
+function declarationSites(areas: Array<{ code_value: string; code_name: string }>): Map<string, string> {
+  return new Map<string, string>([
+    ['kardo', KARDO_NAME],
+    ...Object.entries(PORTAL_SITES).map(
+      ([code, site]) =>
+        [site, areas.find((a) => a.code_value === code)?.code_name ?? site] as [string, string],
+    ),
+  ])
+}
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'portal')
 
@@ -67,6 +69,12 @@ function queryPages(app: FastifyInstance): void {
 
 /** The online-service portal: pictures and pages under centre/portal/. */
 export async function registerPortal(app: FastifyInstance, deps: Deps): Promise<void> {
+  const sites = declarationSites(
+    deps.db.prepare('SELECT code_value, code_name FROM area').all() as Array<{
+      code_value: string
+      code_name: string
+    }>,
+  )
   if (!existsSync(root)) mkdirSync(root, { recursive: true })
   await app.register(fastifyStatic, {
     root,
@@ -77,7 +85,7 @@ export async function registerPortal(app: FastifyInstance, deps: Deps): Promise<
   // Each site's online-declaration page, at the address the app knows it by, from one template.
   const template = readFileSync(join(root, 'declare', 'baseinfo.html'), 'utf8')
   app.get<{ Params: { site: string } }>('/:site/kardo/online/baseinfo', (req, reply) => {
-    const name = declarationSites.get(req.params.site)
+    const name = sites.get(req.params.site)
     if (!name) return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
     const html = template
       .replaceAll('{{title}}', name === KARDO_NAME ? `${name} 网上申报` : `${name}网上申报`)

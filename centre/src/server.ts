@@ -27,7 +27,7 @@ import {
 import { identitiesOf, normalIdentity, sessionStore, type Session, type SessionStore } from './sessions'
 import type { Settings } from './settings'
 import { registerSso } from './sso'
-import { decodedOnce, fixedReason, textReason } from './text'
+import { decodedOnce, fixedReason, textReason } from './rules/text'
 
 const here = dirname(fileURLToPath(import.meta.url))
 

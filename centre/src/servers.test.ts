@@ -6,9 +6,9 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { serveApp } from '../../scripts/serve-app'
-import { isValidIdNumber } from './seed/02-citizens'
+import { hasIdCheckChar } from './rules/idNumber'
 import { signOn, testCentre, testCitizen, type TestCentre } from './testing'
-import { textReason } from './text'
+import { textReason } from './rules/text'
 
 let c: TestCentre
 let app: FastifyInstance
@@ -185,7 +185,7 @@ describe('test citizens', () => {
     expect(rows).toHaveLength(200)
     const recs = rows.map((r) => JSON.parse(r.user_info) as Record<string, string>)
     expect(
-      recs.every((r) => isValidIdNumber(r.idnumber!) && /^1\d{10}$/.test(r.contactmobile!) && r.clientname),
+      recs.every((r) => hasIdCheckChar(r.idnumber!) && /^1\d{10}$/.test(r.contactmobile!) && r.clientname),
     ).toBe(true)
     expect(new Set(recs.map((r) => r.idnumber)).size).toBe(200)
     expect(new Set(recs.map((r) => r.contactmobile)).size).toBe(200)

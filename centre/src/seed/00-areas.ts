@@ -1,18 +1,12 @@
 import type { DB } from '../db'
+import { seedData } from './data'
 
-export const AREAS: Array<[string, string]> = [
-  ['990100', 'Velmora市'],
-  ['990102', '澜江区'],
-  ['990103', '青石区'],
-  ['990104', '白鹭区'],
-  ['990105', '云岭区'],
-  ['990106', '金港区'],
-  ['990107', '松溪区'],
-  ['990108', '北湖区'],
-  ['990121', '临川县'],
-]
+export interface Area {
+  code_value: string
+  code_name: string
+}
 
 export function seed(db: DB): void {
   const put = db.prepare('INSERT OR REPLACE INTO area (code_value, code_name, sort) VALUES (?, ?, ?)')
-  AREAS.forEach(([code, name], i) => put.run(code, name, i))
+  seedData<Area[]>('areas').forEach((a, i) => put.run(a.code_value, a.code_name, i))
 }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { DB } from '../db'
 import { hashPassword } from '../passwords'
+import { idCheckChar } from '../rules/idNumber'
 import type { Settings } from '../settings'
 
 /*
@@ -8,20 +9,6 @@ import type { Settings } from '../settings'
  * the count needs them), each with a valid ID number of its own, a name and a mobile number. They all
  * share one password from the settings, so one hash serves them all and seeding stays quick.
  */
-
-const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-const CHECK = '10X98765432'
-
-/** The check character of the first 17 digits of an ID number (ISO 7064 MOD 11-2). */
-export function idCheckChar(first17: string): string {
-  let sum = 0
-  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * WEIGHTS[i]!
-  return CHECK[sum % 11]!
-}
-
-export function isValidIdNumber(id: string): boolean {
-  return /^\d{17}[\dX]$/.test(id) && idCheckChar(id.slice(0, 17)) === id[17]
-}
 
 const DISTRICTS = ['990102', '990103', '990104', '990105', '990106', '990107', '990108', '990121']
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗'

@@ -1,5 +1,6 @@
 import { deflateSync } from 'node:zlib'
 import type { DB } from '../db'
+import { cityStamp } from '../rules/clock'
 import type { Settings } from '../settings'
 
 /*
@@ -311,13 +312,6 @@ function body(kind: '1' | '2' | '3', i: number, title: string, dept: string, dat
 
 // ---------------------------------------------------------------- seeding
 
-const two = (n: number): string => String(n).padStart(2, '0')
-function stamp(t: Date): string {
-  // The city's local time (UTC+8), as the centre writes its stamps.
-  const l = new Date(t.getTime() + 8 * 3600_000)
-  return `${l.getUTCFullYear()}-${two(l.getUTCMonth() + 1)}-${two(l.getUTCDate())} ${two(l.getUTCHours())}:${two(l.getUTCMinutes())}:${two(l.getUTCSeconds())}`
-}
-
 export function seed(db: DB, { settings }: { settings: Settings }): void {
   const putPicture = db.prepare(
     "INSERT OR REPLACE INTO news_picture (path, name, content_type, body) VALUES (?, ?, 'image/png', ?)",
@@ -338,7 +332,7 @@ export function seed(db: DB, { settings }: { settings: Settings }): void {
         kind === '1' && i % 3 === 0 ? '市政务服务管理局' : DEPTS[(i * 5 + Number(kind)) % DEPTS.length]!
       // Newest first: about two days apart, at office hours.
       const t = new Date(now - (i * 2 + Number(kind) - 1) * 86400_000 - ((i * 37) % 480) * 60_000 - 3600_000)
-      const ctime = stamp(t)
+      const ctime = cityStamp(t)
       const pic = kind === '1' ? PICTURES[i % PICTURES.length]! : undefined
       // Some pictures are named in the second name field only.
       const [y1, y4] = pic ? (i % 5 === 4 ? ['', pic.name] : [pic.name, '']) : ['', '']

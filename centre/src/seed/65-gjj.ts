@@ -1,4 +1,5 @@
 import type { DB } from '../db'
+import { localTime } from '../rules/clock'
 import type { Settings } from '../settings'
 import { PERSON } from './01-accounts'
 
@@ -39,9 +40,9 @@ const money = (n: number): string => (Math.round(n * 100) / 100).toFixed(2)
 const day = (y: number, m: number, d: number): string => `${y}-${two(m)}-${two(d)}`
 
 export function seed(db: DB, { settings }: { settings: Settings }): void {
-  const local = new Date(Date.now() + settings.clockOffsetMs + 8 * 3600_000)
-  const year = local.getUTCFullYear()
-  const month = local.getUTCMonth() + 1
+  const today = localTime(new Date(Date.now() + settings.clockOffsetMs)).date
+  const year = Number(today.slice(0, 4))
+  const month = Number(today.slice(5, 7))
 
   db.prepare('INSERT INTO fund_holder (zjhm, name, gjjzh, dwmc) VALUES (?, ?, ?, ?)').run(
     PERSON.idnumber,

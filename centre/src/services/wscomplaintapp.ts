@@ -11,7 +11,8 @@ import {
 } from '../ratings'
 import { newId } from '../records'
 import { defineService, ok, ServiceError, type MethodCtx, type Params, type SessionUser } from '../service'
-import { localTime } from './wsordernumberapp'
+import { localTime } from '../rules/clock'
+import { isLandline, isMobile } from '../rules/phone'
 
 /*
  * Consultations and complaints: the forms' choice lists, storing a consultation or a complaint
@@ -21,8 +22,6 @@ import { localTime } from './wsordernumberapp'
 
 // ---------------------------------------------------------------- rules of the forms
 
-export const MOBILE = /^1[34578]\d{9}$/
-export const LANDLINE = /^0\d{2,3}-?\d{7,8}$/
 export const EMAIL = /^[A-Za-z0-9]+(?:[_.]?[A-Za-z0-9]+)*@[A-Za-z0-9]+(?:[_.]?[A-Za-z0-9]+)*\.[A-Za-z]{2,3}$/
 /** Source codes of the service: 0 on site, 1 web portal, 2 phone app, 3 WeChat, 4 telephone, 5 comment book. */
 const SOURCES = new Set(['0', '1', '2', '3', '4', '5'])
@@ -138,9 +137,9 @@ function addApprtFileInfo(c: MethodCtx) {
   const content = text(rec, 'consult_content', '咨询内容', 200)
   const name = text(rec, 'consult_name', '您的姓名', 10)
   const phone = text(rec, 'consult_phone', '您的手机', 11)
-  if (!MOBILE.test(phone)) refuse('请填写正确的手机号码')
+  if (!isMobile(phone)) refuse('请填写正确的手机号码')
   const tel = text(rec, 'consult_tel', '固定电话', 20, false)
-  if (tel && !LANDLINE.test(tel)) refuse('请填写正确的固定电话')
+  if (tel && !isLandline(tel)) refuse('请填写正确的固定电话')
   const email = text(rec, 'consult_email', '电子邮箱', 100, false)
   if (email && !EMAIL.test(email)) refuse('请填写正确的电子邮箱')
   picturesOf(rec, 'consult_img')
@@ -174,7 +173,7 @@ function addInternetComplaintInfo(c: MethodCtx) {
   const { db } = c
   const person = text(rec, 'complain_person', '投诉人', 10)
   const phone = text(rec, 'complain_phone', '手机号码', 11)
-  if (!MOBILE.test(phone)) refuse('请填写正确的手机号码')
+  if (!isMobile(phone)) refuse('请填写正确的手机号码')
   const areaName = text(rec, 'complain_area', '被投诉地区', 50)
   const area = db.prepare('SELECT code_value FROM area WHERE code_name = ?').get(areaName) as
     { code_value: string } | undefined

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testCentre } from '../testing'
-import { PORTAL_SITES } from '../seed/20-guide'
+import { PORTAL_SITES } from '../rules/portal'
 
 type TestCentre = Awaited<ReturnType<typeof testCentre>>
 let c: TestCentre

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { DB } from '../db'
 import { addFavorite, favoritesOf, noteView, removeFavorite } from '../favorites'
 import { hotItems, nameFinds, searchIndex } from '../guideSearch'
-import { PORTAL_PREFIX } from '../seed/20-guide'
+import { portalAddress } from '../rules/portal'
 import { defineService, type Deps, type MethodCtx, type Params } from '../service'
 
 /** The first six digits of a district code as the app sends it (twelve digits); the city when none. */
@@ -81,9 +81,7 @@ function itemInfo(db: DB, code: string, deps: Deps, req: FastifyRequest): unknow
       online_address: string
     }>
   ).map((r) => ({
-    ONLINE_ADDRESS: r.online_address.startsWith(PORTAL_PREFIX)
-      ? portal + r.online_address.slice(PORTAL_PREFIX.length)
-      : r.online_address,
+    ONLINE_ADDRESS: portalAddress(r.online_address, portal),
   }))
   return {
     state: 1,

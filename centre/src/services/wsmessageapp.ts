@@ -1,4 +1,5 @@
-import { cityStamp, ownUser } from '../cases'
+import { ownUser } from '../cases'
+import { cityStamp } from '../rules/clock'
 import { defineService, ServiceError, type MethodCtx } from '../service'
 
 /*

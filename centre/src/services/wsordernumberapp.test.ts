@@ -4,7 +4,7 @@ import blns from '../../../testdata/naughty-strings/blns.json' with { type: 'jso
 import { signOn, signOnWith, testCentre, testCitizen, type TestCentre } from '../testing'
 import { ENTERPRISE, PERSON } from '../seed/01-accounts'
 import { CENTRE_HALL } from '../seed/20-guide'
-import { HOURS_TEXT, OPENING_HOURS, SLOT_TIMES } from './wsordernumberapp'
+import { HOURS_TEXT, OPENING_HOURS, SLOT_TIMES } from '../rules/hall'
 
 type Answer = Record<string, unknown>
 let c: TestCentre

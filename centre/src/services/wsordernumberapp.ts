@@ -2,6 +2,23 @@ import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { prepared, type DB } from '../db'
 import { defineService, type Deps, type Handler, type MethodCtx, type Params } from '../service'
+import { isCalendarDate, localMs, localTime, TIME_OF_DAY, weekdayOf, type LocalTime } from '../rules/clock'
+import { Refusal } from '../rules/errors'
+import {
+  bookableDays as bookableDaysFrom,
+  firstBookableDay,
+  HALL_CODE,
+  HALL_OPEN,
+  hhmm,
+  HOURS_SHORT,
+  inHours,
+  isOpenDay as hallOpenOn,
+  toMinutes,
+  type DayKind,
+} from '../rules/hall'
+import { idNumberReason } from '../rules/idNumber'
+import { isMobile } from '../rules/phone'
+import { hasUnusableChars } from '../rules/text'
 import { identitiesOf } from '../sessions'
 
 /*
@@ -11,56 +28,8 @@ import { identitiesOf } from '../sessions'
  * worked out whenever a queue is read, so the clock alone moves the queues.
  */
 
-// ---------------------------------------------------------------- time of the city
-
-/** The city keeps UTC+8 all year, whatever the machine's zone. */
-const ZONE_MS = 8 * 3600_000
-
-export interface LocalTime {
-  /** "2026-12-21" */
-  date: string
-  /** Minutes since midnight. */
-  minutes: number
-  /** "2026-12-21 09:05:07" */
-  stamp: string
-  ms: number
-}
-
-const two = (n: number): string => String(n).padStart(2, '0')
-
-export function localTime(d: Date): LocalTime {
-  const t = new Date(d.getTime() + ZONE_MS)
-  const date = `${t.getUTCFullYear()}-${two(t.getUTCMonth() + 1)}-${two(t.getUTCDate())}`
-  return {
-    date,
-    minutes: t.getUTCHours() * 60 + t.getUTCMinutes(),
-    stamp: `${date} ${two(t.getUTCHours())}:${two(t.getUTCMinutes())}:${two(t.getUTCSeconds())}`,
-    ms: d.getTime(),
-  }
-}
-
-/** The instant of a local day and "HH:MM". */
-export function localMs(date: string, hhmm: string): number {
-  return Date.parse(`${date}T${hhmm}:00+08:00`)
-}
-
-export function addDays(date: string, n: number): string {
-  return new Date(Date.parse(`${date}T00:00:00Z`) + n * 86400_000).toISOString().slice(0, 10)
-}
-
-/** 0 Sunday … 6 Saturday. */
-export function weekdayOf(date: string): number {
-  return new Date(`${date}T00:00:00Z`).getUTCDay()
-}
-
-/** The weekly rule alone: Monday to Friday. */
-export const isWeekday = (date: string): boolean => {
-  const w = weekdayOf(date)
-  return w >= 1 && w <= 5
-}
-
 interface CalendarDay {
-  kind: 'holiday' | 'workday'
+  kind: DayKind
   name: string
 }
 
@@ -71,76 +40,26 @@ function calendarDay(db: DB, date: string): CalendarDay | undefined {
 
 /** The hall is open on weekdays and make-up working days, and closed on public holidays. */
 export function isOpenDay(db: DB, date: string): boolean {
-  const c = calendarDay(db, date)
-  return c ? c.kind === 'workday' : isWeekday(date)
+  return hallOpenOn(date, calendarDay(db, date)?.kind)
 }
 
-const toMinutes = (hhmm: string): number => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5))
-
-// ---------------------------------------------------------------- hall rules
-
-/** The hall's sessions on an open day; bookings and remote numbers keep to them. */
-export const OPENING_HOURS: ReadonlyArray<readonly [string, string]> = [
-  ['09:00', '12:00'],
-  ['13:30', '17:30'],
-]
-/** The hours as the centre's texts give them. */
-export const HOURS_TEXT = '周一至周五 上午9:00-12:00，下午13:30-17:30（法定节假日除外）'
-const HOURS_SHORT = OPENING_HOURS.map(([s, e]) => `${s}-${e}`).join('、')
-
-const hhmm = (m: number): string => `${two(Math.floor(m / 60))}:${two(m % 60)}`
-
-/** Half-hour slots of a bookable day: the sessions cut into halves of an hour. */
-export const SLOT_TIMES: ReadonlyArray<readonly [string, string]> = OPENING_HOURS.flatMap(([s, e]) => {
-  const out: Array<readonly [string, string]> = []
-  for (let m = toMinutes(s); m + 30 <= toMinutes(e); m += 30) out.push([hhmm(m), hhmm(m + 30)])
-  return out
-})
-const LAST_SLOT_START = toMinutes(SLOT_TIMES[SLOT_TIMES.length - 1]![0])
-/** Open days offered for booking, today included while one of its slots is still ahead. */
-export const BOOK_DAYS = 5
-const HALL_OPEN = OPENING_HOURS[0]![0]
-const inHours = (minutes: number): boolean =>
-  OPENING_HOURS.some(([s, e]) => toMinutes(s) <= minutes && minutes < toMinutes(e))
-/** The service hall every booking is made for. */
-export const HALL_CODE = 'VLM-SMZX-01'
-
 export function bookableDays(db: DB, now: LocalTime): string[] {
-  const days: string[] = []
-  let d = now.minutes < LAST_SLOT_START ? now.date : addDays(now.date, 1)
-  // Looked up a month at a time, which always holds the days wanted unless holidays run on.
-  for (let months = 0; days.length < BOOK_DAYS && months < 12; months++) {
-    const last = addDays(d, 30)
-    const marked = new Map(
-      (
-        prepared(db, 'SELECT day, kind FROM calendar_day WHERE day BETWEEN ? AND ?').all(d, last) as Array<{
-          day: string
-          kind: string
-        }>
-      ).map((r) => [r.day, r.kind]),
-    )
-    for (; d <= last && days.length < BOOK_DAYS; d = addDays(d, 1)) {
-      const kind = marked.get(d)
-      if (kind ? kind === 'workday' : isWeekday(d)) days.push(d)
-    }
-  }
-  return days
+  return bookableDaysFrom(firstBookableDay(now), (from, to) => {
+    const rows = prepared(db, 'SELECT day, kind FROM calendar_day WHERE day BETWEEN ? AND ?').all(
+      from,
+      to,
+    ) as Array<{
+      day: string
+      kind: DayKind
+    }>
+    return new Map(rows.map((r) => [r.day, r.kind]))
+  })
 }
 
 const QUEUE_STATE: Record<number, string> = { 1: '等候中', 3: '已办理', 4: '已过期' }
 const BOOKING_EXPIRED = '3'
 
 // ---------------------------------------------------------------- answers and parameters
-
-/** A refusal the user may read, answered with this method's own failure value of `Succ`. */
-class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly extra: Record<string, unknown> = {},
-  ) {
-    super(message)
-  }
-}
 
 // The booking requests say "true", the waiting count "1", the number requests 1.
 type Style = 'true' | '1' | 1
@@ -163,10 +82,6 @@ function need(p: Params, name: string): string {
   return v
 }
 
-// eslint-disable-next-line no-control-regex -- control characters are exactly what it looks for
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
-
 /** A text the app percent-encodes itself before the request does it again. */
 function encodedText(
   p: Params,
@@ -185,55 +100,33 @@ function encodedText(
     return ''
   }
   if ([...v].length > opts.max) throw new Refusal(`${label}过长`)
-  if (CONTROL.test(v) || LONE_SURROGATE.test(v)) throw new Refusal(`${label}含有不能使用的字符`)
+  if (hasUnusableChars(v)) throw new Refusal(`${label}含有不能使用的字符`)
   return v
-}
-
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-const ID_CHECK = '10X98765432'
-
-/** The check character of the first 17 digits of an ID number (MOD 11-2). */
-export function idCheckDigit(first17: string): string {
-  let sum = 0
-  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * ID_WEIGHTS[i]!
-  return ID_CHECK[sum % 11]!
 }
 
 /** An 18-character ID number with a real birth date and the right check character, "X" upper case. */
 function idCard(p: Params, name: string): string {
   const v = need(p, name).toUpperCase()
-  if (!/^\d{17}[\dX]$/.test(v)) throw new Refusal('身份证号码格式不正确')
-  const birth = `${v.slice(6, 10)}-${v.slice(10, 12)}-${v.slice(12, 14)}`
-  const today = localTime(new Date()).date
-  if (
-    Number.isNaN(Date.parse(`${birth}T00:00:00Z`)) ||
-    addDays(birth, 0) !== birth ||
-    birth < '1900-01-01' ||
-    birth > today
-  ) {
-    throw new Refusal('身份证号码中的出生日期不正确')
-  }
-  if (idCheckDigit(v) !== v[17]) throw new Refusal('身份证号码校验位不正确')
+  const why = idNumberReason(v, localTime(new Date()).date)
+  if (why) throw new Refusal(why)
   return v
 }
 
 function mobile(p: Params, name: string): string {
   const v = (p[name] ?? '').trim()
-  if (v && !/^1\d{10}$/.test(v)) throw new Refusal('手机号码格式不正确')
+  if (v && !isMobile(v)) throw new Refusal('手机号码格式不正确')
   return v
 }
 
 function day(p: Params, name: string): string {
   const v = need(p, name)
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(v) || Number.isNaN(Date.parse(`${v}T00:00:00Z`)) || addDays(v, 0) !== v) {
-    throw new Refusal('日期格式不正确')
-  }
+  if (!isCalendarDate(v)) throw new Refusal('日期格式不正确')
   return v
 }
 
 function clock(p: Params, name: string): string {
   const v = need(p, name)
-  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(v)) throw new Refusal('时间格式不正确')
+  if (!TIME_OF_DAY.test(v)) throw new Refusal('时间格式不正确')
   return v
 }
 

@@ -1,4 +1,5 @@
-import { caseAdminRoute, cityStamp, isConcluded, ownUser } from '../cases'
+import { caseAdminRoute, isConcluded, ownUser } from '../cases'
+import { cityStamp } from '../rules/clock'
 import type { DB } from '../db'
 import { parseRating, ratingDimensions, ratingOf, storeRating } from '../ratings'
 import { defineService, ok, ServiceError, type MethodCtx } from '../service'

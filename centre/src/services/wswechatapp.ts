@@ -1,4 +1,4 @@
-import { localStamp } from '../declaration'
+import { cityStamp } from '../rules/clock'
 import { defineService, ServiceError, type MethodCtx, type SessionUser } from '../service'
 
 /*
@@ -46,7 +46,7 @@ export default defineService({
              ON CONFLICT(account) DO UPDATE SET address = excluded.address, hj_address = excluded.hj_address,
                updated_at = excluded.updated_at`,
           )
-          .run(user.accountguid, address, hj, localStamp(c.now()))
+          .run(user.accountguid, address, hj, cityStamp(c.now()))
         return { code: 1, message: '保存成功' }
       },
     },

@@ -30,3 +30,15 @@ export function decodedOnce(value: string): string {
     return value
   }
 }
+
+// eslint-disable-next-line no-control-regex -- control characters are exactly what it looks for
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
+/** A text holding a control character or half of a surrogate pair, which no form can have typed. */
+export const hasUnusableChars = (v: string): boolean => CONTROL.test(v) || LONE_SURROGATE.test(v)
+
+export const hasLoneSurrogate = (v: string): boolean => LONE_SURROGATE.test(v)
+
+/** Length as the user counts it: characters, not UTF-16 units. */
+export const chars = (s: string): number => [...s].length
