@@ -20,7 +20,7 @@ export interface BenchCentre {
   /** Signs citizen `n` on through the sign-on form, as a browser would. */
   signOn(n: number): Promise<Citizen>
   /** The centre's own database, for the checks after a run. */
-  db: Awaited<ReturnType<typeof buildCentre>>['deps']['db']
+  db: Awaited<ReturnType<typeof buildCentre>>['deps']['sqlite']
   close(): Promise<void>
 }
 
@@ -65,7 +65,7 @@ export async function startBenchCentre(name: string, citizens: number, now: stri
     const rec = JSON.parse(a.handover!.record) as Record<string, string>
     return { cookie, id: rec.idnumber!, mobile: rec.contactmobile!, name: rec.clientname! }
   }
-  return { base, signOn, db: centre.deps.db, close }
+  return { base, signOn, db: centre.deps.sqlite, close }
 }
 
 /** Runs `count` jobs, `concurrency` at a time; the seconds taken and each job's milliseconds, sorted. */

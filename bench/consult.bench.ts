@@ -31,7 +31,7 @@ export default async function run(): Promise<BenchRow[]> {
   const base = await baselineServer()
   const browser = await launch()
   const service = `http://localhost:${BENCH_BASE + 1}/wechatapp`
-  const { db } = stack.centre.deps
+  const { sqlite: db } = stack.centre.deps
   // The person's own consultations, awaiting a reply, with the seed's few beside them.
   const place = db
     .prepare(

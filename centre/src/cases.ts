@@ -1,9 +1,10 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
-import type { DB } from './db'
+import { randomInt } from 'node:crypto'
 import { addCaseNode, createCase, postMessage } from './records'
 import { cityStamp } from './rules/clock'
-import { ServiceError, type Deps, type SessionUser } from './service'
+import { type Deps, type SessionUser } from './service'
+import { Refusal } from './rules/errors'
+import { all, one, run, sql, type Db } from './db'
+import { writeTx } from './db/tx'
 
 /*
  * The life of a case after it was filed: "办理中" ↔ "补正", then "办结" or "不予受理". Every change
@@ -54,27 +55,30 @@ const jsonRecord = (text: string): Record<string, unknown> => {
     return {}
   }
 }
-const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : '')
+export const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : '')
 
 /** A tracking number of the centre's carrier. */
 export const newExpressNumber = (): string => `VE${String(randomInt(0, 1e10)).padStart(10, '0')}`
 
 /** The delivery of a concluded case's result to its recipient, with its first tracking event. */
-function sendResult(db: DB, c: CaseRow, stamp: string): string {
+async function sendResult(db: Db, c: CaseRow, stamp: string): Promise<string> {
   const to = { ...jsonRecord(c.applicant), ...jsonRecord(c.recipient) }
-  const account = db.prepare('SELECT user_info FROM account WHERE json_extract(user_info, ?) = ?')
-  const owner = jsonRecord(
-    (account.get('$.accountguid', c.account) as { user_info: string } | undefined)?.user_info ?? '{}',
+  const account = await one<{ user_info: string }>(
+    db,
+    sql`SELECT user_info FROM account WHERE json_extract(user_info, ${'$.accountguid'}) = ${c.account}`,
   )
+  const owner = jsonRecord(account?.user_info ?? '{}')
   const tel = str(to.telNum) || str(owner.contactmobile) || str(owner.agentmobile)
   const number = newExpressNumber()
-  db.prepare(
-    `INSERT INTO express_delivery (expressnumber, account, tel, expresstype, stage, tracked, appuid, created_at)
-     VALUES (?, ?, ?, '2', '00', 1, ?, ?)`,
-  ).run(number, c.account, tel, c.appuid, stamp)
-  db.prepare(
-    'INSERT INTO express_trace (expressnumber, code, accept_address, remark, accept_time) VALUES (?, ?, ?, ?, ?)',
-  ).run(number, '00', 'Velmora市政务服务中心', `已收寄，寄往${str(to.address) || '申请人地址'}`, stamp)
+  await run(
+    db,
+    sql`INSERT INTO express_delivery (expressnumber, account, tel, expresstype, stage, tracked, appuid, created_at)
+     VALUES (${number}, ${c.account}, ${tel}, '2', '00', 1, ${c.appuid}, ${stamp})`,
+  )
+  await run(
+    db,
+    sql`INSERT INTO express_trace (expressnumber, code, accept_address, remark, accept_time) VALUES (${number}, ${'00'}, ${'Velmora市政务服务中心'}, ${`已收寄，寄往${str(to.address) || '申请人地址'}`}, ${stamp})`,
+  )
   return number
 }
 
@@ -90,30 +94,29 @@ export interface Advanced {
  * adds the node, sends the applicant a case message and, when a case sent by post is concluded,
  * the delivery. All of it or nothing; a move the case's state does not allow is refused.
  */
-export function advanceCase(
-  db: DB,
+export async function advanceCase(
+  db: Db,
   appuid: string,
   next: string,
   note: string,
   now: Date,
   approveman = '审批人员',
-): Advanced {
-  if (!(CASE_STATES as readonly string[]).includes(next)) throw new ServiceError('办件状态不正确')
+): Promise<Advanced> {
+  if (!(CASE_STATES as readonly string[]).includes(next)) throw new Refusal('办件状态不正确')
   const to = next as CaseState
   const text = note.trim()
-  if ([...text].length > NOTE_MAX) throw new ServiceError(`办理意见不能超过${NOTE_MAX}字`)
-  return db.transaction((): Advanced => {
-    const c = db
-      .prepare(
-        'SELECT appuid, deal_code, account, item_name, dept_name, state, way, applicant, recipient FROM work_case WHERE appuid = ?',
-      )
-      .get(appuid) as CaseRow | undefined
-    if (!c) throw new ServiceError('未找到该办件')
-    if (!NEXT_STATES[c.state].includes(to)) throw new ServiceError(`办件当前为“${c.state}”，不能改为“${to}”`)
+  if ([...text].length > NOTE_MAX) throw new Refusal(`办理意见不能超过${NOTE_MAX}字`)
+  return writeTx(db, async (db): Promise<Advanced> => {
+    const c = (await one(
+      db,
+      sql`SELECT appuid, deal_code, account, item_name, dept_name, state, way, applicant, recipient FROM work_case WHERE appuid = ${appuid}`,
+    )) as CaseRow | undefined
+    if (!c) throw new Refusal('未找到该办件')
+    if (!NEXT_STATES[c.state].includes(to)) throw new Refusal(`办件当前为“${c.state}”，不能改为“${to}”`)
     const stamp = cityStamp(now)
     const notion = text || NODE[to].notion
-    db.prepare('UPDATE work_case SET state = ? WHERE appuid = ? AND state = ?').run(to, appuid, c.state)
-    addCaseNode(db, {
+    await run(db, sql`UPDATE work_case SET state = ${to} WHERE appuid = ${appuid} AND state = ${c.state}`)
+    await addCaseNode(db, {
       appuid,
       nodename: NODE[to].nodename,
       deptcode: c.dept_name,
@@ -122,8 +125,8 @@ export function advanceCase(
       notion,
     })
     let expressnumber: string | undefined
-    if (isConcluded(to) && c.way === '邮寄') expressnumber = sendResult(db, c, stamp)
-    postMessage(db, {
+    if (isConcluded(to) && c.way === '邮寄') expressnumber = await sendResult(db, c, stamp)
+    await postMessage(db, {
       account: c.account,
       messagetype: '2',
       title: `您申请的“${c.item_name}”${NODE[to].says}`,
@@ -133,31 +136,29 @@ export function advanceCase(
       senddate: stamp,
     })
     return { appuid, state: to, ...(expressnumber ? { expressnumber } : {}) }
-  })()
+  })
 }
 
-// ---------------------------------------------------------------- admin route, for end-to-end runs
-
-const digest = (s: string): Buffer => createHash('sha256').update(s).digest()
+// ---------------------------------------------------------------- filing
 
 /**
  * A case as an online declaration files it: "办理中" with its first node "网上申报", for the
  * account `loginid`. Returns its appuid.
  */
-export function fileCase(
-  db: DB,
+export async function fileCase(
+  db: Db,
   loginid: string,
   item: { code: string; name: string; dept: string; way?: '窗口' | '邮寄' },
   now: Date,
-): string {
-  const row = db.prepare('SELECT user_info FROM account WHERE loginid = ?').get(loginid) as
+): Promise<string> {
+  const row = (await one(db, sql`SELECT user_info FROM account WHERE loginid = ${loginid}`)) as
     { user_info: string } | undefined
-  if (!row) throw new ServiceError('未找到该账号')
+  if (!row) throw new Refusal('未找到该账号')
   const u = jsonRecord(row.user_info) as Record<string, string>
   const person = u.usertype === '1'
   const stamp = cityStamp(now)
-  return db.transaction(() => {
-    const appuid = createCase(db, {
+  return writeTx(db, async (db) => {
+    const appuid = await createCase(db, {
       dealCode: `WS${stamp.replace(/\D/g, '')}${String(randomInt(0, 1e4)).padStart(4, '0')}`,
       account: u.accountguid ?? '',
       usertype: u.usertype ?? '',
@@ -174,7 +175,7 @@ export function fileCase(
         address: u.contactaddress,
       },
     })
-    addCaseNode(db, {
+    await addCaseNode(db, {
       appuid,
       nodename: '网上申报',
       deptcode: item.dept,
@@ -183,52 +184,6 @@ export function fileCase(
       notion: '网上提交申请',
     })
     return appuid
-  })()
-}
-
-/**
- * POST /wechatapp/_admin/case { appuid, next, note } moves a case on; with { file: { loginid,
- * code, name, dept, way } } files a new one. Only when the admin token is set.
- */
-export function caseAdminRoute(app: FastifyInstance, deps: Deps): void {
-  const token = deps.settings.adminToken
-  if (!token) return
-  const want = digest(token)
-  app.post('/wechatapp/_admin/case', async (req, reply) => {
-    const given = req.headers['x-admin-token']
-    if (typeof given !== 'string' || !timingSafeEqual(digest(given), want)) {
-      return reply.code(403).send({ ok: false, msg: '无权操作' })
-    }
-    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
-    if (body.file && typeof body.file === 'object') {
-      const f = body.file as Record<string, unknown>
-      try {
-        const appuid = fileCase(
-          deps.db,
-          str(f.loginid),
-          {
-            code: str(f.code),
-            name: str(f.name),
-            dept: str(f.dept),
-            way: f.way === '邮寄' ? '邮寄' : '窗口',
-          },
-          deps.now(),
-        )
-        return { ok: true, appuid }
-      } catch (err) {
-        if (err instanceof ServiceError) return reply.code(404).send({ ok: false, msg: err.message })
-        throw err
-      }
-    }
-    const appuid = str(body.appuid)
-    const next = str(body.next)
-    if (!appuid || !next) return reply.code(400).send({ ok: false, msg: '需要 appuid 和 next' })
-    try {
-      return { ok: true, ...advanceCase(deps.db, appuid, next, str(body.note), deps.now()) }
-    } catch (err) {
-      if (err instanceof ServiceError) return reply.code(409).send({ ok: false, msg: err.message })
-      throw err
-    }
   })
 }
 
@@ -236,7 +191,7 @@ export function caseAdminRoute(app: FastifyInstance, deps: Deps): void {
 
 /** The session's user of a personal method (the session check has let only signed-on users in). */
 export function ownUser(c: { user?: SessionUser }): SessionUser {
-  if (!c.user) throw new ServiceError('请先登录')
+  if (!c.user) throw new Refusal('请先登录')
   return c.user
 }
 
@@ -249,13 +204,12 @@ export interface OpenCase {
 }
 
 /** Cases still open ("办理中" or "补正"), oldest first, as the operator page lists them. */
-export function openCases(db: DB): OpenCase[] {
-  const rows = db
-    .prepare(
-      `SELECT appuid, deal_code, item_name, dept_name, state, applytime, applicant, way FROM work_case
+export async function openCases(db: Db): Promise<OpenCase[]> {
+  const rows = (await all(
+    db,
+    sql`SELECT appuid, deal_code, item_name, dept_name, state, applytime, applicant, way FROM work_case
        WHERE state IN ('办理中', '补正') ORDER BY applytime, rowid`,
-    )
-    .all() as Array<Record<string, string>>
+  )) as Array<Record<string, string>>
   return rows.map((r) => ({
     id: r.appuid!,
     heading: r.item_name!,
@@ -272,12 +226,17 @@ export function openCases(db: DB): OpenCase[] {
 }
 
 /** The operator's move of a case; a refusal to show, or undefined when it was made. */
-export function operatorAdvance(deps: Deps, appuid: string, next: string, note: string): string | undefined {
+export async function operatorAdvance(
+  deps: Deps,
+  appuid: string,
+  next: string,
+  note: string,
+): Promise<string | undefined> {
   try {
-    advanceCase(deps.db, appuid, next, note, deps.now(), '窗口工作人员')
+    await advanceCase(deps.db, appuid, next, note, deps.now(), '窗口工作人员')
     return undefined
   } catch (err) {
-    if (err instanceof ServiceError) return err.message
+    if (err instanceof Refusal) return err.message
     throw err
   }
 }

@@ -1,6 +1,6 @@
 import Fastify from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineService, ServiceError, type MethodDef } from './service'
+import { defineService, Refusal, type MethodDef } from './service'
 import { failureDelay } from './sso'
 import { testCentre } from './testing'
 
@@ -43,8 +43,8 @@ describe('application service', () => {
   })
 
   it('keeps the database in WAL mode with full syncs', () => {
-    expect(c.deps.db.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(c.deps.db.pragma('synchronous', { simple: true })).toBe(2)
+    expect(c.deps.sqlite.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(c.deps.sqlite.pragma('synchronous', { simple: true })).toBe(2)
   })
 })
 
@@ -72,7 +72,7 @@ describe('service plumbing', () => {
         refuse: {
           access: 'public',
           handler: () => {
-            throw new ServiceError('时段已约满')
+            throw new Refusal('时段已约满')
           },
         },
         crash: {
@@ -168,7 +168,7 @@ describe('sign-on pages', () => {
     expect(r.statusCode).toBe(401)
     expect(r.body).toContain('用户名或密码错误')
     expect(r.body).toContain('value="zhangwei&quot;&gt;&lt;script&gt;x&lt;/script&gt;"')
-    const rows = c.deps.db.prepare('SELECT password_hash FROM account').all() as Array<{
+    const rows = c.deps.sqlite.prepare('SELECT password_hash FROM account').all() as Array<{
       password_hash: string
     }>
     expect(

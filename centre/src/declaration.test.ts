@@ -40,7 +40,7 @@ const ENTERPRISE_ITEM = '11990100MB01FW0005'
 
 /** A stored material picture, as the upload leaves it. */
 function picture(o: { account?: string; ref: string; batch: string; name?: string }): string {
-  const db = c.deps.db
+  const db = c.deps.sqlite
   const doc = newId()
   db.prepare('INSERT INTO document (doc_id, name, content_type, body) VALUES (?, ?, ?, ?)').run(
     doc,
@@ -90,7 +90,7 @@ function personRecord(materials: unknown[], over: Record<string, unknown> = {}) 
 const submit = (user: SessionUser | undefined, kind: DeclarationKind, body: unknown) =>
   submitDeclaration(c.deps, user, kind, body)
 const rows = (table: string): number =>
-  (c.deps.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
+  (c.deps.sqlite.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
 // The demo data holds cases and messages of its own: count what a test adds.
 let seeded: Record<string, number> = {}
 beforeEach(() => {
@@ -101,14 +101,13 @@ const count = (table: string): number => rows(table) - (seeded[table] ?? 0)
 describe('a declaration', () => {
   it('becomes a case in 办理中 with its first node and a case message; the query code is kept only as a hash', async () => {
     const pic = picture({ ref: 'CL1201', batch: 'B1' })
-    const ans = submit(person, 'personal', personRecord([entry('CL1202', []), entry('CL1201', [pic])]))
+    const ans = await submit(person, 'personal', personRecord([entry('CL1202', []), entry('CL1201', [pic])]))
     expect(ans).toMatchObject({ retCode: 'SUCCESS' })
     expect(ans.dealCode).toMatch(/^WS\d{8}\d{6}$/)
     expect(ans.queryCode).toMatch(/^[A-Z2-9]{8}$/)
-    const kase = c.deps.db.prepare('SELECT * FROM work_case WHERE deal_code = ?').get(ans.dealCode) as Record<
-      string,
-      string
-    >
+    const kase = c.deps.sqlite
+      .prepare('SELECT * FROM work_case WHERE deal_code = ?')
+      .get(ans.dealCode) as Record<string, string>
     expect(kase).toMatchObject({
       state: '办理中',
       is_evaluation: '未评价',
@@ -124,32 +123,34 @@ describe('a declaration', () => {
     expect(kase.query_hash).not.toContain(ans.queryCode)
     expect(await verifyPassword(ans.queryCode!, kase.query_hash!)).toBe(true)
     expect(
-      c.deps.db.prepare('SELECT nodename, deptcode FROM work_case_node WHERE appuid = ?').all(kase.appuid),
+      c.deps.sqlite
+        .prepare('SELECT nodename, deptcode FROM work_case_node WHERE appuid = ?')
+        .all(kase.appuid),
     ).toEqual([{ nodename: '网上申报', deptcode: 'Velmora市住房公积金管理中心' }])
-    const msg = c.deps.db
+    const msg = c.deps.sqlite
       .prepare('SELECT messagetype, content FROM message WHERE account = ? AND content LIKE ?')
       .get(PERSON.accountguid, `%${ans.dealCode}%`) as { messagetype: string; content: string }
     expect(msg.messagetype).toBe('2')
     expect(msg.content).toContain(ans.dealCode)
     expect(msg.content).not.toContain(ans.queryCode)
-    expect(c.deps.db.prepare('SELECT used_by FROM picture WHERE id = ?').get(pic)).toEqual({
+    expect(c.deps.sqlite.prepare('SELECT used_by FROM picture WHERE id = ?').get(pic)).toEqual({
       used_by: kase.appuid,
     })
 
     // The same batch again, or its picture under another record: refused, nothing stored twice.
-    const again = submit(person, 'personal', personRecord([entry('CL1201', [pic])]))
+    const again = await submit(person, 'personal', personRecord([entry('CL1201', [pic])]))
     expect(again).toEqual({ retCode: 'FAIL', error: '附件已被其他办件使用' })
     expect(count('work_case')).toBe(1)
     expect(count('message')).toBe(1)
   })
 
-  it('gives every case its own readable number', () => {
-    const a = submit(
+  it('gives every case its own readable number', async () => {
+    const a = await submit(
       person,
       'personal',
       personRecord([entry('CL1201', [picture({ ref: 'CL1201', batch: 'B1' })])]),
     )
-    const b = submit(
+    const b = await submit(
       person,
       'personal',
       personRecord([entry('CL1201', [picture({ ref: 'CL1201', batch: 'B2' })])]),
@@ -236,15 +237,15 @@ describe('a declaration', () => {
       () => [person, 'personal', personRecord([], { residentaddress: ' ' })],
       '请填写详细地址',
     ],
-  ])('is refused with %s', (_w, make, error) => {
+  ])('is refused with %s', async (_w, make, error) => {
     const [user, kind, body] = make()
-    expect(submit(user, kind, body)).toEqual({ retCode: 'FAIL', error })
+    expect(await submit(user, kind, body)).toEqual({ retCode: 'FAIL', error })
     expect(count('work_case')).toBe(0)
     expect(count('message')).toBe(0)
   })
 
-  it('of an enterprise by post keeps the recipient apart from the applicant', () => {
-    const mats = c.deps.db
+  it('of an enterprise by post keeps the recipient apart from the applicant', async () => {
+    const mats = c.deps.sqlite
       .prepare('SELECT code, must FROM guide_material WHERE item_code = ? ORDER BY sort')
       .all(ENTERPRISE_ITEM) as Array<{ code: string; must: string }>
     const materialArray = mats.map((m) =>
@@ -253,7 +254,7 @@ describe('a declaration', () => {
         m.must === '1' ? [picture({ account: ENTERPRISE.accountguid, ref: m.code, batch: 'E1' })] : [],
       ),
     )
-    const ans = submit(enterprise, 'enterprise', {
+    const ans = await submit(enterprise, 'enterprise', {
       InterFaceCode: 'V1002',
       appKey: c.deps.settings.applyAppKey,
       ItemCode: ENTERPRISE_ITEM,
@@ -281,10 +282,9 @@ describe('a declaration', () => {
       recipienttel: '19912345678',
     })
     expect(ans.retCode).toBe('SUCCESS')
-    const kase = c.deps.db.prepare('SELECT * FROM work_case WHERE deal_code = ?').get(ans.dealCode) as Record<
-      string,
-      string
-    >
+    const kase = c.deps.sqlite
+      .prepare('SELECT * FROM work_case WHERE deal_code = ?')
+      .get(ans.dealCode) as Record<string, string>
     expect(kase).toMatchObject({
       way: '邮寄',
       postalcode: '990106',

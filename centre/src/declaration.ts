@@ -1,11 +1,13 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { DB } from './db'
 import { hashPassword } from './passwords'
 import { cityStamp } from './rules/clock'
+import { Refusal, refuse } from './rules/errors'
 import { isMobile } from './rules/phone'
 import { addCaseNode, createCase, newId, postMessage } from './records'
 import type { Deps, SessionUser } from './service'
+import { all, one, run, sql, type Db } from './db'
+import { writeTx } from './db/tx'
 
 /*
  * The online-declaration service: a person's or an enterprise's application for one item, with the
@@ -26,11 +28,6 @@ export interface DeclarationAnswer {
   dealCode?: string
   queryCode?: string
   error?: string
-}
-
-class Refusal extends Error {}
-const refuse = (why: string): never => {
-  throw new Refusal(why)
 }
 
 type Rec = Record<string, unknown>
@@ -69,14 +66,17 @@ function newQueryCode(): string {
 }
 
 /** "WS" + the local date + the day's running number: readable, and unique by the table's key. */
-function newDealCode(db: DB, stamp: string): string {
+async function newDealCode(db: Db, stamp: string): Promise<string> {
   const prefix = `WS${stamp.slice(0, 10).replace(/-/g, '')}`
-  const row = db.prepare('SELECT count(*) AS n FROM work_case WHERE deal_code LIKE ?').get(`${prefix}%`) as {
+  const row = (await one(
+    db,
+    sql`SELECT count(*) AS n FROM work_case WHERE deal_code LIKE ${`${prefix}%`}`,
+  )) as {
     n: number
   }
   let n = row.n + 1
-  const taken = db.prepare('SELECT 1 FROM work_case WHERE deal_code = ?')
-  while (taken.get(`${prefix}${String(n).padStart(6, '0')}`)) n++
+  const taken = (code: string) => one(db, sql`SELECT 1 FROM work_case WHERE deal_code = ${code}`)
+  while (await taken(`${prefix}${String(n).padStart(6, '0')}`)) n++
   return `${prefix}${String(n).padStart(6, '0')}`
 }
 
@@ -90,26 +90,26 @@ interface PictureRow {
 }
 
 /** Checks a declaration and, when it passes, stores the case. Never throws for what the caller sent. */
-export function submitDeclaration(
+export async function submitDeclaration(
   deps: Deps,
   user: SessionUser | undefined,
   kind: DeclarationKind,
   body: unknown,
-): DeclarationAnswer {
+): Promise<DeclarationAnswer> {
   try {
-    return accept(deps, user, kind, body)
+    return await accept(deps, user, kind, body)
   } catch (err) {
     if (err instanceof Refusal) return { retCode: 'FAIL', error: err.message }
     throw err
   }
 }
 
-function accept(
+async function accept(
   deps: Deps,
   user: SessionUser | undefined,
   kind: DeclarationKind,
   body: unknown,
-): DeclarationAnswer {
+): Promise<DeclarationAnswer> {
   const { db } = deps
   const spec = KINDS[kind]
   if (!user) refuse('请先登录')
@@ -127,12 +127,11 @@ function accept(
   if (kind === 'enterprise' && !same(usccode, me.creditcode)) refuse('申报单位与登录用户不符')
 
   const itemCode = text(r, 'ItemCode', true, '事项编号')
-  const item = db
-    .prepare(
-      `SELECT i.name, i.is_online, o.org_name FROM guide_item i JOIN guide_org o ON o.org_code = i.org_code
-       WHERE i.item_code = ?`,
-    )
-    .get(itemCode) as { name: string; is_online: string | null; org_name: string } | undefined
+  const item = (await one(
+    db,
+    sql`SELECT i.name, i.is_online, o.org_name FROM guide_item i JOIN guide_org o ON o.org_code = i.org_code
+       WHERE i.item_code = ${itemCode}`,
+  )) as { name: string; is_online: string | null; org_name: string } | undefined
   if (!item || item.is_online !== '1') refuse('该事项不支持网上申报')
   const it = item!
 
@@ -178,9 +177,10 @@ function accept(
   if (postalcode && !/^\d{6}$/.test(postalcode)) refuse('请填写正确的邮政编码')
 
   // Materials: the item's own, each once, every required one with pictures.
-  const itemMaterials = db
-    .prepare('SELECT code, name, must FROM guide_material WHERE item_code = ? ORDER BY sort')
-    .all(itemCode) as Array<{ code: string | null; name: string | null; must: string | null }>
+  const itemMaterials = (await all(
+    db,
+    sql`SELECT code, name, must FROM guide_material WHERE item_code = ${itemCode} ORDER BY sort`,
+  )) as Array<{ code: string | null; name: string | null; must: string | null }>
   const known = new Set(itemMaterials.map((m) => m.code ?? ''))
   if (!Array.isArray(r.MaterialArray) || r.MaterialArray.length > MAX_MATERIALS) refuse(BAD)
   const files = new Map<string, string[]>()
@@ -199,16 +199,18 @@ function accept(
     if (m.must === '1' && !files.get(m.code ?? '')?.length) refuse(`请提交${m.name ?? ''}相关材料`)
   }
 
-  const findPicture = db.prepare(
-    'SELECT id, account, kind, ref_id, filenum, used_by FROM picture WHERE id = ?',
-  )
-  return db.transaction((): DeclarationAnswer => {
+  const queryCode = newQueryCode()
+  const queryHash = hashPassword(queryCode)
+  return writeTx(db, async (db): Promise<DeclarationAnswer> => {
     // Every attachment: a material picture of this user, under its own material, all of one batch, unused.
     let batch = ''
     const seen = new Set<string>()
     for (const [guid, ids] of files) {
       for (const id of ids) {
-        const p = findPicture.get(id) as PictureRow | undefined
+        const p = await one<PictureRow>(
+          db,
+          sql`SELECT id, account, kind, ref_id, filenum, used_by FROM picture WHERE id = ${id}`,
+        )
         if (!p || p.kind !== 'material' || p.account !== me.accountguid || p.ref_id !== guid || seen.has(id))
           refuse('附件无效，请重新上传')
         if (batch && p!.filenum !== batch) refuse('附件不属于同一批次')
@@ -217,16 +219,15 @@ function accept(
         seen.add(id)
       }
     }
-    if (batch && db.prepare('SELECT 1 FROM work_case WHERE batch = ?').get(batch))
+    if (batch && (await one(db, sql`SELECT 1 FROM work_case WHERE batch = ${batch}`)))
       refuse('该批次已提交，请勿重复提交')
 
     const stamp = cityStamp(deps.now())
-    const dealCode = newDealCode(db, stamp)
-    const queryCode = newQueryCode()
-    const appuid = createCase(db, {
+    const dealCode = await newDealCode(db, stamp)
+    const appuid = await createCase(db, {
       appuid: newId(),
       dealCode,
-      queryHash: hashPassword(queryCode),
+      queryHash,
       account: me.accountguid,
       usertype: me.usertype,
       identifycode: kind === 'personal' ? me.idnumber : me.creditcode,
@@ -241,10 +242,9 @@ function accept(
       postalcode,
       batch,
     })
-    addCaseNode(db, { appuid, nodename: '网上申报', deptcode: it.org_name, approvedate: stamp })
-    const mark = db.prepare('UPDATE picture SET used_by = ? WHERE id = ?')
-    for (const id of seen) mark.run(appuid, id)
-    postMessage(db, {
+    await addCaseNode(db, { appuid, nodename: '网上申报', deptcode: it.org_name, approvedate: stamp })
+    for (const id of seen) await run(db, sql`UPDATE picture SET used_by = ${appuid} WHERE id = ${id}`)
+    await postMessage(db, {
       account: me.accountguid,
       messagetype: '2',
       title: '办件提交成功',
@@ -252,7 +252,7 @@ function accept(
       senddate: stamp,
     })
     return { retCode: 'SUCCESS', dealCode, queryCode }
-  })()
+  })
 }
 
 /**
@@ -263,7 +263,7 @@ export async function registerDeclaration(
   app: FastifyInstance,
   deps: Deps,
   trust: {
-    sessions: { read(req: FastifyRequest): { key: string; user: SessionUser } | undefined }
+    sessions: { read(req: FastifyRequest): Promise<{ key: string; user: SessionUser } | undefined> }
     overLimit?: (req: FastifyRequest, sessionKey: string | undefined) => Promise<boolean>
   },
 ): Promise<void> {
@@ -286,11 +286,11 @@ export async function registerDeclaration(
           } catch {
             body = undefined
           }
-          const session = trust.sessions.read(req)
+          const session = await trust.sessions.read(req)
           // A declaration is a write: limited per session and per address like the services' writes.
           if (session && trust.overLimit && (await trust.overLimit(req, session.key)))
             answer = { retCode: 'FAIL', error: '操作过于频繁，请稍后再试' }
-          else answer = submitDeclaration(deps, session?.user, kind, body)
+          else answer = await submitDeclaration(deps, session?.user, kind, body)
         }
         // Without a session the app is asked to sign on again, as for the services' personal methods.
         if (answer.error === '请先登录') reply.code(401)

@@ -1,13 +1,16 @@
 import type { FastifyInstance } from 'fastify'
+import { one, sql } from './db'
 import type { Deps } from './service'
 
 /** The document server: `/WebDiskServerDemo/doc?doc_id=…` gives the stored file with its own type. */
 export async function registerDocuments(app: FastifyInstance, { db }: Deps): Promise<void> {
-  const find = db.prepare('SELECT name, content_type, body FROM document WHERE doc_id = ?')
   app.get<{ Querystring: { doc_id?: string } }>('/WebDiskServerDemo/doc', async (req, reply) => {
     const id = typeof req.query.doc_id === 'string' ? req.query.doc_id : ''
     const row = id
-      ? (find.get(id) as { name: string; content_type: string; body: Buffer } | undefined)
+      ? await one<{ name: string; content_type: string; body: Buffer }>(
+          db,
+          sql`SELECT name, content_type, body FROM document WHERE doc_id = ${id}`,
+        )
       : undefined
     if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
     return reply

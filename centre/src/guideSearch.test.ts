@@ -60,7 +60,7 @@ describe('the search index', () => {
     const res = await call({ method: 'getSearchIndex' })
     expect(res.statusCode).toBe(200)
     const idx = res.json() as SearchIndex
-    const { n } = c.deps.db.prepare('SELECT COUNT(*) AS n FROM guide_item').get() as { n: number }
+    const { n } = c.deps.sqlite.prepare('SELECT COUNT(*) AS n FROM guide_item').get() as { n: number }
     expect(idx.items).toHaveLength(n)
     const birth = idx.items.find((i) => i[0] === BIRTH)!
     expect(birth.slice(1)).toEqual(['生育登记', expect.any(Number), 'sheng yu deng ji', 'sydj'])
@@ -99,13 +99,13 @@ describe('the search index', () => {
       expect(again.headers.etag).toBe(tag)
     }
     // another answer, another tag
-    c.deps.db.prepare("UPDATE guide_item SET name = '生育登记服务' WHERE item_code = ?").run(BIRTH)
+    c.deps.sqlite.prepare("UPDATE guide_item SET name = '生育登记服务' WHERE item_code = ?").run(BIRTH)
     try {
       const changed = await call({ method: 'getSearchIndex' }, undefined, { 'if-none-match': tag })
       expect(changed.statusCode).toBe(200)
       expect(changed.headers.etag).not.toBe(tag)
     } finally {
-      c.deps.db.prepare("UPDATE guide_item SET name = '生育登记' WHERE item_code = ?").run(BIRTH)
+      c.deps.sqlite.prepare("UPDATE guide_item SET name = '生育登记' WHERE item_code = ?").run(BIRTH)
     }
   })
 })
@@ -148,7 +148,7 @@ describe('starred items', () => {
 
   it(`stop at ${FAVORITES_MAX} for one account`, async () => {
     const cookie = await signOn(c, 'citizen001')
-    const all = c.deps.db
+    const all = c.deps.sqlite
       .prepare('SELECT item_code FROM guide_item ORDER BY sort LIMIT ?')
       .all(FAVORITES_MAX + 1) as Array<{ item_code: string }>
     for (const { item_code } of all.slice(0, FAVORITES_MAX))
@@ -166,12 +166,12 @@ describe('the items most booked and viewed', () => {
     const before = await hot()
     expect(before).toHaveLength(10)
     // nothing counted yet: the city's high-frequency items, in their order
-    const high = c.deps.db
+    const high = c.deps.sqlite
       .prepare("SELECT item_code FROM guide_high_item WHERE region_code = '990100' ORDER BY sort")
       .all() as Array<{ item_code: string }>
     expect(before).toEqual(high.map((h) => h.item_code))
 
-    const licence = c.deps.db
+    const licence = c.deps.sqlite
       .prepare("SELECT item_code FROM guide_item WHERE name = '营业执照换发'")
       .get() as {
       item_code: string
@@ -182,12 +182,12 @@ describe('the items most booked and viewed', () => {
     await json({ method: 'addItemView', itemCode: licence.item_code }, person)
     expect((await json({ method: 'addItemView', itemCode: 'NOPE' }, person)).state).toBe(0)
     // a view long ago does not count
-    c.deps.db
+    c.deps.sqlite
       .prepare("INSERT INTO guide_item_view (account, item_code, day) VALUES ('old', ?, '2000-01-01')")
       .run('11990100MB02XK0003')
     // a booking of 居民身份证换领, twice over the views of the licence
     const stamp = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
-    const book = c.deps.db.prepare(
+    const book = c.deps.sqlite.prepare(
       `INSERT INTO booking (biz_id, item_code, item_name, yy_date, s_time, e_time, id_card, mobile, person_name, ent_name, fwdt_code, created_at, status)
        SELECT b.biz_id, k.item_code, k.item_name, '2099-01-01', '09:00', '09:30', 'x', 'x', 'x', '', 'x', ?, ?
          FROM book_item k JOIN queue_biz b ON b.dept_id = k.dept_id WHERE k.item_name = '居民身份证换领' LIMIT 1`,

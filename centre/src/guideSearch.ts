@@ -1,6 +1,6 @@
 import { pinyin } from 'pinyin-pro'
-import { cityStamp } from './cases'
-import type { DB } from './db'
+import { all, sql, type Db } from './db'
+import { cityStamp } from './rules/clock'
 
 /**
  * How a name is spelt for searching: `py` holds one syllable per character of the name (code
@@ -64,27 +64,24 @@ export interface SearchIndex {
  * Every item, department and convenience service, as the app searches them: names with their
  * spelling, codes, and for an item the position of its department in `depts`.
  */
-export function searchIndex(db: DB, portal: string): SearchIndex {
-  const orgs = db
-    .prepare(
-      `SELECT o.org_code, o.org_name, o.region_code,
-         (SELECT group_concat(so, ',') FROM (
-            SELECT DISTINCT '1' AS so FROM guide_item i WHERE i.org_code = o.org_code AND (',' || i.service_object || ',') LIKE '%,1,%'
-            UNION SELECT DISTINCT '2' FROM guide_item i WHERE i.org_code = o.org_code AND (',' || i.service_object || ',') LIKE '%,2,%'
-            ORDER BY 1)) AS serves
+export async function searchIndex(db: Db, portal: string): Promise<SearchIndex> {
+  const orgs = await all<{ org_code: string; org_name: string; region_code: string; persons: number; enterprises: number }>(
+    db,
+    sql`SELECT o.org_code, o.org_name, o.region_code,
+         CASE WHEN EXISTS (SELECT 1 FROM guide_item i WHERE i.org_code = o.org_code AND (',' || i.service_object || ',') LIKE '%,1,%') THEN 1 ELSE 0 END AS persons,
+         CASE WHEN EXISTS (SELECT 1 FROM guide_item i WHERE i.org_code = o.org_code AND (',' || i.service_object || ',') LIKE '%,2,%') THEN 1 ELSE 0 END AS enterprises
        FROM guide_org o WHERE EXISTS (SELECT 1 FROM guide_item i WHERE i.org_code = o.org_code)
        ORDER BY o.sort`,
-    )
-    .all() as Array<{ org_code: string; org_name: string; region_code: string; serves: string | null }>
+  )
   const at = new Map(orgs.map((o, i) => [o.org_code, i]))
-  const items = db.prepare('SELECT item_code, name, org_code FROM guide_item ORDER BY sort').all() as Array<{
-    item_code: string
-    name: string
-    org_code: string
-  }>
-  const services = db
-    .prepare('SELECT title, kind, url, img FROM bmfw_btn WHERE enabled = 1 ORDER BY sort')
-    .all() as Array<{ title: string; kind: string; url: string; img: string }>
+  const items = await all<{ item_code: string; name: string; org_code: string }>(
+    db,
+    sql`SELECT item_code, name, org_code FROM guide_item ORDER BY sort`,
+  )
+  const services = await all<{ title: string; kind: string; url: string; img: string }>(
+    db,
+    sql`SELECT title, kind, url, img FROM bmfw_btn WHERE enabled = 1 ORDER BY sort`,
+  )
   return {
     state: 1,
     fields: {
@@ -94,7 +91,8 @@ export function searchIndex(db: DB, portal: string): SearchIndex {
     },
     depts: orgs.map((o) => {
       const s = spell(o.org_name)
-      return [o.org_code, o.org_name, o.region_code, o.serves ?? '', s.py, s.ini]
+      const serves = [o.persons ? '1' : '', o.enterprises ? '2' : ''].filter(Boolean).join(',')
+      return [o.org_code, o.org_name, o.region_code, serves, s.py, s.ini]
     }),
     items: items.map((i) => {
       const s = spell(i.name)
@@ -120,42 +118,36 @@ export const cityDay = (now: Date): string => cityStamp(now).slice(0, 10)
  * (whose items serve every district), most first; filled up with the district's high-frequency
  * items while there are fewer. A booking counts once; a view once per person and day.
  */
-export function hotItems(
-  db: DB,
+export async function hotItems(
+  db: Db,
   region: string,
   now: Date,
-): Array<{ item_code: string; item_name: string; org_name: string }> {
+): Promise<Array<{ item_code: string; item_name: string; org_name: string }>> {
   const since = dayBefore(now, HOT_DAYS)
-  const counted = db
-    .prepare(
-      `WITH hits AS (
-         SELECT item_code FROM guide_item_view WHERE day >= @since
+  const counted = await all<{ item_code: string; item_name: string; org_name: string }>(
+    db,
+    sql`WITH hits AS (
+         SELECT item_code FROM guide_item_view WHERE day >= ${since}
          UNION ALL
          SELECT g.item_code FROM booking b
            JOIN guide_item g ON g.name = b.item_name
            JOIN guide_org go ON go.org_code = g.org_code AND go.region_code = '990100'
-          WHERE b.created_at >= @since AND b.status IN (0, 1)
+          WHERE b.created_at >= ${since} AND b.status IN (0, 1)
        )
        SELECT i.item_code, i.name AS item_name, o.org_name, COUNT(*) AS n
          FROM hits h JOIN guide_item i ON i.item_code = h.item_code JOIN guide_org o ON o.org_code = i.org_code
-        WHERE o.region_code IN (@region, '990100')
-        GROUP BY i.item_code ORDER BY n DESC, i.sort LIMIT @limit`,
-    )
-    .all({ since, region, limit: HOT_COUNT }) as Array<{
-    item_code: string
-    item_name: string
-    org_name: string
-  }>
+        WHERE o.region_code IN (${region}, '990100')
+        GROUP BY i.item_code, i.name, o.org_name, i.sort ORDER BY n DESC, i.sort LIMIT ${HOT_COUNT}`,
+  )
   const out = counted.map(({ item_code, item_name, org_name }) => ({ item_code, item_name, org_name }))
   if (out.length < HOT_COUNT) {
     const listed = new Set(out.map((r) => r.item_code))
-    const high = db
-      .prepare(
-        `SELECT i.item_code, i.name AS item_name, o.org_name FROM guide_high_item h
+    const high = await all<(typeof out)[number]>(
+      db,
+      sql`SELECT i.item_code, i.name AS item_name, o.org_name FROM guide_high_item h
            JOIN guide_item i ON i.item_code = h.item_code JOIN guide_org o ON o.org_code = i.org_code
-          WHERE h.region_code = ? ORDER BY h.sort`,
-      )
-      .all(region) as typeof out
+          WHERE h.region_code = ${region} ORDER BY h.sort`,
+    )
     for (const r of high) {
       if (out.length >= HOT_COUNT) break
       if (!listed.has(r.item_code)) out.push(r)

@@ -1,10 +1,11 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { DB } from './db'
 import { NOTE_MAX, openCases, operatorAdvance } from './cases'
 import { postMessage } from './records'
 import type { Deps } from './service'
 import { localTime } from './rules/clock'
+import { all, one, run, sql, type Db } from './db'
+import { writeTx } from './db/tx'
 
 /*
  * The operator page at /operator: the centre's staff sign on with the operator password (a
@@ -33,9 +34,9 @@ export interface OperatorSection {
   /** The button that stores the answer. */
   action: string
   fields: OperatorField[]
-  list(db: DB): OpenRecord[]
+  list(db: Db): Promise<OpenRecord[]>
   /** Stores the answer; returns a refusal to show, or undefined when stored. */
-  act(deps: Deps, id: string, form: Record<string, string>): string | undefined
+  act(deps: Deps, id: string, form: Record<string, string>): Promise<string | undefined>
 }
 
 const stampOf = (deps: Deps): string => localTime(deps.now()).stamp
@@ -49,15 +50,14 @@ export const SECTIONS: OperatorSection[] = [
       { name: 'person', label: '回复人', kind: 'text', max: 20 },
       { name: 'content', label: '回复内容', kind: 'textarea', max: 500 },
     ],
-    list: (db) =>
+    list: async (db) =>
       (
-        db
-          .prepare(
-            `SELECT c.idseq, c.title, c.content, c.person, c.phone, c.consultdate, o.org_name, i.name AS item_name
+        (await all(
+          db,
+          sql`SELECT c.idseq, c.title, c.content, c.person, c.phone, c.consultdate, o.org_name, i.name AS item_name
              FROM consultation c JOIN guide_org o ON o.org_code = c.unit_id JOIN guide_item i ON i.item_code = c.item_code
              WHERE c.state = '待回复' ORDER BY c.consultdate, c.rowid`,
-          )
-          .all() as Array<Record<string, string>>
+        )) as Array<Record<string, string>>
       ).map((r) => ({
         id: r.idseq!,
         heading: r.title!,
@@ -69,26 +69,26 @@ export const SECTIONS: OperatorSection[] = [
           ['咨询内容', r.content!],
         ],
       })),
-    act(deps, id, form) {
-      const row = deps.db
-        .prepare(`SELECT account, title FROM consultation WHERE idseq = ? AND state = '待回复'`)
-        .get(id) as { account: string; title: string } | undefined
+    async act(deps, id, form) {
+      const row = (await one(
+        deps.db,
+        sql`SELECT account, title FROM consultation WHERE idseq = ${id} AND state = '待回复'`,
+      )) as { account: string; title: string } | undefined
       if (!row) return '该咨询已回复或不存在'
       const at = stampOf(deps)
-      deps.db.transaction(() => {
-        deps.db
-          .prepare(
-            `UPDATE consultation SET state = '已回复', re_person = ?, re_date = ?, re_content = ? WHERE idseq = ?`,
-          )
-          .run(form.person, at, form.content, id)
-        postMessage(deps.db, {
+      await writeTx(deps.db, async (db) => {
+        await run(
+          db,
+          sql`UPDATE consultation SET state = '已回复', re_person = ${form.person}, re_date = ${at}, re_content = ${form.content} WHERE idseq = ${id}`,
+        )
+        await postMessage(db, {
           account: row.account,
           messagetype: '3',
           title: '您的咨询已回复',
           content: `您咨询的“${row.title}”已有回复，请到“我的咨询”查看。`,
           senddate: at,
         })
-      })()
+      })
       return undefined
     },
   },
@@ -100,14 +100,13 @@ export const SECTIONS: OperatorSection[] = [
       { name: 'person', label: '处理人', kind: 'text', max: 20 },
       { name: 'content', label: '反馈内容', kind: 'textarea', max: 500 },
     ],
-    list: (db) =>
+    list: async (db) =>
       (
-        db
-          .prepare(
-            `SELECT uuid, title, content, person, phone, createtime, area_name, dept_name, public FROM complaint
+        (await all(
+          db,
+          sql`SELECT uuid, title, content, person, phone, createtime, area_name, dept_name, public FROM complaint
              WHERE state = '待处理' ORDER BY createtime, rowid`,
-          )
-          .all() as Array<Record<string, string>>
+        )) as Array<Record<string, string>>
       ).map((r) => ({
         id: r.uuid!,
         heading: r.title!,
@@ -119,26 +118,26 @@ export const SECTIONS: OperatorSection[] = [
           ['投诉内容', r.content!],
         ],
       })),
-    act(deps, id, form) {
-      const row = deps.db
-        .prepare(`SELECT account, title FROM complaint WHERE uuid = ? AND state = '待处理'`)
-        .get(id) as { account: string; title: string } | undefined
+    async act(deps, id, form) {
+      const row = (await one(
+        deps.db,
+        sql`SELECT account, title FROM complaint WHERE uuid = ${id} AND state = '待处理'`,
+      )) as { account: string; title: string } | undefined
       if (!row) return '该投诉已处理或不存在'
       const at = stampOf(deps)
-      deps.db.transaction(() => {
-        deps.db
-          .prepare(
-            `UPDATE complaint SET state = '已处理', handle_person = ?, handle_datetime = ?, handle_content = ? WHERE uuid = ?`,
-          )
-          .run(form.person, at, form.content, id)
-        postMessage(deps.db, {
+      await writeTx(deps.db, async (db) => {
+        await run(
+          db,
+          sql`UPDATE complaint SET state = '已处理', handle_person = ${form.person}, handle_datetime = ${at}, handle_content = ${form.content} WHERE uuid = ${id}`,
+        )
+        await postMessage(db, {
           account: row.account,
           messagetype: '3',
           title: '您的投诉已处理',
           content: `您投诉的“${row.title}”已处理，请到“我的投诉”查看。`,
           senddate: at,
         })
-      })()
+      })
       return undefined
     },
   },
@@ -224,9 +223,10 @@ ${note ? `<p class="note">${esc(note)}</p>` : ''}<button type="submit">登录</b
   )
 }
 
-function listPage(db: DB, csrf: string, note: string): string {
-  const sections = SECTIONS.map((s) => {
-    const open = s.list(db)
+async function listPage(db: Db, csrf: string, note: string): Promise<string> {
+  const lists = await Promise.all(SECTIONS.map((s) => s.list(db)))
+  const sections = SECTIONS.map((s, i) => {
+    const open = lists[i]!
     const cards = open
       .map(
         (r) => `<form class="card" method="post" action="/operator/act" data-id="${esc(r.id)}">
@@ -276,7 +276,7 @@ export function registerOperator(app: FastifyInstance, deps: Deps): void {
     const s = session(req)
     if (!s) return send(reply, signOnPage())
     const note = typeof req.query.note === 'string' ? req.query.note.slice(0, 100) : ''
-    return send(reply, listPage(deps.db, s.csrf, note))
+    return send(reply, await listPage(deps.db, s.csrf, note))
   })
 
   app.post('/operator/login', async (req, reply) => {
@@ -323,7 +323,7 @@ export function registerOperator(app: FastifyInstance, deps: Deps): void {
         form[f.name] = v
         if (note) break
       }
-      note ??= section.act(deps, id, form)
+      note ??= await section.act(deps, id, form)
     }
     return reply.redirect(`/operator${note ? `?note=${encodeURIComponent(note)}` : ''}`, 303)
   })

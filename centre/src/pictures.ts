@@ -1,5 +1,5 @@
-import type { DB } from './db'
 import { newId } from './records'
+import { run, sql, type Db } from './db'
 
 /*
  * Pictures sent to the centre from outside. Only JPEG and PNG are taken, told by their first
@@ -83,10 +83,16 @@ export function checkPicture(b: Buffer): PictureCheck {
 }
 
 /** Stores checked picture bytes as a document under a name the centre makes; returns the document id. */
-export function storePictureDocument(db: DB, bytes: Buffer, info: PictureInfo, at: string): string {
+export async function storePictureDocument(
+  db: Db,
+  bytes: Buffer,
+  info: PictureInfo,
+  at: string,
+): Promise<string> {
   const docId = newId()
-  db.prepare(
-    'INSERT INTO document (doc_id, name, content_type, body, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(docId, `${docId}.${info.ext}`, info.type, bytes, at)
+  await run(
+    db,
+    sql`INSERT INTO document (doc_id, name, content_type, body, created_at) VALUES (${docId}, ${`${docId}.${info.ext}`}, ${info.type}, ${bytes}, ${at})`,
+  )
   return docId
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { all, one, sql } from './db'
 import { PORTAL_SITES } from './rules/portal'
 import type { Deps } from './service'
 
@@ -70,7 +71,7 @@ function queryPages(app: FastifyInstance): void {
 /** The online-service portal: pictures and pages under centre/portal/. */
 export async function registerPortal(app: FastifyInstance, deps: Deps): Promise<void> {
   const sites = declarationSites(
-    deps.db.prepare('SELECT code_value, code_name FROM area').all() as Array<{
+    (await all(deps.db, sql`SELECT code_value, code_name FROM area`)) as Array<{
       code_value: string
       code_name: string
     }>,
@@ -103,13 +104,15 @@ export async function registerPortal(app: FastifyInstance, deps: Deps): Promise<
  * here can be read as a page.
  */
 function registerNewsPictures(app: FastifyInstance, { db }: Deps): void {
-  const find = db.prepare('SELECT content_type, body FROM news_picture WHERE path = ? AND name = ?')
-  app.get<{ Querystring: Record<string, unknown> }>('/kardo/bsp/uploadify', (req, reply) => {
+  app.get<{ Querystring: Record<string, unknown> }>('/kardo/bsp/uploadify', async (req, reply) => {
     const q = req.query
     const text = (k: string): string => (typeof q[k] === 'string' ? q[k] : '')
     if (text('action') !== 'downloadFileToServer')
       return reply.code(400).type('text/plain; charset=utf-8').send('不支持的操作')
-    const row = find.get(text('path'), text('name')) as { content_type: string; body: Buffer } | undefined
+    const row = await one<{ content_type: string; body: Buffer }>(
+      db,
+      sql`SELECT content_type, body FROM news_picture WHERE path = ${text('path')} AND name = ${text('name')}`,
+    )
     if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
     const disposition = text('download') === 'no' ? 'inline' : 'attachment'
     return reply

@@ -1,4 +1,4 @@
-import type { DB } from './db'
+import { all, one, run, sql, type Db } from './db'
 
 /*
  * Ratings of the three kinds: a score of 1 to 5 on each of the kind's dimensions and a text.
@@ -16,12 +16,12 @@ export interface Score {
   satisfaction_degree: number
 }
 
-export function ratingDimensions(db: DB, kind: RatingKind): string[] {
-  return (
-    db.prepare('SELECT code_name FROM rating_dimension WHERE kind = ? ORDER BY sort').all(kind) as Array<{
-      code_name: string
-    }>
-  ).map((r) => r.code_name)
+export async function ratingDimensions(db: Db, kind: RatingKind): Promise<string[]> {
+  const rows = await all<{ code_name: string }>(
+    db,
+    sql`SELECT code_name FROM rating_dimension WHERE kind = ${kind} ORDER BY sort`,
+  )
+  return rows.map((r) => r.code_name)
 }
 
 function decode(text: string): string | undefined {
@@ -72,27 +72,29 @@ export function parseRating(datalist: string, dims: string[], textOverride?: str
 }
 
 /** Stores a rating once per record; false when the record was rated already. */
-export function storeRating(
-  db: DB,
+export async function storeRating(
+  db: Db,
   r: { kind: RatingKind; refId: string; account: string; scores: Score[]; content: string; at: string },
-): boolean {
-  const res = db
-    .prepare(
-      'INSERT OR IGNORE INTO rating (kind, ref_id, account, scores, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(r.kind, r.refId, r.account, JSON.stringify(r.scores), r.content, r.at)
-  return res.changes === 1
+): Promise<boolean> {
+  const changed = await run(
+    db,
+    sql`INSERT INTO rating (kind, ref_id, account, scores, content, created_at)
+      VALUES (${r.kind}, ${r.refId}, ${r.account}, ${JSON.stringify(r.scores)}, ${r.content}, ${r.at})
+      ON CONFLICT DO NOTHING`,
+  )
+  return changed === 1
 }
 
 /** A stored rating as the detail answers carry it: `is_evaluation`, `evaluationlist`, `evaluation_contents`. */
-export function ratingOf(
-  db: DB,
+export async function ratingOf(
+  db: Db,
   kind: RatingKind,
   refId: string,
-): { is_evaluation: string; evaluationlist: Score[]; evaluation_contents: string } {
-  const row = db
-    .prepare('SELECT scores, content FROM rating WHERE kind = ? AND ref_id = ?')
-    .get(kind, refId) as { scores: string; content: string } | undefined
+): Promise<{ is_evaluation: string; evaluationlist: Score[]; evaluation_contents: string }> {
+  const row = (await one(
+    db,
+    sql`SELECT scores, content FROM rating WHERE kind = ${kind} AND ref_id = ${refId}`,
+  )) as { scores: string; content: string } | undefined
   if (!row) return { is_evaluation: '未评价', evaluationlist: [], evaluation_contents: 'null' }
   let list: Score[] = []
   try {

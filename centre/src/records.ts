@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import type { DB } from './db'
+import { run, sql, type Db } from './db'
 
 /*
  * Writes that several services make to the shared records: a case and its nodes, and the
@@ -27,35 +27,19 @@ export interface NewCase {
   batch?: string
 }
 
-export function createCase(db: DB, c: NewCase): string {
+export async function createCase(db: Db, c: NewCase): Promise<string> {
   const appuid = c.appuid ?? newId()
-  db.prepare(
-    `INSERT INTO work_case (appuid, deal_code, query_hash, account, usertype, identifycode, legal_idnumber,
+  await run(
+    db,
+    sql`INSERT INTO work_case (appuid, deal_code, query_hash, account, usertype, identifycode, legal_idnumber,
        item_code, item_name, dept_name, applytime, way, applicant, recipient, postalcode, batch)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    appuid,
-    c.dealCode,
-    c.queryHash ?? '',
-    c.account,
-    c.usertype,
-    c.identifycode,
-    c.legalIdnumber ?? '',
-    c.itemCode,
-    c.itemName,
-    c.deptName,
-    c.applytime,
-    c.way ?? '窗口',
-    JSON.stringify(c.applicant ?? {}),
-    c.recipient === undefined ? '' : JSON.stringify(c.recipient),
-    c.postalcode ?? '',
-    c.batch ?? '',
+     VALUES (${appuid}, ${c.dealCode}, ${c.queryHash ?? ''}, ${c.account}, ${c.usertype}, ${c.identifycode}, ${c.legalIdnumber ?? ''}, ${c.itemCode}, ${c.itemName}, ${c.deptName}, ${c.applytime}, ${c.way ?? '窗口'}, ${JSON.stringify(c.applicant ?? {})}, ${c.recipient === undefined ? '' : JSON.stringify(c.recipient)}, ${c.postalcode ?? ''}, ${c.batch ?? ''})`,
   )
   return appuid
 }
 
-export function addCaseNode(
-  db: DB,
+export async function addCaseNode(
+  db: Db,
   n: {
     appuid: string
     nodename: string
@@ -64,15 +48,16 @@ export function addCaseNode(
     approvedate: string
     notion?: string
   },
-): void {
-  db.prepare(
-    'INSERT INTO work_case_node (appuid, nodename, deptcode, approveman, approvedate, notion) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(n.appuid, n.nodename, n.deptcode, n.approveman ?? '', n.approvedate, n.notion ?? '')
+): Promise<void> {
+  await run(
+    db,
+    sql`INSERT INTO work_case_node (appuid, nodename, deptcode, approveman, approvedate, notion) VALUES (${n.appuid}, ${n.nodename}, ${n.deptcode}, ${n.approveman ?? ''}, ${n.approvedate}, ${n.notion ?? ''})`,
+  )
 }
 
 /** Stores a message for one account (or, with `account` null, for everyone); returns its id. */
-export function postMessage(
-  db: DB,
+export async function postMessage(
+  db: Db,
   m: {
     account: string | null
     messagetype: '1' | '2' | '3'
@@ -80,10 +65,11 @@ export function postMessage(
     content: string
     senddate: string
   },
-): string {
+): Promise<string> {
   const msgid = newId()
-  db.prepare(
-    'INSERT INTO message (msgid, account, messagetype, title, content, senddate) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(msgid, m.account, m.messagetype, m.title, m.content, m.senddate)
+  await run(
+    db,
+    sql`INSERT INTO message (msgid, account, messagetype, title, content, senddate) VALUES (${msgid}, ${m.account}, ${m.messagetype}, ${m.title}, ${m.content}, ${m.senddate})`,
+  )
   return msgid
 }

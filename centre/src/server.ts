@@ -1,23 +1,22 @@
 import cors from '@fastify/cors'
-import { registerAdminData } from './admin-data'
-import { registerAdminStorage } from './admin-storage'
+import { adminPlugin } from './admin'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import { createHash } from 'node:crypto'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { readdirSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { openDb, type DB } from './db'
 import { registerDeclaration } from './declaration'
 import { registerDocuments } from './documents'
 import { listenerOptions, shapeErrors } from './errors'
+import { registerOperator } from './operator'
 import { registerPortal } from './portal'
 import {
   CALLBACK_NAME,
   paramsOf,
   defaultFailure,
-  ServiceError,
+  Refusal,
   type Deps,
   type MethodDef,
   type Params,
@@ -28,6 +27,7 @@ import { identitiesOf, normalIdentity, sessionStore, type Session, type SessionS
 import type { Settings } from './settings'
 import { registerSso } from './sso'
 import { decodedOnce, fixedReason, textReason } from './rules/text'
+import { openDb } from './db'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -39,14 +39,18 @@ export interface Centre {
   close(): Promise<void>
 }
 
-/** Every service module of `services/`, in file order. */
+/** Every service of `services/`, a module or a folder with its `index`, in name order. */
 export async function loadServices(): Promise<ServiceDef[]> {
   const dir = join(here, 'services')
   const defs: ServiceDef[] = []
-  for (const f of readdirSync(dir)
-    .filter((n) => /\.(ts|js)$/.test(n) && !/\.test\./.test(n))
-    .sort()) {
-    const mod = (await import(pathToFileURL(join(dir, f)).href)) as { default?: ServiceDef }
+  for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1))) {
+    const file = entry.isDirectory()
+      ? ['index.ts', 'index.js'].map((n) => join(dir, entry.name, n)).find((f) => existsSync(f))
+      : /\.(ts|js)$/.test(entry.name) && !/\.test\./.test(entry.name)
+        ? join(dir, entry.name)
+        : undefined
+    if (!file) continue
+    const mod = (await import(pathToFileURL(file).href)) as { default?: ServiceDef }
     if (mod.default?.path) defs.push(mod.default)
   }
   return defs
@@ -98,7 +102,7 @@ async function admit(
   // A method that forgot to declare its access is treated as personal.
   const personal = def.access !== 'public'
   let session: Session | undefined
-  if (personal || def.write) session = trust.sessions.read(req)
+  if (personal || def.write) session = await trust.sessions.read(req)
   if (personal) {
     if (!session) return { status: 401, msg: '请先登录' }
     const own = identitiesOf(session.user)
@@ -165,8 +169,8 @@ function serviceRoute(def: ServiceDef, deps: Deps, trust: Trust) {
           try {
             answer = await handler({ ...deps, params, req, user: admitted.user })
           } catch (err) {
-            if (!(err instanceof ServiceError)) throw err
-            answer = err.answer ?? failure(err.message)
+            if (!(err instanceof Refusal)) throw err
+            answer = { ...(failure(err.message) as object), ...err.extra }
           }
         }
       }
@@ -213,12 +217,14 @@ function framableByApp(app: FastifyInstance, settings: Settings): void {
 
 export async function buildCentre(
   settings: Settings,
-  opts: { db?: DB; logger?: boolean; logStream?: NodeJS.WritableStream } = {},
+  opts: { logger?: boolean; logStream?: NodeJS.WritableStream } = {},
 ): Promise<Centre> {
-  const db = opts.db ?? (await openDb(settings.dbPath, settings))
+  const opened = await openDb(settings.dbPath, settings)
+  const { db } = opened
   const host = 'localhost'
   const deps: Deps = {
     db,
+    sqlite: opened.sqlite,
     settings,
     now: () => new Date(Date.now() + settings.clockOffsetMs),
     urls: {
@@ -283,8 +289,8 @@ export async function buildCentre(
   }
   await registerSso(service, deps, trust.sessions)
   await registerDeclaration(service, deps, trust)
-  registerAdminData(service, deps)
-  registerAdminStorage(service, deps)
+  registerOperator(service, deps)
+  await adminPlugin(service, deps)
   await registerDocuments(docs, deps)
   await registerPortal(portal, deps)
   service.get('/', async () => ({ name: 'Velmora service centre (stand-in)', ok: true }))
@@ -299,7 +305,7 @@ export async function buildCentre(
       if (closed) return
       closed = true
       await Promise.all([service.close(), docs.close(), portal.close()])
-      if (!opts.db) db.close()
+      await opened.close()
     },
   }
 }

@@ -157,9 +157,9 @@ describe('text a person sends', () => {
     [{ Name: encodeURIComponent('王\u202e丽') }, '姓名含有改变文字方向的控制字符'],
   ])('a number asked with %o is refused: %s', async (over, msg) => {
     session ||= await signOn(c, testCitizen(c, 3).loginid!)
-    const before = c.deps.db.prepare('SELECT COUNT(*) AS n FROM queue_number').get()
+    const before = c.deps.sqlite.prepare('SELECT COUNT(*) AS n FROM queue_number').get()
     expect((await ask(over)).json()).toEqual({ Succ: 0, Msg: msg })
-    expect(c.deps.db.prepare('SELECT COUNT(*) AS n FROM queue_number').get()).toEqual(before)
+    expect(c.deps.sqlite.prepare('SELECT COUNT(*) AS n FROM queue_number').get()).toEqual(before)
   })
 
   it.each([
@@ -177,7 +177,7 @@ describe('text a person sends', () => {
 
 describe('test citizens', () => {
   it('are as many as the setting says, with valid distinct ID numbers, names, mobiles and the shared password', async () => {
-    const rows = c.deps.db
+    const rows = c.deps.sqlite
       .prepare("SELECT user_info FROM account WHERE loginid LIKE 'citizen%'")
       .all() as Array<{
       user_info: string
@@ -194,7 +194,7 @@ describe('test citizens', () => {
 
     const few = await testCentre({ citizenCount: 3 })
     expect(
-      few.deps.db.prepare("SELECT COUNT(*) AS n FROM account WHERE loginid LIKE 'citizen%'").get(),
+      few.deps.sqlite.prepare("SELECT COUNT(*) AS n FROM account WHERE loginid LIKE 'citizen%'").get(),
     ).toEqual({ n: 3 })
     await few.close()
   })

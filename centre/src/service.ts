@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { DB } from './db'
 import type { Settings } from './settings'
+import { type Db } from './db'
 
 export type Params = Record<string, string>
 
 export interface Deps {
-  db: DB
+  db: Db
+  /** The SQLite connection under `db`, for what only SQLite has (its journal settings, tests' own reads). */
+  sqlite: import('better-sqlite3').Database
   settings: Settings
   /** The centre's clock (the real one, moved by the clock setting). */
   now: () => Date
@@ -38,7 +40,7 @@ export interface MethodCtx extends Deps {
   user?: SessionUser
 }
 
-export type Handler = (c: MethodCtx) => unknown
+export type Handler = (c: MethodCtx) => unknown | Promise<unknown>
 
 /**
  * One `method` of a service. Every method says who may call it: `public` ones anyone, `personal`
@@ -86,15 +88,7 @@ export interface ServiceDef {
   routes?: (app: FastifyInstance, deps: Deps) => void | Promise<void>
 }
 
-/** A refusal with a reason the user may read; answered as the family's failure. */
-export class ServiceError extends Error {
-  constructor(
-    message: string,
-    readonly answer?: unknown,
-  ) {
-    super(message)
-  }
-}
+export { Refusal } from './rules/errors'
 
 export function defineService(def: ServiceDef): ServiceDef {
   return def

@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { DB } from './db'
 import type { SessionUser } from './service'
 import type { Settings } from './settings'
+import { one, run, sql, type Db } from './db'
 
 /*
  * A session ties a browser to the account that signed on, so that a personal method can tell who
@@ -82,14 +82,22 @@ export interface Session {
   user: SessionUser
 }
 
-export function sessionStore(db: DB, settings: Settings) {
-  const insert = db.prepare('INSERT INTO session (id_hash, loginid, created_ms, seen_ms) VALUES (?, ?, ?, ?)')
-  const find = db.prepare(
-    'SELECT s.created_ms, s.seen_ms, a.user_info FROM session s JOIN account a ON a.loginid = s.loginid WHERE s.id_hash = ?',
-  )
-  const touch = db.prepare('UPDATE session SET seen_ms = ? WHERE id_hash = ?')
-  const drop = db.prepare('DELETE FROM session WHERE id_hash = ?')
-  const sweep = db.prepare('DELETE FROM session WHERE seen_ms < ? OR created_ms < ?')
+export function sessionStore(db: Db, settings: Settings) {
+  const insert = (key: string, loginid: string, now: number) =>
+    run(
+      db,
+      sql`INSERT INTO session (id_hash, loginid, created_ms, seen_ms) VALUES (${key}, ${loginid}, ${now}, ${now})`,
+    )
+  const find = (key: string) =>
+    one<{ created_ms: number; seen_ms: number; user_info: string }>(
+      db,
+      sql`SELECT s.created_ms, s.seen_ms, a.user_info FROM session s JOIN account a ON a.loginid = s.loginid WHERE s.id_hash = ${key}`,
+    )
+  const touch = (now: number, key: string) =>
+    run(db, sql`UPDATE session SET seen_ms = ${now} WHERE id_hash = ${key}`)
+  const drop = (key: string) => run(db, sql`DELETE FROM session WHERE id_hash = ${key}`)
+  const sweep = (idle: number, born: number) =>
+    run(db, sql`DELETE FROM session WHERE seen_ms < ${idle} OR created_ms < ${born}`)
 
   const secure = (req: FastifyRequest): string => (req.protocol === 'https' ? '; Secure' : '')
   // Most requests come from sessions seen before: their account's record is parsed once. The key
@@ -116,11 +124,11 @@ export function sessionStore(db: DB, settings: Settings) {
 
   return {
     /** Starts a session for the account and sets its cookie on the answer. */
-    start(req: FastifyRequest, reply: FastifyReply, loginid: string): void {
+    async start(req: FastifyRequest, reply: FastifyReply, loginid: string): Promise<void> {
       const now = Date.now()
-      sweep.run(now - settings.sessionIdleMs, now - settings.sessionLifetimeMs)
+      await sweep(now - settings.sessionIdleMs, now - settings.sessionLifetimeMs)
       const id = randomBytes(32).toString('base64url')
-      insert.run(digest(id), loginid, now, now)
+      await insert(digest(id), loginid, now)
       void reply.header(
         'Set-Cookie',
         `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${Math.floor(settings.sessionLifetimeMs / 1000)}${secure(req)}`,
@@ -128,26 +136,26 @@ export function sessionStore(db: DB, settings: Settings) {
     },
 
     /** The request's live session, if any. Sessions run on the real clock, not the centre's moved one. */
-    read(req: FastifyRequest): Session | undefined {
+    async read(req: FastifyRequest): Promise<Session | undefined> {
       const id = cookieValue(req, SESSION_COOKIE)
       if (!id || !/^[\w-]{20,100}$/.test(id)) return undefined
       const key = digest(id)
-      const row = find.get(key) as { created_ms: number; seen_ms: number; user_info: string } | undefined
+      const row = await find(key)
       if (!row) return undefined
       const now = Date.now()
       if (now - row.seen_ms > settings.sessionIdleMs || now - row.created_ms > settings.sessionLifetimeMs) {
-        drop.run(key)
+        await drop(key)
         return undefined
       }
-      if (now - row.seen_ms > TOUCH_MS) touch.run(now, key)
+      if (now - row.seen_ms > TOUCH_MS) await touch(now, key)
       const user = userOf(row.user_info)
       return user && { key, user }
     },
 
     /** Ends the request's session and clears its cookie. */
-    end(req: FastifyRequest, reply: FastifyReply): void {
+    async end(req: FastifyRequest, reply: FastifyReply): Promise<void> {
       const id = cookieValue(req, SESSION_COOKIE)
-      if (id) drop.run(digest(id))
+      if (id) await drop(digest(id))
       void reply.header(
         'Set-Cookie',
         `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0${secure(req)}`,

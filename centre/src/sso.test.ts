@@ -36,7 +36,7 @@ describe('a session from sign-on', () => {
     expect(set).toMatch(/^velmora_sid=[\w-]{43}; Path=\/; HttpOnly; SameSite=Lax; Max-Age=43200$/)
     const id = /^velmora_sid=([\w-]+)/.exec(set)![1]!
     expect(String(b.headers['set-cookie'])).not.toContain(id)
-    const kept = JSON.stringify(c.deps.db.prepare('SELECT * FROM session').all())
+    const kept = JSON.stringify(c.deps.sqlite.prepare('SELECT * FROM session').all())
     expect(kept).not.toContain(id)
     // Nothing of it reaches the record the app stores.
     expect(a.body).not.toContain(id)
@@ -50,10 +50,10 @@ describe('a session from sign-on', () => {
   ])('ends when %s', async (_w, column, ago) => {
     const cookie = await signOn(c, PERSON.loginid)
     expect((await mine(cookie)).statusCode).toBe(200)
-    c.deps.db.prepare(`UPDATE session SET ${column} = ?`).run(Date.now() - ago)
+    c.deps.sqlite.prepare(`UPDATE session SET ${column} = ?`).run(Date.now() - ago)
     const r = await mine(cookie)
     expect([r.statusCode, r.json()]).toEqual([401, { Succ: 'false', Msg: '请先登录' }])
-    expect(c.deps.db.prepare('SELECT COUNT(*) AS n FROM session').get()).toEqual({ n: 0 })
+    expect(c.deps.sqlite.prepare('SELECT COUNT(*) AS n FROM session').get()).toEqual({ n: 0 })
   })
 
   it('ends on the logout page', async () => {
@@ -108,7 +108,7 @@ describe('guessing passwords', () => {
     expect(page.body).toContain('账号已锁定')
 
     // Once the lock has run out the right password works again.
-    c.deps.db.prepare('UPDATE login_lock SET until_ms = ?').run(Date.now() - 1)
+    c.deps.sqlite.prepare('UPDATE login_lock SET until_ms = ?').run(Date.now() - 1)
     expect((await login(a, right)).statusCode).toBe(200)
   })
 

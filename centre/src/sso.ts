@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { hashPassword, verifyPassword } from './passwords'
 import { paramsOf, sendFramablePage, type Deps } from './service'
 import type { SessionStore } from './sessions'
+import { one, run, sql } from './db'
 
 /** The sign-on service's pages, shown inside the app. */
 
@@ -120,18 +121,31 @@ type Outcome = { ok: true; record: string } | { ok: false; error: string }
 
 export async function registerSso(app: FastifyInstance, deps: Deps, sessions: SessionStore): Promise<void> {
   const { db, settings } = deps
-  const findAccount = db.prepare('SELECT loginid, password_hash, user_info FROM account WHERE loginid = ?')
-  const putFail = db.prepare(
-    `INSERT INTO login_failure (key, count, last_at) VALUES (?, 1, ?)
-     ON CONFLICT(key) DO UPDATE SET count = CASE WHEN ? - last_at > ${WINDOW_MS} THEN 1 ELSE count + 1 END, last_at = excluded.last_at
-     RETURNING count`,
-  )
-  const clearFail = db.prepare('DELETE FROM login_failure WHERE key = ?')
-  const getLock = db.prepare('SELECT until_ms FROM login_lock WHERE loginid = ?')
-  const putLock = db.prepare(
-    'INSERT INTO login_lock (loginid, until_ms) VALUES (?, ?) ON CONFLICT(loginid) DO UPDATE SET until_ms = excluded.until_ms',
-  )
-  const clearLock = db.prepare('DELETE FROM login_lock WHERE loginid = ?')
+  const findAccount = (loginid: string) =>
+    one<{ loginid: string; password_hash: string; user_info: string }>(
+      db,
+      sql`SELECT loginid, password_hash, user_info FROM account WHERE loginid = ${loginid}`,
+    )
+  const putFail = async (key: string, now: number): Promise<number> => {
+    const row = await one<{ count: number }>(
+      db,
+      sql`INSERT INTO login_failure (key, count, last_at) VALUES (${key}, 1, ${now})
+        ON CONFLICT (key) DO UPDATE SET count = CASE WHEN ${now} - login_failure.last_at > ${WINDOW_MS} THEN 1 ELSE login_failure.count + 1 END,
+          last_at = excluded.last_at
+        RETURNING count`,
+    )
+    return row!.count
+  }
+  const clearFail = (key: string) => run(db, sql`DELETE FROM login_failure WHERE key = ${key}`)
+  const getLock = (loginid: string) =>
+    one<{ until_ms: number }>(db, sql`SELECT until_ms FROM login_lock WHERE loginid = ${loginid}`)
+  const putLock = (loginid: string, until: number) =>
+    run(
+      db,
+      sql`INSERT INTO login_lock (loginid, until_ms) VALUES (${loginid}, ${until})
+        ON CONFLICT (loginid) DO UPDATE SET until_ms = excluded.until_ms`,
+    )
+  const clearLock = (loginid: string) => run(db, sql`DELETE FROM login_lock WHERE loginid = ${loginid}`)
   // A hash to compare against when the name is unknown, so both cases take the same time.
   const dummy = hashPassword(randomBytes(16).toString('hex'))
   const serial = serialiser()
@@ -141,28 +155,26 @@ export async function registerSso(app: FastifyInstance, deps: Deps, sessions: Se
 
   async function attempt(loginid: string, password: string, ip: string): Promise<Outcome> {
     const name = loginid.toLowerCase()
-    const lock = getLock.get(name) as { until_ms: number } | undefined
+    const lock = await getLock(name)
     if (lock && lock.until_ms > Date.now()) return { ok: false, error: lockedText(lock.until_ms) }
-    const row = loginid
-      ? (findAccount.get(loginid) as
-          { loginid: string; password_hash: string; user_info: string } | undefined)
-      : undefined
+    const row = loginid ? await findAccount(loginid) : undefined
     const good = (await verifyPassword(password, row?.password_hash ?? dummy)) && !!row
     const keys = [`id:${name}`, `ip:${ip}`]
     if (good) {
-      for (const k of keys) clearFail.run(k)
-      clearLock.run(name)
+      for (const k of keys) await clearFail(k)
+      await clearLock(name)
       return { ok: true, record: row!.user_info }
     }
     // Counted before the answer; the delay comes from the count after this failure.
     const now = Date.now()
-    const counts = keys.map((k) => (putFail.get(k, now, now) as { count: number }).count)
+    const counts: number[] = []
+    for (const k of keys) counts.push(await putFail(k, now))
     const delay = failureDelay(Math.max(...counts))
     let error = '用户名或密码错误'
     if (counts[0]! >= settings.loginLockFailures) {
       const until = now + settings.loginLockMs
-      putLock.run(name, until)
-      clearFail.run(keys[0]!)
+      await putLock(name, until)
+      await clearFail(keys[0]!)
       error = lockedText(until)
     }
     if (delay) await loginTiming.sleep(delay)
@@ -180,7 +192,7 @@ export async function registerSso(app: FastifyInstance, deps: Deps, sessions: Se
   app.get('/wechatapp/sso/qryCode.do', async (req, reply) => {
     const { method } = paramsOf(req)
     if (method === 'logout') {
-      sessions.end(req, reply)
+      await sessions.end(req, reply)
       return send(reply, deps, loginForm(deps, { note: '您已安全退出，请重新登录' }))
     }
     if (method === 'authPage') return send(reply, deps, loginForm(deps))
@@ -198,7 +210,7 @@ export async function registerSso(app: FastifyInstance, deps: Deps, sessions: Se
         return reply.code(401).header('Cache-Control', 'no-store').send({ ok: false, error: out.error })
       return send(reply.code(401), deps, loginForm(deps, { loginid, error: out.error }))
     }
-    sessions.start(req, reply, loginid)
+    await sessions.start(req, reply, loginid)
     const handover = { origins: deps.settings.appOrigins, record: out.record }
     if (wantsJson) return reply.header('Cache-Control', 'no-store').send({ ok: true, handover })
     return send(

@@ -74,7 +74,7 @@ export async function signOnWith(c: Centre, fields: Record<string, string>): Pro
   const loginid = `t${randomBytes(6).toString('hex')}`
   const password = randomBytes(9).toString('base64url')
   const record = { ...citizen(1, 1), accountguid: '', contactmobile: '', ...fields, loginid }
-  c.deps.db
+  c.deps.sqlite
     .prepare('INSERT INTO account (loginid, password_hash, user_info) VALUES (?, ?, ?)')
     .run(loginid, hashPassword(password), JSON.stringify(record))
   return signOn(c, loginid, password)

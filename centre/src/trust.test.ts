@@ -32,7 +32,7 @@ async function call(method: string, params: Record<string, string>, cookie?: str
 }
 
 const stored = () =>
-  ['booking', 'queue_number', 'queue_counter'].map((t) => c.deps.db.prepare(`SELECT * FROM ${t}`).all())
+  ['booking', 'queue_number', 'queue_counter'].map((t) => c.deps.sqlite.prepare(`SELECT * FROM ${t}`).all())
 
 const bookFor = (id: string, mobile: string, name = '张伟') => ({
   BizID: 'GA01',

@@ -49,19 +49,19 @@ export const firstBookableDay = (now: LocalTime): string =>
   now.minutes < LAST_SLOT_START ? now.date : addDays(now.date, 1)
 
 /**
- * The open days offered for booking from `first`, given the calendar's marked days from it on
- * (`marked`, the days of `span` days at a time, asked for as they are needed).
+ * The open days offered for booking from `first`, given the calendar's marked days of a span
+ * (`marked`, asked for a month at a time as they are needed).
  */
-export function bookableDays(
+export async function bookableDays(
   first: string,
-  marked: (from: string, to: string) => Map<string, DayKind>,
-): string[] {
+  marked: (from: string, to: string) => Promise<Map<string, DayKind>>,
+): Promise<string[]> {
   const days: string[] = []
   let d = first
-  // Looked up a month at a time, which always holds the days wanted unless holidays run on.
+  // A month at a time always holds the days wanted unless holidays run on.
   for (let months = 0; days.length < BOOK_DAYS && months < 12; months++) {
     const last = addDays(d, 30)
-    const kinds = marked(d, last)
+    const kinds = await marked(d, last)
     for (; d <= last && days.length < BOOK_DAYS; d = addDays(d, 1)) {
       if (isOpenDay(d, kinds.get(d))) days.push(d)
     }

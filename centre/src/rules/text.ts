@@ -42,3 +42,8 @@ export const hasLoneSurrogate = (v: string): boolean => LONE_SURROGATE.test(v)
 
 /** Length as the user counts it: characters, not UTF-16 units. */
 export const chars = (s: string): number => [...s].length
+
+/** A LIKE pattern (with ESCAPE '\') finding `s` anywhere: its % and _ are its own characters, not wildcards. */
+export function likeText(s: string): string {
+  return `%${s.replace(/[\\%_]/g, (m) => `\\${m}`)}%`
+}

@@ -1,12 +1,12 @@
-import type { DB } from '../db'
-import { seedData } from './data'
+import { batch, seedData, type Seed } from './data'
 
 export interface Area {
   code_value: string
   code_name: string
 }
 
-export function seed(db: DB): void {
-  const put = db.prepare('INSERT OR REPLACE INTO area (code_value, code_name, sort) VALUES (?, ?, ?)')
-  seedData<Area[]>('areas').forEach((a, i) => put.run(a.code_value, a.code_name, i))
+export const seed: Seed = async (db) => {
+  const put = batch(db, 'area', ['code_value', 'code_name', 'sort'], { existing: 'keep' })
+  seedData<Area[]>('areas').forEach((a, i) => put.add(a.code_value, a.code_name, i))
+  await put.write()
 }

@@ -1,6 +1,5 @@
-import type { DB } from '../db'
 import { hashPassword } from '../passwords'
-import type { Settings } from '../settings'
+import { batch, type Seed } from './data'
 
 export const PERSON = {
   accountguid: '6f1c2a9e-3b7d-4c51-9a0e-5d2f8b41c7a3',
@@ -58,10 +57,9 @@ export const ENTERPRISE = {
   yyzz: '990106000123456',
 }
 
-export function seed(db: DB, { settings }: { settings: Settings }): void {
-  const put = db.prepare(
-    'INSERT OR REPLACE INTO account (loginid, password_hash, user_info) VALUES (?, ?, ?)',
-  )
-  put.run(PERSON.loginid, hashPassword(settings.personPassword), JSON.stringify(PERSON))
-  put.run(ENTERPRISE.loginid, hashPassword(settings.enterprisePassword), JSON.stringify(ENTERPRISE))
+export const seed: Seed = async (db, { settings }) => {
+  const put = batch(db, 'account', ['loginid', 'password_hash', 'user_info'], { existing: 'keep' })
+  put.add(PERSON.loginid, hashPassword(settings.personPassword), JSON.stringify(PERSON))
+  put.add(ENTERPRISE.loginid, hashPassword(settings.enterprisePassword), JSON.stringify(ENTERPRISE))
+  await put.write()
 }

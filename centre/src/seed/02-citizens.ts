@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto'
-import type { DB } from '../db'
 import { hashPassword } from '../passwords'
 import { idCheckChar } from '../rules/idNumber'
-import type { Settings } from '../settings'
+import { batch, type Seed } from './data'
 
 /*
  * Test citizens for load tests and benchmarks: `citizen001`, `citizen002`, … (three digits, more when
@@ -56,10 +55,11 @@ export function citizen(n: number, count: number): Record<string, string> {
   }
 }
 
-export function seed(db: DB, { settings }: { settings: Settings }): void {
+export const seed: Seed = async (db, { settings }) => {
   const count = settings.citizenCount
   if (!count) return
-  const put = db.prepare('INSERT OR IGNORE INTO account (loginid, password_hash, user_info) VALUES (?, ?, ?)')
+  const put = batch(db, 'account', ['loginid', 'password_hash', 'user_info'], { existing: 'keep' })
   const hash = hashPassword(settings.citizenPassword)
-  for (let n = 1; n <= count; n++) put.run(citizenLoginid(n, count), hash, JSON.stringify(citizen(n, count)))
+  for (let n = 1; n <= count; n++) put.add(citizenLoginid(n, count), hash, JSON.stringify(citizen(n, count)))
+  await put.write()
 }

@@ -1,5 +1,4 @@
-import type { DB } from '../db'
-import { seedData } from './data'
+import { batch, seedData, type Seed } from './data'
 import { pdfForm, rtfForm } from './21-guide-forms'
 
 /*
@@ -85,13 +84,6 @@ const SECTION = [
 ]
 const SECTIONS = ['condition', 'charge', 'legalbasis', 'consult'] as const
 
-/** An insert of the named columns (and `extra` ones after them) into `table`. */
-function inserter(db: DB, table: string, columns: string[], extra: string[] = []) {
-  const all = [...columns, ...extra]
-  const st = db.prepare(`INSERT INTO ${table} (${all.join(', ')}) VALUES (${all.map(() => '?').join(', ')})`)
-  return (row: Row, ...rest: Array<string | number>) => st.run(...columns.map((c) => row[c] ?? null), ...rest)
-}
-
 /** A form of the document server as a real file of its type. */
 function formBody(f: Guide['forms'][number]): { type: string; body: Buffer } {
   if (/\.doc$/i.test(f.name)) {
@@ -118,48 +110,45 @@ function formBody(f: Guide['forms'][number]): { type: string; body: Buffer } {
   }
 }
 
-export function seed(db: DB): void {
+export const seed: Seed = async (db) => {
   const g = seedData<Guide>('guide')
-  const org = db.prepare('INSERT INTO guide_org (org_code, org_name, region_code, sort) VALUES (?, ?, ?, ?)')
-  g.orgs.forEach((o, i) => org.run(o.org_code, o.org_name, o.region_code, i))
-  const theme = db.prepare(
-    'INSERT INTO guide_theme (title_code, title_name, icon, service_object, sort) VALUES (?, ?, ?, ?, ?)',
-  )
-  g.themes.forEach((t, i) => theme.run(t.title_code, t.title_name, t.icon, t.service_object, i))
-  const picture = db.prepare('INSERT INTO guide_picture (name, content_type, body) VALUES (?, ?, ?)')
-  for (const p of g.pictures) picture.run(p.name, p.content_type, Buffer.from(p.body))
-  const folder = db.prepare('INSERT INTO guide_folder (folder_id, name, org_code, sort) VALUES (?, ?, ?, ?)')
-  g.folders.forEach((f, i) => folder.run(f.folder_id, f.name, f.org_code, i))
+  const org = batch(db, 'guide_org', ['org_code', 'org_name', 'region_code', 'sort'])
+  g.orgs.forEach((o, i) => org.add(o.org_code, o.org_name, o.region_code, i))
+  const theme = batch(db, 'guide_theme', ['title_code', 'title_name', 'icon', 'service_object', 'sort'])
+  g.themes.forEach((t, i) => theme.add(t.title_code, t.title_name, t.icon, t.service_object, i))
+  const picture = batch(db, 'guide_picture', ['name', 'content_type', 'body'])
+  for (const p of g.pictures) picture.add(p.name, p.content_type, Buffer.from(p.body))
+  const folder = batch(db, 'guide_folder', ['folder_id', 'name', 'org_code', 'sort'])
+  g.folders.forEach((f, i) => folder.add(f.folder_id, f.name, f.org_code, i))
 
-  const item = inserter(db, 'guide_item', ITEM, ['sort'])
-  const window = inserter(db, 'guide_window', WINDOW, ['item_code', 'sort'])
-  const material = inserter(db, 'guide_material', MATERIAL, ['item_code', 'sort'])
-  const section = inserter(db, 'guide_section', SECTION, ['item_code', 'section', 'sort'])
-  const online = db.prepare('INSERT INTO guide_online (item_code, online_address, sort) VALUES (?, ?, ?)')
+  const item = batch(db, 'guide_item', [...ITEM, 'sort'])
+  const window = batch(db, 'guide_window', [...WINDOW, 'item_code', 'sort'])
+  const material = batch(db, 'guide_material', [...MATERIAL, 'item_code', 'sort'])
+  const section = batch(db, 'guide_section', [...SECTION, 'item_code', 'section', 'sort'])
+  const online = batch(db, 'guide_online', ['item_code', 'online_address', 'sort'])
+  const of = (row: Row, columns: string[]) => columns.map((c) => row[c])
   g.items.forEach((it, n) => {
     const code = it.item_code
-    item(it, n)
-    it.windows?.forEach((w, i) => window(w, code, i))
-    it.materials?.forEach((m, i) => material(m, code, i))
-    for (const s of SECTIONS) it[s]?.forEach((r, i) => section(r, code, s, i))
-    it.online?.forEach((a, i) => online.run(code, a, i))
+    item.add(...of(it, ITEM), n)
+    it.windows?.forEach((w, i) => window.add(...of(w, WINDOW), code, i))
+    it.materials?.forEach((m, i) => material.add(...of(m, MATERIAL), code, i))
+    for (const s of SECTIONS) it[s]?.forEach((r, i) => section.add(...of(r, SECTION), code, s, i))
+    it.online?.forEach((a, i) => online.add(code, a, i))
   })
 
-  const high = db.prepare(
-    'INSERT INTO guide_high_item (region_code, item_code, imgurl, sort) VALUES (?, ?, ?, ?)',
-  )
+  const high = batch(db, 'guide_high_item', ['region_code', 'item_code', 'imgurl', 'sort'])
   const inRegion = new Map<string, number>()
   for (const h of g.high) {
     const i = inRegion.get(h.region_code) ?? 0
     inRegion.set(h.region_code, i + 1)
-    high.run(h.region_code, h.item_code, h.imgurl, i)
+    high.add(h.region_code, h.item_code, h.imgurl, i)
   }
 
-  const doc = db.prepare(
-    'INSERT INTO document (doc_id, name, content_type, body) VALUES (?, ?, ?, ?) ON CONFLICT (doc_id) DO NOTHING',
-  )
+  const doc = batch(db, 'document', ['doc_id', 'name', 'content_type', 'body'], { existing: 'keep' })
   for (const f of g.forms) {
     const { type, body } = formBody(f)
-    doc.run(f.id, f.name, type, body)
+    doc.add(f.id, f.name, type, body)
   }
+  for (const r of [org, theme, picture, folder, item, window, material, section, online, high, doc])
+    await r.write()
 }

@@ -1,5 +1,4 @@
-import type { DB } from '../db'
-import { seedData } from './data'
+import { batch, seedData, type Seed } from './data'
 
 /*
  * The home grid's convenience services with their icons, and the centre's own guide: its
@@ -21,20 +20,17 @@ interface Works {
   }>
 }
 
-export function seed(db: DB): void {
+export const seed: Seed = async (db) => {
   const w = seedData<Works>('works')
-  const btn = db.prepare('INSERT INTO bmfw_btn (title, kind, url, img, sort) VALUES (?, ?, ?, ?, ?)')
-  w.services.forEach((b, i) => btn.run(b.title, b.kind, b.url, b.img, i))
-  const pic = db.prepare('INSERT OR REPLACE INTO works_picture (name, content_type, body) VALUES (?, ?, ?)')
-  for (const p of w.pictures) pic.run(p.name, p.content_type, p.body)
-  db.prepare(
-    `INSERT INTO centre_info (baseno, name, introimeageurl, briefintro, addresspicurl, consulttel, address, businfo, worktime)
-     VALUES (@baseno, @name, @introimeageurl, @briefintro, @addresspicurl, @consulttel, @address, @businfo, @worktime)`,
-  ).run(w.centre)
-  const unit = db.prepare(
-    'INSERT INTO centre_unit (baseno, kind, name, floor, windows, duty, tel, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  )
+  const btn = batch(db, 'bmfw_btn', ['title', 'kind', 'url', 'img', 'sort'])
+  w.services.forEach((b, i) => btn.add(b.title, b.kind, b.url, b.img, i))
+  const pic = batch(db, 'works_picture', ['name', 'content_type', 'body'], { existing: 'keep' })
+  for (const p of w.pictures) pic.add(p.name, p.content_type, p.body)
+  const centre = batch(db, 'centre_info', Object.keys(w.centre))
+  centre.add(...Object.values(w.centre))
+  const unit = batch(db, 'centre_unit', ['baseno', 'kind', 'name', 'floor', 'windows', 'duty', 'tel', 'sort'])
   const sort = { section: 0, dept: 0 }
   for (const u of w.units)
-    unit.run(u.baseno, u.kind, u.name, u.floor, u.windows, u.duty, u.tel, sort[u.kind]++)
+    unit.add(u.baseno, u.kind, u.name, u.floor, u.windows, u.duty, u.tel, sort[u.kind]++)
+  for (const r of [btn, pic, centre, unit]) await r.write()
 }

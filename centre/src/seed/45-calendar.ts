@@ -1,5 +1,4 @@
-import type { DB } from '../db'
-import { seedData } from './data'
+import { batch, seedData, type Seed } from './data'
 
 /*
  * Public holidays and make-up working days (the official 2026 schedule and the fixed-date
@@ -15,7 +14,8 @@ export interface CalendarRow {
 /** The seeded rows, in the order of the schedule. */
 export const calendarRows = (): CalendarRow[] => seedData<CalendarRow[]>('calendar')
 
-export function seed(db: DB): void {
-  const day = db.prepare('INSERT OR IGNORE INTO calendar_day (day, kind, name) VALUES (@day, @kind, @name)')
-  for (const row of calendarRows()) day.run(row)
+export const seed: Seed = async (db) => {
+  const day = batch(db, 'calendar_day', ['day', 'kind', 'name'], { existing: 'keep' })
+  for (const r of calendarRows()) day.add(r.day, r.kind, r.name)
+  await day.write()
 }

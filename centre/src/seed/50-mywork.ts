@@ -1,7 +1,8 @@
-import type { DB } from '../db'
 import { addCaseNode, createCase, postMessage } from '../records'
 import { ENTERPRISE, PERSON } from './01-accounts'
 import { DIMENSIONS } from './60-consult'
+import { run, sql, type Db } from '../db'
+import { batch, type Seed } from './data'
 
 /*
  * Both demo accounts' cases in every state (some rated) with their nodes, deliveries in every
@@ -54,11 +55,11 @@ function later(stamp: string, hours: number): string {
   return new Date(t).toISOString().slice(0, 19).replace('T', ' ')
 }
 
-function seedCases(db: DB, owner: Owner, cases: SeedCase[]): void {
+async function seedCases(db: Db, owner: Owner, cases: SeedCase[]): Promise<void> {
   const person = owner.usertype === '1'
-  cases.forEach((c, i) => {
+  for (const [i, c] of cases.entries()) {
     const [itemCode, itemName, deptName] = c.item
-    createCase(db, {
+    await createCase(db, {
       appuid: c.appuid,
       dealCode: `${person ? 'GR' : 'QY'}2026${String(120001 + i)}`,
       account: owner.accountguid,
@@ -76,12 +77,11 @@ function seedCases(db: DB, owner: Owner, cases: SeedCase[]): void {
         address: owner.contactaddress,
       },
     })
-    db.prepare('UPDATE work_case SET state = ?, is_evaluation = ? WHERE appuid = ?').run(
-      c.state,
-      c.rating ? '已评价' : '未评价',
-      c.appuid,
+    await run(
+      db,
+      sql`UPDATE work_case SET state = ${c.state}, is_evaluation = ${c.rating ? '已评价' : '未评价'} WHERE appuid = ${c.appuid}`,
     )
-    addCaseNode(db, {
+    await addCaseNode(db, {
       appuid: c.appuid,
       nodename: '网上申报',
       deptcode: deptName,
@@ -89,31 +89,25 @@ function seedCases(db: DB, owner: Owner, cases: SeedCase[]): void {
       approvedate: c.applytime,
       notion: '网上提交申请',
     })
-    nodesFor(c).forEach(([nodename, notion], n) =>
-      addCaseNode(db, {
+    for (const [n, [nodename, notion]] of nodesFor(c).entries())
+      await addCaseNode(db, {
         appuid: c.appuid,
         nodename,
         deptcode: deptName,
         approveman: ['陈晓东', '刘静', '周海'][n % 3],
         approvedate: later(c.applytime, 24 * (n + 1) + 2),
         notion,
-      }),
-    )
+      })
     if (c.rating) {
       const dims = DIMENSIONS.ITEM_EVALUATION
-      db.prepare(
-        "INSERT INTO rating (kind, ref_id, account, scores, content, created_at) VALUES ('ITEM_EVALUATION', ?, ?, ?, ?, ?)",
-      ).run(
-        c.appuid,
-        owner.accountguid,
-        JSON.stringify(
+      await run(
+        db,
+        sql`INSERT INTO rating (kind, ref_id, account, scores, content, created_at) VALUES ('ITEM_EVALUATION', ${c.appuid}, ${owner.accountguid}, ${JSON.stringify(
           dims.map((d, k) => ({ evaluate_type: d, satisfaction_degree: c.rating!.scores[k] ?? 5 })),
-        ),
-        c.rating.content,
-        later(c.applytime, 24 * 5),
+        )}, ${c.rating.content}, ${later(c.applytime, 24 * 5)})`,
       )
     }
-  })
+  }
 }
 
 const PLACES = ['Velmora市政务服务中心', 'Velmora处理中心', '澜江区营业部', '金港区营业部']
@@ -162,51 +156,70 @@ interface SeedDelivery {
   tracking?: 'road' | 'none' | 'empty'
 }
 
-function seedDeliveries(db: DB, owner: Owner, list: SeedDelivery[]): void {
+async function seedDeliveries(db: Db, owner: Owner, list: SeedDelivery[]): Promise<void> {
   const tel = owner.usertype === '1' ? owner.contactmobile : owner.agentmobile
-  const put = db.prepare(
-    'INSERT INTO express_delivery (expressnumber, account, tel, expresstype, stage, tracked, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const trace = db.prepare(
-    'INSERT INTO express_trace (expressnumber, code, accept_address, remark, accept_time) VALUES (?, ?, ?, ?, ?)',
-  )
+  const put = batch(db, 'express_delivery', [
+    'expressnumber',
+    'account',
+    'tel',
+    'expresstype',
+    'stage',
+    'tracked',
+    'created_at',
+  ])
+  const trace = batch(db, 'express_trace', [
+    'expressnumber',
+    'code',
+    'accept_address',
+    'remark',
+    'accept_time',
+  ])
   for (const d of list) {
     const tracking = d.tracking ?? 'road'
-    put.run(d.number, owner.accountguid, tel, d.type, d.stage, tracking === 'none' ? 0 : 1, d.sent)
+    put.add(d.number, owner.accountguid, tel, d.type, d.stage, tracking === 'none' ? 0 : 1, d.sent)
     if (tracking !== 'road') continue
     ;(STAGE_ROAD[d.stage] ?? []).forEach(([code, place, remark], k) =>
-      trace.run(d.number, code, PLACES[place]!, remark, later(d.sent, 20 * k)),
+      trace.add(d.number, code, PLACES[place]!, remark, later(d.sent, 20 * k)),
     )
   }
+  await put.write()
+  await trace.write()
 }
 
-function seedMessages(db: DB, owner: Owner, cases: SeedCase[]): void {
-  const read = db.prepare('INSERT INTO message_read (msgid, account, read_at) VALUES (?, ?, ?)')
-  const send = (type: '2' | '3', title: string, content: string, senddate: string, isRead: boolean) => {
-    const id = postMessage(db, { account: owner.accountguid, messagetype: type, title, content, senddate })
-    if (isRead) read.run(id, owner.accountguid, later(senddate, 1))
+async function seedMessages(db: Db, owner: Owner, cases: SeedCase[]): Promise<void> {
+  const read = batch(db, 'message_read', ['msgid', 'account', 'read_at'])
+  const send = async (type: '2' | '3', title: string, content: string, senddate: string, isRead: boolean) => {
+    const id = await postMessage(db, {
+      account: owner.accountguid,
+      messagetype: type,
+      title,
+      content,
+      senddate,
+    })
+    if (isRead) read.add(id, owner.accountguid, later(senddate, 1))
   }
   const [a, b, c] = cases
-  send('2', `您申请的“${a!.item[1]}”已提交`, '您的申请已提交，请留意办理进度。', a!.applytime, true)
-  send(
+  await send('2', `您申请的“${a!.item[1]}”已提交`, '您的申请已提交，请留意办理进度。', a!.applytime, true)
+  await send(
     '2',
     `您申请的“${b!.item[1]}”需要补正材料`,
     '请在五个工作日内补正材料。',
     later(b!.applytime, 50),
     false,
   )
-  send('2', `您申请的“${c!.item[1]}”已办结`, '办理意见：准予许可。', later(c!.applytime, 74), false)
-  send(
+  await send('2', `您申请的“${c!.item[1]}”已办结`, '办理意见：准予许可。', later(c!.applytime, 74), false)
+  await send(
     '3',
     '账号安全提醒',
     '您的账号于2026-12-20 08:31在新设备登录，如非本人操作请及时修改密码。',
     '2026-12-20 08:32:00',
     false,
   )
-  send('3', '实名认证已通过', 'null', '2026-11-02 10:00:00', true)
+  await send('3', '实名认证已通过', 'null', '2026-11-02 10:00:00', true)
+  await read.write()
 }
 
-function seedNotices(db: DB): void {
+async function seedNotices(db: Db): Promise<void> {
   const notices: Array<[string, string, string, boolean]> = [
     [
       '元旦假期办事大厅开放安排',
@@ -222,14 +235,15 @@ function seedNotices(db: DB): void {
     ],
     ['政务服务中心延时服务通知', '每周三延时服务至19:00。', '2026-11-30 10:00:00', true],
   ]
-  const read = db.prepare('INSERT INTO message_read (msgid, account, read_at) VALUES (?, ?, ?)')
+  const read = batch(db, 'message_read', ['msgid', 'account', 'read_at'])
   for (const [title, content, senddate, readByPerson] of notices) {
-    const id = postMessage(db, { account: null, messagetype: '1', title, content, senddate })
-    if (readByPerson) read.run(id, PERSON.accountguid, later(senddate, 2))
+    const id = await postMessage(db, { account: null, messagetype: '1', title, content, senddate })
+    if (readByPerson) read.add(id, PERSON.accountguid, later(senddate, 2))
   }
+  await read.write()
 }
 
-export function seed(db: DB): void {
+export const seed: Seed = async (db) => {
   const personCases: SeedCase[] = [
     {
       appuid: FILED_CASE.person,
@@ -305,10 +319,10 @@ export function seed(db: DB): void {
       applytime: '2026-10-30 10:45:21',
     },
   ]
-  seedCases(db, PERSON, personCases)
-  seedCases(db, ENTERPRISE, enterpriseCases)
+  await seedCases(db, PERSON, personCases)
+  await seedCases(db, ENTERPRISE, enterpriseCases)
 
-  seedDeliveries(db, PERSON, [
+  await seedDeliveries(db, PERSON, [
     { number: 'VE2026121801', type: '1', stage: '41', sent: '2026-12-18 09:10:00' },
     { number: 'VE2026121502', type: '1', stage: '10', sent: '2026-12-15 14:00:00' },
     { number: 'VE2026122003', type: '1', stage: '00', sent: '2026-12-20 16:30:00', tracking: 'empty' },
@@ -319,7 +333,7 @@ export function seed(db: DB): void {
     { number: 'VE2026120508', type: '2', stage: '10', sent: '2026-12-05 15:00:00', tracking: 'none' },
     { number: 'VE2026120109', type: '2', stage: '00', sent: '2026-12-01 09:30:00' },
   ])
-  seedDeliveries(db, ENTERPRISE, [
+  await seedDeliveries(db, ENTERPRISE, [
     { number: 'VE2026121911', type: '1', stage: '30', sent: '2026-12-19 10:00:00' },
     { number: 'VE2026121612', type: '1', stage: '10', sent: '2026-12-16 09:00:00', tracking: 'none' },
     { number: 'VE2026122013', type: '2', stage: '41', sent: '2026-12-20 13:00:00' },
@@ -327,7 +341,7 @@ export function seed(db: DB): void {
     { number: 'VE2026121115', type: '2', stage: '00', sent: '2026-12-11 17:00:00', tracking: 'empty' },
   ])
 
-  seedMessages(db, PERSON, personCases)
-  seedMessages(db, ENTERPRISE, enterpriseCases)
-  seedNotices(db)
+  await seedMessages(db, PERSON, personCases)
+  await seedMessages(db, ENTERPRISE, enterpriseCases)
+  await seedNotices(db)
 }

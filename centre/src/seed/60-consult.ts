@@ -1,8 +1,9 @@
 import { crc32, deflateSync } from 'node:zlib'
-import type { DB } from '../db'
 import { checkPicture, storePictureDocument } from '../pictures'
 import { newId } from '../records'
 import { ENTERPRISE, PERSON } from './01-accounts'
+import { all, run, sql, type Db } from '../db'
+import { batch, type Seed } from './data'
 
 /** Rating dimensions of the three kinds, five each, in the order they are shown. */
 export const DIMENSIONS: Record<'consultation' | 'complaint' | 'ITEM_EVALUATION', string[]> = {
@@ -50,8 +51,8 @@ export function demoPng(width: number, height: number, hue: [number, number, num
   ])
 }
 
-function addPicture(
-  db: DB,
+async function addPicture(
+  db: Db,
   account: string,
   kind: 'consultation' | 'complaint',
   refId: string,
@@ -67,15 +68,16 @@ function addPicture(
   const bytes = demoPng(480, 320, hues[n % hues.length]!)
   const checked = checkPicture(bytes)
   if (!checked.ok) throw new Error(checked.msg)
-  const docId = storePictureDocument(db, bytes, checked.info, at)
-  db.prepare(
-    `INSERT INTO picture (id, account, kind, ref_id, filenum, doc_id, file_name, created_at)
-     VALUES (?, ?, ?, ?, '', ?, ?, ?)`,
-  ).run(newId(), account, kind, refId, docId, `${docId}.png`, at)
+  const docId = await storePictureDocument(db, bytes, checked.info, at)
+  await run(
+    db,
+    sql`INSERT INTO picture (id, account, kind, ref_id, filenum, doc_id, file_name, created_at)
+     VALUES (${newId()}, ${account}, ${kind}, ${refId}, '', ${docId}, ${`${docId}.png`}, ${at})`,
+  )
 }
 
-function rateIt(
-  db: DB,
+async function rateIt(
+  db: Db,
   kind: 'consultation' | 'complaint',
   refId: string,
   account: string,
@@ -83,23 +85,24 @@ function rateIt(
   text: string,
 ) {
   const scores = DIMENSIONS[kind].map((d, i) => ({ evaluate_type: d, satisfaction_degree: i === 2 ? 4 : 5 }))
-  db.prepare(
-    'INSERT INTO rating (kind, ref_id, account, scores, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(kind, refId, account, JSON.stringify(scores), text, at)
+  await run(
+    db,
+    sql`INSERT INTO rating (kind, ref_id, account, scores, content, created_at) VALUES (${kind}, ${refId}, ${account}, ${JSON.stringify(scores)}, ${text}, ${at})`,
+  )
 }
 
-export function seed(db: DB): void {
-  const dim = db.prepare('INSERT OR IGNORE INTO rating_dimension (kind, code_name, sort) VALUES (?, ?, ?)')
-  for (const [kind, names] of Object.entries(DIMENSIONS)) names.forEach((n, i) => dim.run(kind, n, i))
+export const seed: Seed = async (db) => {
+  const dim = batch(db, 'rating_dimension', ['kind', 'code_name', 'sort'], { existing: 'keep' })
+  for (const [kind, names] of Object.entries(DIMENSIONS)) names.forEach((n, i) => dim.add(kind, n, i))
+  await dim.write()
 
   // The city's first departments that have items, with their first item.
-  const depts = db
-    .prepare(
-      `SELECT o.org_code, o.org_name, (SELECT i.item_code FROM guide_item i WHERE i.org_code = o.org_code ORDER BY i.sort LIMIT 1) AS item_code
+  const depts = (await all(
+    db,
+    sql`SELECT o.org_code, o.org_name, (SELECT i.item_code FROM guide_item i WHERE i.org_code = o.org_code ORDER BY i.sort LIMIT 1) AS item_code
        FROM guide_org o WHERE o.region_code = '990100'
          AND EXISTS (SELECT 1 FROM guide_item i WHERE i.org_code = o.org_code) ORDER BY o.sort LIMIT 3`,
-    )
-    .all() as Array<{ org_code: string; org_name: string; item_code: string }>
+  )) as Array<{ org_code: string; org_name: string; item_code: string }>
   if (!depts.length) return
   const dept = (n: number) => depts[n % depts.length]!
 
@@ -119,16 +122,18 @@ export function seed(db: DB): void {
       day: 2,
     },
   ]
-  const putConsult = db.prepare(
-    `INSERT INTO consultation (idseq, account, idnumber, area_code, unit_id, item_code, title, content, source, person,
-       phone, tel, email, state, consultdate, re_person, re_date, re_content)
-     VALUES (?, ?, ?, '990100', ?, ?, ?, ?, '2', ?, ?, '', '', ?, ?, ?, ?, ?)`,
-  )
-  const putComplaint = db.prepare(
-    `INSERT INTO complaint (uuid, account, idcard, person, phone, area_code, area_name, unit_id, dept_name, source,
-       title, content, public, state, createtime, handle_person, handle_datetime, handle_content)
-     VALUES (?, ?, ?, ?, ?, '990100', 'Velmora市', ?, ?, '2', ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const putConsult = (...v: Array<string | number | null>) =>
+    run(
+      db,
+      sql`INSERT INTO consultation (idseq, account, idnumber, area_code, unit_id, item_code, title, content, source, person, phone, tel, email, state, consultdate, re_person, re_date, re_content)
+        VALUES (${v[0]}, ${v[1]}, ${v[2]}, '990100', ${v[3]}, ${v[4]}, ${v[5]}, ${v[6]}, '2', ${v[7]}, ${v[8]}, '', '', ${v[9]}, ${v[10]}, ${v[11]}, ${v[12]}, ${v[13]})`,
+    )
+  const putComplaint = (...v: Array<string | number | null>) =>
+    run(
+      db,
+      sql`INSERT INTO complaint (uuid, account, idcard, person, phone, area_code, area_name, unit_id, dept_name, source, title, content, public, state, createtime, handle_person, handle_datetime, handle_content)
+        VALUES (${v[0]}, ${v[1]}, ${v[2]}, ${v[3]}, ${v[4]}, '990100', 'Velmora市', ${v[5]}, ${v[6]}, '2', ${v[7]}, ${v[8]}, ${v[9]}, ${v[10]}, ${v[11]}, ${v[12]}, ${v[13]}, ${v[14]})`,
+    )
   const CONSULTS = [
     {
       state: '待回复',
@@ -169,13 +174,13 @@ export function seed(db: DB): void {
       reply: '已联系厂家维修并安排专人巡查自助服务区，目前设备已恢复正常。',
     },
   ]
-  people.forEach((p, pi) => {
-    CONSULTS.forEach((c, i) => {
+  for (const [pi, p] of people.entries()) {
+    for (const [i, c] of CONSULTS.entries()) {
       const idseq = newId()
       const at = `2026-12-${String(p.day + i * 3).padStart(2, '0')} 09:${String(10 + i).padStart(2, '0')}:00`
       const re = `2026-12-${String(p.day + i * 3 + 1).padStart(2, '0')} 15:30:00`
       const d = dept(i + pi)
-      putConsult.run(
+      await putConsult(
         idseq,
         p.acc,
         p.id,
@@ -191,15 +196,16 @@ export function seed(db: DB): void {
         c.reply ? re : null,
         c.reply,
       )
-      addPicture(db, p.acc, 'consultation', idseq, at, i + pi)
-      if (c.state === '已评价') rateIt(db, 'consultation', idseq, p.acc, re, '答复很及时，讲得也很清楚。')
-    })
-    COMPLAINTS.forEach((c, i) => {
+      await addPicture(db, p.acc, 'consultation', idseq, at, i + pi)
+      if (c.state === '已评价')
+        await rateIt(db, 'consultation', idseq, p.acc, re, '答复很及时，讲得也很清楚。')
+    }
+    for (const [i, c] of COMPLAINTS.entries()) {
       const uuid = newId()
       const at = `2026-12-${String(p.day + i * 3).padStart(2, '0')} 10:${String(20 + i).padStart(2, '0')}:00`
       const re = `2026-12-${String(p.day + i * 3 + 2).padStart(2, '0')} 11:00:00`
       const d = dept(i + pi + 1)
-      putComplaint.run(
+      await putComplaint(
         uuid,
         p.acc,
         p.id,
@@ -216,8 +222,8 @@ export function seed(db: DB): void {
         c.reply ? re : null,
         c.reply,
       )
-      addPicture(db, p.acc, 'complaint', uuid, at, i + pi + 2)
-      if (c.state === '已评价') rateIt(db, 'complaint', uuid, p.acc, re, '处理结果满意，效率很高。')
-    })
-  })
+      await addPicture(db, p.acc, 'complaint', uuid, at, i + pi + 2)
+      if (c.state === '已评价') await rateIt(db, 'complaint', uuid, p.acc, re, '处理结果满意，效率很高。')
+    }
+  }
 }

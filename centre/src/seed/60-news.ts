@@ -1,7 +1,6 @@
 import { deflateSync } from 'node:zlib'
-import type { DB } from '../db'
 import { cityStamp } from '../rules/clock'
-import type { Settings } from '../settings'
+import { batch, type Seed } from './data'
 
 /*
  * The centre's articles: picture news, news and notices, 42 of each, newest first from the day the
@@ -312,15 +311,15 @@ function body(kind: '1' | '2' | '3', i: number, title: string, dept: string, dat
 
 // ---------------------------------------------------------------- seeding
 
-export function seed(db: DB, { settings }: { settings: Settings }): void {
-  const putPicture = db.prepare(
-    "INSERT OR REPLACE INTO news_picture (path, name, content_type, body) VALUES (?, ?, 'image/png', ?)",
-  )
-  PICTURES.forEach((p, n) => putPicture.run(p.path, p.name, hallPicture(n)))
+export const seed: Seed = async (db, { settings }) => {
+  const putPicture = batch(db, 'news_picture', ['path', 'name', 'content_type', 'body'], { existing: 'keep' })
+  PICTURES.forEach((p, n) => putPicture.add(p.path, p.name, 'image/png', hallPicture(n)))
 
-  const put = db.prepare(
-    `INSERT OR REPLACE INTO news (id, news_type, region_code, name, dept_name, ctime, content, docid, yname1, yname4)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  const put = batch(
+    db,
+    'news',
+    ['id', 'news_type', 'region_code', 'name', 'dept_name', 'ctime', 'content', 'docid', 'yname1', 'yname4'],
+    { existing: 'keep' },
   )
   const now = Date.now() + settings.clockOffsetMs
   for (const kind of ['1', '2', '3'] as const) {
@@ -336,7 +335,7 @@ export function seed(db: DB, { settings }: { settings: Settings }): void {
       const pic = kind === '1' ? PICTURES[i % PICTURES.length]! : undefined
       // Some pictures are named in the second name field only.
       const [y1, y4] = pic ? (i % 5 === 4 ? ['', pic.name] : [pic.name, '']) : ['', '']
-      put.run(
+      put.add(
         `NEWS${kind}${String(i + 1).padStart(4, '0')}`,
         kind,
         CITY,
@@ -350,4 +349,6 @@ export function seed(db: DB, { settings }: { settings: Settings }): void {
       )
     }
   }
+  await putPicture.write()
+  await put.write()
 }

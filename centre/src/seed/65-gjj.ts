@@ -1,7 +1,7 @@
-import type { DB } from '../db'
 import { localTime } from '../rules/clock'
-import type { Settings } from '../settings'
 import { PERSON } from './01-accounts'
+import { run, sql } from '../db'
+import { batch, type Seed } from './data'
 
 /*
  * The fund records of the demo person (payments of the last twelve months, 25 account movements
@@ -39,22 +39,18 @@ const two = (n: number): string => String(n).padStart(2, '0')
 const money = (n: number): string => (Math.round(n * 100) / 100).toFixed(2)
 const day = (y: number, m: number, d: number): string => `${y}-${two(m)}-${two(d)}`
 
-export function seed(db: DB, { settings }: { settings: Settings }): void {
+export const seed: Seed = async (db, { settings }) => {
   const today = localTime(new Date(Date.now() + settings.clockOffsetMs)).date
   const year = Number(today.slice(0, 4))
   const month = Number(today.slice(5, 7))
 
-  db.prepare('INSERT INTO fund_holder (zjhm, name, gjjzh, dwmc) VALUES (?, ?, ?, ?)').run(
-    PERSON.idnumber,
-    PERSON.clientname,
-    FUND_ACCOUNT,
-    EMPLOYER,
+  await run(
+    db,
+    sql`INSERT INTO fund_holder (zjhm, name, gjjzh, dwmc) VALUES (${PERSON.idnumber}, ${PERSON.clientname}, ${FUND_ACCOUNT}, ${EMPLOYER})`,
   )
 
   // Payments of the last twelve months, newest first; the base went up in July.
-  const pay = db.prepare(
-    `INSERT INTO fund_payment (zjhm, jzny, jczt, dwmc, jcjs, grjce, dwjce, zhye) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const pay = batch(db, 'fund_payment', ['zjhm', 'jzny', 'jczt', 'dwmc', 'jcjs', 'grjce', 'dwjce', 'zhye'])
   let balance = 52_318.46
   const months: Array<[number, number]> = []
   for (let k = 11; k >= 0; k--) {
@@ -65,7 +61,7 @@ export function seed(db: DB, { settings }: { settings: Settings }): void {
     const base = m >= 7 || y < year ? 8600 : 8200
     const share = base * 0.12
     balance += share * 2 - 1500
-    pay.run(
+    pay.add(
       PERSON.idnumber,
       `${y}${two(m)}`,
       '正常',
@@ -78,9 +74,7 @@ export function seed(db: DB, { settings }: { settings: Settings }): void {
   }
 
   // Movements: last year's monthly payments, then this year's payments, rent withdrawals and the interest.
-  const move = db.prepare(
-    'INSERT INTO fund_movement (zjhm, ywrq, ywlx, fse, ye, zy) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+  const move = batch(db, 'fund_movement', ['zjhm', 'ywrq', 'ywlx', 'fse', 'ye', 'zy'])
   let ye = 41_072.3
   const moves: Array<[string, string, number, string]> = []
   for (let m = 7; m <= 12; m++) moves.push([day(year - 1, m, 15), '汇缴', 2064, `${year - 1}年${m}月汇缴`])
@@ -93,18 +87,33 @@ export function seed(db: DB, { settings }: { settings: Settings }): void {
   for (const [date, kind, amount, summary] of moves) {
     const fse = kind === '结息' ? Math.round(ye * 0.015 * 100) / 100 : amount
     ye += fse
-    move.run(PERSON.idnumber, date, kind, money(fse), money(ye), summary)
+    move.add(PERSON.idnumber, date, kind, money(fse), money(ye), summary)
   }
 
   // The running loan, paid out in June 2021 over 30 years at 3.1 %, with a part prepayment this July.
-  const loan = db.prepare(
-    `INSERT INTO fund_loan (htbh, zjhm, dkzt, gtname, gtzjhm, gtgjjzh, dkje, ffrq, dkye, jqrq)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const repay = db.prepare(
-    `INSERT INTO fund_repayment (htbh, hkny, hkrq, chbj, chlx, chfx, bxhj, bjye, ywzy)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const loan = batch(db, 'fund_loan', [
+    'htbh',
+    'zjhm',
+    'dkzt',
+    'gtname',
+    'gtzjhm',
+    'gtgjjzh',
+    'dkje',
+    'ffrq',
+    'dkye',
+    'jqrq',
+  ])
+  const repay = batch(db, 'fund_repayment', [
+    'htbh',
+    'hkny',
+    'hkrq',
+    'chbj',
+    'chlx',
+    'chfx',
+    'bxhj',
+    'bjye',
+    'ywzy',
+  ])
   const rate = 0.031 / 12
   let left = 600_000
   let payment = (left * rate) / (1 - (1 + rate) ** -360)
@@ -131,7 +140,7 @@ export function seed(db: DB, { settings }: { settings: Settings }): void {
     }
   }
   rows.sort((a, b) => (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0))
-  loan.run(
+  loan.add(
     LOAN,
     PERSON.idnumber,
     '正常还款',
@@ -146,15 +155,16 @@ export function seed(db: DB, { settings }: { settings: Settings }): void {
   // Amounts in whole cents, so that the total is exactly principal plus interest.
   const cents = (n: number): number => Math.round(n * 100) / 100
   for (const [hkny, hkrq, bj, lx, bjye, zy] of rows)
-    repay.run(LOAN, hkny, hkrq, money(bj), money(lx), '0.00', money(cents(bj) + cents(lx)), money(bjye), zy)
+    repay.add(LOAN, hkny, hkrq, money(bj), money(lx), '0.00', money(cents(bj) + cents(lx)), money(bjye), zy)
 
   // A settled loan without a co-borrower.
-  loan.run(OLD_LOAN, PERSON.idnumber, '已结清', '', '', '', '200000.00', '2014-09-26', '0.00', '2020-11-30')
-  repay.run(OLD_LOAN, '', '2020-11-30', '38412.57', '96.03', '0.00', '38508.60', '0.00', '提前结清')
+  loan.add(OLD_LOAN, PERSON.idnumber, '已结清', '', '', '', '200000.00', '2014-09-26', '0.00', '2020-11-30')
+  repay.add(OLD_LOAN, '', '2020-11-30', '38412.57', '96.03', '0.00', '38508.60', '0.00', '提前结清')
 
-  const contact = db.prepare('INSERT INTO epi_contact (xm, sfzhm, jcrq, jclx) VALUES (?, ?, ?, ?)')
-  for (const c of CONTACTS) contact.run(CONTACT_PERSON.xm, CONTACT_PERSON.sfzhm, c.jcrq, c.jclx)
-  contact.run('赵敏', '990104199203150027', '2026-12-05', '同一超市购物')
-  const kase = db.prepare('INSERT INTO epi_case (sfzhm, xm, bllx, fbsj, qzsj) VALUES (?, ?, ?, ?, ?)')
-  for (const c of [CONFIRMED, SUSPECTED]) kase.run(c.sfzhm, c.xm, c.bllx, c.fbsj, c.qzsj)
+  const contact = batch(db, 'epi_contact', ['xm', 'sfzhm', 'jcrq', 'jclx'])
+  for (const c of CONTACTS) contact.add(CONTACT_PERSON.xm, CONTACT_PERSON.sfzhm, c.jcrq, c.jclx)
+  contact.add('赵敏', '990104199203150027', '2026-12-05', '同一超市购物')
+  const kase = batch(db, 'epi_case', ['sfzhm', 'xm', 'bllx', 'fbsj', 'qzsj'])
+  for (const c of [CONFIRMED, SUSPECTED]) kase.add(c.sfzhm, c.xm, c.bllx, c.fbsj, c.qzsj)
+  for (const b of [pay, move, loan, repay, contact, kase]) await b.write()
 }

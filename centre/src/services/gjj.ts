@@ -1,5 +1,6 @@
-import type { DB } from '../db'
-import { defineService, ServiceError, type MethodCtx } from '../service'
+import { defineService, type MethodCtx } from '../service'
+import { Refusal } from '../rules/errors'
+import { all, one, sql, type Db } from '../db'
 
 /*
  * The fund and epidemic queries. The four fund queries answer `{ data: { code, data } }` and only
@@ -33,32 +34,32 @@ interface Holder {
  * The fund holder the request names, when name and ID number both match one holder and that
  * holder is the session's own person; otherwise nobody.
  */
-function ownHolder(c: MethodCtx, nameKey: string, idKey: string): Holder | undefined {
+async function ownHolder(c: MethodCtx, nameKey: string, idKey: string): Promise<Holder | undefined> {
   const user = c.user
-  if (!user) throw new ServiceError('请先登录')
+  if (!user) throw new Refusal('请先登录')
   const name = (c.params[nameKey] ?? '').trim()
   const id = idForm(c.params[idKey])
   if (!name || !id || id !== idForm(user.idnumber) || name !== user.name.trim()) return undefined
-  return c.db
-    .prepare('SELECT zjhm, name, gjjzh, dwmc FROM fund_holder WHERE zjhm = ? AND name = ?')
-    .get(id, name) as Holder | undefined
+  return (await one(
+    c.db,
+    sql`SELECT zjhm, name, gjjzh, dwmc FROM fund_holder WHERE zjhm = ${id} AND name = ${name}`,
+  )) as Holder | undefined
 }
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/
 function period(c: MethodCtx): [string, string] {
   const from = (c.params.ksrq ?? '').trim()
   const to = (c.params.jsrq ?? '').trim()
-  if (!DATE.test(from) || !DATE.test(to)) throw new ServiceError('查询日期格式不正确')
+  if (!DATE.test(from) || !DATE.test(to)) throw new Refusal('查询日期格式不正确')
   return [from, to]
 }
 
-const loansOf = (db: DB, zjhm: string) =>
-  db
-    .prepare(
-      `SELECT htbh, dkzt, gtname, gtzjhm, gtgjjzh, dkje, ffrq, dkye, jqrq FROM fund_loan
-       WHERE zjhm = ? ORDER BY ffrq DESC`,
-    )
-    .all(zjhm) as Array<Record<string, string>>
+const loansOf = (db: Db, zjhm: string) =>
+  all<Record<string, string>>(
+    db,
+    sql`SELECT htbh, dkzt, gtname, gtzjhm, gtgjjzh, dkje, ffrq, dkye, jqrq FROM fund_loan
+       WHERE zjhm = ${zjhm} ORDER BY ffrq DESC`,
+  )
 
 export default defineService({
   path: '/gjj.do',
@@ -69,15 +70,14 @@ export default defineService({
       access: 'personal',
       identity: ['Zjhm'],
       write: false,
-      handler(c) {
-        const h = ownHolder(c, 'Name', 'Zjhm')
+      async handler(c) {
+        const h = await ownHolder(c, 'Name', 'Zjhm')
         if (!h) return fund(null)
-        const rows = c.db
-          .prepare(
-            `SELECT jzny, jczt, dwmc, ? AS name, jcjs, grjce, dwjce, zhye FROM fund_payment
-             WHERE zjhm = ? ORDER BY jzny DESC`,
-          )
-          .all(h.name, h.zjhm)
+        const rows = await all(
+          c.db,
+          sql`SELECT jzny, jczt, dwmc, ${h.name} AS name, jcjs, grjce, dwjce, zhye FROM fund_payment
+             WHERE zjhm = ${h.zjhm} ORDER BY jzny DESC`,
+        )
         return fund(rows.length ? rows : null)
       },
     },
@@ -87,16 +87,15 @@ export default defineService({
       access: 'personal',
       identity: ['zjhm'],
       write: false,
-      handler(c) {
+      async handler(c) {
         const [from, to] = period(c)
-        const h = ownHolder(c, 'name', 'zjhm')
+        const h = await ownHolder(c, 'name', 'zjhm')
         if (!h) return fund(null)
-        const mxList = c.db
-          .prepare(
-            `SELECT ywrq, ywlx, fse, ye, zy FROM fund_movement
-             WHERE zjhm = ? AND ywrq BETWEEN ? AND ? ORDER BY ywrq, id`,
-          )
-          .all(h.zjhm, from, to)
+        const mxList = await all(
+          c.db,
+          sql`SELECT ywrq, ywlx, fse, ye, zy FROM fund_movement
+             WHERE zjhm = ${h.zjhm} AND ywrq BETWEEN ${from} AND ${to} ORDER BY ywrq, id`,
+        )
         return fund([{ name: h.name, gjjzh: h.gjjzh, mxList }])
       },
     },
@@ -106,10 +105,15 @@ export default defineService({
       access: 'personal',
       identity: ['Zjhm'],
       write: false,
-      handler(c) {
-        const h = ownHolder(c, 'Name', 'Zjhm')
+      async handler(c) {
+        const h = await ownHolder(c, 'Name', 'Zjhm')
         if (!h) return fund(null)
-        const loans = loansOf(c.db, h.zjhm).map((l) => ({ ...l, name: h.name, zjhm: h.zjhm, gjjzh: h.gjjzh }))
+        const loans = (await loansOf(c.db, h.zjhm)).map((l) => ({
+          ...l,
+          name: h.name,
+          zjhm: h.zjhm,
+          gjjzh: h.gjjzh,
+        }))
         return fund(loans.length ? loans : null)
       },
     },
@@ -119,18 +123,19 @@ export default defineService({
       access: 'personal',
       identity: ['zjhm'],
       write: false,
-      handler(c) {
+      async handler(c) {
         const [from, to] = period(c)
-        const h = ownHolder(c, 'name', 'zjhm')
+        const h = await ownHolder(c, 'name', 'zjhm')
         if (!h) return fund(null)
-        const list = c.db.prepare(
-          `SELECT hkny, hkrq, chbj, chlx, chfx, bxhj, bjye, ywzy FROM fund_repayment
-           WHERE htbh = ? AND hkrq BETWEEN ? AND ? ORDER BY hkrq, id`,
-        )
-        const loans = loansOf(c.db, h.zjhm).map((l) => ({
-          htbh: l.htbh,
-          hkmxList: list.all(l.htbh, from, to),
-        }))
+        const loans = []
+        for (const l of await loansOf(c.db, h.zjhm)) {
+          const hkmxList = await all(
+            c.db,
+            sql`SELECT hkny, hkrq, chbj, chlx, chfx, bxhj, bjye, ywzy FROM fund_repayment
+              WHERE htbh = ${l.htbh} AND hkrq BETWEEN ${from} AND ${to} ORDER BY hkrq, id`,
+          )
+          loans.push({ htbh: l.htbh, hkmxList })
+        }
         return fund(loans.length ? loans : null)
       },
     },
@@ -140,12 +145,11 @@ export default defineService({
       access: 'personal',
       write: true,
       required: ['xm', 'sfzhm'],
-      handler({ db, params }) {
-        const rows = db
-          .prepare(
-            'SELECT xm, sfzhm, jcrq, jclx FROM epi_contact WHERE sfzhm = ? AND xm = ? ORDER BY jcrq, id',
-          )
-          .all(idForm(params.sfzhm), (params.xm ?? '').trim())
+      async handler({ db, params }) {
+        const rows = await all(
+          db,
+          sql`SELECT xm, sfzhm, jcrq, jclx FROM epi_contact WHERE sfzhm = ${idForm(params.sfzhm)} AND xm = ${(params.xm ?? '').trim()} ORDER BY jcrq, id`,
+        )
         return epidemic(rows)
       },
     },
@@ -155,10 +159,11 @@ export default defineService({
       access: 'personal',
       write: true,
       required: ['xm', 'sfzhm'],
-      handler({ db, params }) {
-        const row = db
-          .prepare('SELECT bllx, xm, sfzhm, fbsj, qzsj FROM epi_case WHERE sfzhm = ? AND xm = ?')
-          .get(idForm(params.sfzhm), (params.xm ?? '').trim())
+      async handler({ db, params }) {
+        const row = await one(
+          db,
+          sql`SELECT bllx, xm, sfzhm, fbsj, qzsj FROM epi_case WHERE sfzhm = ${idForm(params.sfzhm)} AND xm = ${(params.xm ?? '').trim()}`,
+        )
         return epidemic(row ?? '')
       },
     },

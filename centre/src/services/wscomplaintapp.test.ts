@@ -18,9 +18,10 @@ afterEach(async () => {
 
 type Answer = Record<string, unknown>
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
-const rows = (sql: string, ...args: unknown[]): Answer[] => c.deps.db.prepare(sql).all(...args) as Answer[]
+const rows = (sql: string, ...args: unknown[]): Answer[] =>
+  c.deps.sqlite.prepare(sql).all(...args) as Answer[]
 const count = (table: string): number =>
-  (c.deps.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+  (c.deps.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
 
 async function get(method: string, params: Record<string, string>, cookie = person): Promise<Answer> {
   const q = new URLSearchParams({ method, ...params })
@@ -42,13 +43,13 @@ async function post(method: string, params: Record<string, string>, cookie = per
 
 // A department of the city with an item, and a department of another area.
 function places() {
-  const dept = c.deps.db
+  const dept = c.deps.sqlite
     .prepare(
       `SELECT o.org_code, o.org_name, i.item_code, i.name AS item_name FROM guide_org o
        JOIN guide_item i ON i.org_code = o.org_code WHERE o.region_code = '990100' ORDER BY o.sort, i.sort LIMIT 1`,
     )
     .get() as Record<string, string>
-  const other = c.deps.db
+  const other = c.deps.sqlite
     .prepare(
       `SELECT o.org_code, o.org_name, i.item_code FROM guide_org o JOIN guide_item i ON i.org_code = o.org_code
        WHERE o.region_code = '990102' ORDER BY o.sort LIMIT 1`,
@@ -104,13 +105,13 @@ const complain = (rec: unknown, cookie = person) =>
 /** What the operator page stores as a reply. */
 function reply(table: 'consultation' | 'complaint', id: string): void {
   if (table === 'consultation')
-    c.deps.db
+    c.deps.sqlite
       .prepare(
         `UPDATE consultation SET state = '已回复', re_person = '李娜', re_date = '2026-12-22 10:00:00', re_content = '可以。' WHERE idseq = ?`,
       )
       .run(id)
   else
-    c.deps.db
+    c.deps.sqlite
       .prepare(
         `UPDATE complaint SET state = '已处理', handle_person = '陈刚', handle_datetime = '2026-12-22 10:00:00', handle_content = '已整改。' WHERE uuid = ?`,
       )
@@ -398,7 +399,7 @@ describe('pictures', () => {
 
   it('stores a declaration material’s picture under its batch for the signed-on account', async () => {
     const material = (
-      c.deps.db.prepare('SELECT code FROM guide_material WHERE code IS NOT NULL LIMIT 1').get() as {
+      c.deps.sqlite.prepare('SELECT code FROM guide_material WHERE code IS NOT NULL LIMIT 1').get() as {
         code: string
       }
     ).code

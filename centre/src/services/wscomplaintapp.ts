@@ -1,5 +1,3 @@
-import type { DB } from '../db'
-import { registerOperator } from '../operator'
 import { checkPicture, storePictureDocument } from '../pictures'
 import {
   parseRating,
@@ -10,9 +8,13 @@ import {
   type RatingKind,
 } from '../ratings'
 import { newId } from '../records'
-import { defineService, ok, ServiceError, type MethodCtx, type Params, type SessionUser } from '../service'
+import { defineService, ok, type MethodCtx, type Params, type SessionUser } from '../service'
+import { Refusal } from '../rules/errors'
 import { localTime } from '../rules/clock'
 import { isLandline, isMobile } from '../rules/phone'
+import { all, one, run, sql, type Db } from '../db'
+import { writeTx } from '../db/tx'
+import { likeText } from '../rules/text'
 
 /*
  * Consultations and complaints: the forms' choice lists, storing a consultation or a complaint
@@ -33,7 +35,7 @@ const RECORD_ID = /^[\w-]{1,64}$/
 
 const chars = (s: string): number => [...s].length
 const refuse = (msg: string): never => {
-  throw new ServiceError(msg)
+  throw new Refusal(msg)
 }
 const stamp = (c: MethodCtx): string => localTime(c.now()).stamp
 
@@ -86,41 +88,36 @@ function source(rec: Record<string, unknown>, key: string): string {
   return SOURCES.has(s) ? s : refuse('来源不正确')
 }
 
-const areaByCode = (db: DB, code: string) =>
-  db.prepare('SELECT code_value, code_name FROM area WHERE code_value = ?').get(code) as
-    { code_value: string; code_name: string } | undefined
-
-/** LIKE pattern for a search text: % and _ are the text's own characters, not wildcards. */
-export function likeText(s: string): string {
-  return `%${s.replace(/[\\%_]/g, (m) => `\\${m}`)}%`
-}
+const areaByCode = (db: Db, code: string) =>
+  one<{ code_value: string; code_name: string }>(
+    db,
+    sql`SELECT code_value, code_name FROM area WHERE code_value = ${code}`,
+  )
 
 // ---------------------------------------------------------------- choice lists
 
-function getUpOrgUnitDataCenter({ db, params }: MethodCtx) {
+async function getUpOrgUnitDataCenter({ db, params }: MethodCtx) {
   const area = (params.areacode ?? '').trim()
   if (!/^\d{6}$/.test(area)) return ok({ list: [] })
-  const list = db
-    .prepare(
-      'SELECT org_code AS unit_id, org_name AS unit_name FROM guide_org WHERE region_code = ? ORDER BY sort',
-    )
-    .all(area)
+  const list = await all(
+    db,
+    sql`SELECT org_code AS unit_id, org_name AS unit_name FROM guide_org WHERE region_code = ${area} ORDER BY sort`,
+  )
   return ok({ list })
 }
 
-function forwardItemList({ db, params }: MethodCtx) {
+async function forwardItemList({ db, params }: MethodCtx) {
   const dept = (params.deptId ?? '').trim()
-  const list = db
-    .prepare(
-      'SELECT item_code AS idseq, name AS dealitemname FROM guide_item WHERE org_code = ? ORDER BY sort',
-    )
-    .all(dept)
+  const list = await all(
+    db,
+    sql`SELECT item_code AS idseq, name AS dealitemname FROM guide_item WHERE org_code = ${dept} ORDER BY sort`,
+  )
   return ok({ list })
 }
 
 // ---------------------------------------------------------------- storing
 
-function addApprtFileInfo(c: MethodCtx) {
+async function addApprtFileInfo(c: MethodCtx) {
   const u = userOf(c)
   const rec = record(c.params)
   ownRecord(u, rec, 'consult_idnumber')
@@ -128,10 +125,10 @@ function addApprtFileInfo(c: MethodCtx) {
   const areaCode = text(rec, 'consult_area', '咨询地区', 12)
   const unitId = text(rec, 'consult_department', '咨询部门', 64)
   const itemCode = text(rec, 'consult_item', '咨询事项', 64)
-  if (!areaByCode(db, areaCode)) refuse('请选择咨询地区')
-  if (!db.prepare('SELECT 1 FROM guide_org WHERE org_code = ? AND region_code = ?').get(unitId, areaCode))
+  if (!(await areaByCode(db, areaCode))) refuse('请选择咨询地区')
+  if (!(await one(db, sql`SELECT 1 FROM guide_org WHERE org_code = ${unitId} AND region_code = ${areaCode}`)))
     refuse('请选择咨询部门')
-  if (!db.prepare('SELECT 1 FROM guide_item WHERE item_code = ? AND org_code = ?').get(itemCode, unitId))
+  if (!(await one(db, sql`SELECT 1 FROM guide_item WHERE item_code = ${itemCode} AND org_code = ${unitId}`)))
     refuse('请选择咨询事项')
   const title = text(rec, 'consult_title', '咨询标题', 50)
   const content = text(rec, 'consult_content', '咨询内容', 200)
@@ -144,29 +141,15 @@ function addApprtFileInfo(c: MethodCtx) {
   if (email && !EMAIL.test(email)) refuse('请填写正确的电子邮箱')
   picturesOf(rec, 'consult_img')
   const idseq = newId()
-  db.prepare(
-    `INSERT INTO consultation (idseq, account, idnumber, area_code, unit_id, item_code, title, content, source,
-       person, phone, tel, email, consultdate) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    idseq,
-    u.accountguid,
-    u.idnumber,
-    areaCode,
-    unitId,
-    itemCode,
-    title,
-    content,
-    source(rec, 'consult_source'),
-    name,
-    phone,
-    tel,
-    email,
-    stamp(c),
+  await run(
+    db,
+    sql`INSERT INTO consultation (idseq, account, idnumber, area_code, unit_id, item_code, title, content, source,
+       person, phone, tel, email, consultdate) VALUES (${idseq}, ${u.accountguid}, ${u.idnumber}, ${areaCode}, ${unitId}, ${itemCode}, ${title}, ${content}, ${source(rec, 'consult_source')}, ${name}, ${phone}, ${tel}, ${email}, ${stamp(c)})`,
   )
   return { returncode: 1, refId: idseq }
 }
 
-function addInternetComplaintInfo(c: MethodCtx) {
+async function addInternetComplaintInfo(c: MethodCtx) {
   const u = userOf(c)
   const rec = record(c.params)
   ownRecord(u, rec, 'complain_idcard')
@@ -175,13 +158,14 @@ function addInternetComplaintInfo(c: MethodCtx) {
   const phone = text(rec, 'complain_phone', '手机号码', 11)
   if (!isMobile(phone)) refuse('请填写正确的手机号码')
   const areaName = text(rec, 'complain_area', '被投诉地区', 50)
-  const area = db.prepare('SELECT code_value FROM area WHERE code_name = ?').get(areaName) as
+  const area = (await one(db, sql`SELECT code_value FROM area WHERE code_name = ${areaName}`)) as
     { code_value: string } | undefined
   if (!area) return refuse('请选择被投诉地区')
   const deptName = text(rec, 'be_unit_dept', '被投诉部门', 100)
-  const dept = db
-    .prepare('SELECT org_code FROM guide_org WHERE org_name = ? AND region_code = ?')
-    .get(deptName, area.code_value) as { org_code: string } | undefined
+  const dept = (await one(
+    db,
+    sql`SELECT org_code FROM guide_org WHERE org_name = ${deptName} AND region_code = ${area.code_value}`,
+  )) as { org_code: string } | undefined
   if (!dept) return refuse('请选择被投诉部门')
   const bePerson = text(rec, 'be_complain_person', '被投诉人', 10, false)
   const title = text(rec, 'complaint_title', '投诉标题', 50)
@@ -190,25 +174,10 @@ function addInternetComplaintInfo(c: MethodCtx) {
   if (open !== undefined && typeof open !== 'boolean') refuse('是否公开不正确')
   picturesOf(rec, 'complaint_img')
   const uuid = newId()
-  db.prepare(
-    `INSERT INTO complaint (uuid, account, idcard, person, phone, area_code, area_name, unit_id, dept_name, be_person,
-       source, title, content, public, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    uuid,
-    u.accountguid,
-    u.idnumber,
-    person,
-    phone,
-    area.code_value,
-    areaName,
-    dept.org_code,
-    deptName,
-    bePerson,
-    source(rec, 'complain_source'),
-    title,
-    content,
-    open === true ? 1 : 0,
-    stamp(c),
+  await run(
+    db,
+    sql`INSERT INTO complaint (uuid, account, idcard, person, phone, area_code, area_name, unit_id, dept_name, be_person,
+       source, title, content, public, createtime) VALUES (${uuid}, ${u.accountguid}, ${u.idnumber}, ${person}, ${phone}, ${area.code_value}, ${areaName}, ${dept.org_code}, ${deptName}, ${bePerson}, ${source(rec, 'complain_source')}, ${title}, ${content}, ${open === true ? 1 : 0}, ${stamp(c)})`,
   )
   return { returncode: 1, refId: uuid }
 }
@@ -218,21 +187,26 @@ function addInternetComplaintInfo(c: MethodCtx) {
 type Owner = { kind: 'consultation' | 'complaint' | 'material'; cap: number; filenum: string }
 
 /** What a picture is sent for; refused when that record is missing or someone else's. */
-function pictureOwner(db: DB, u: SessionUser, refId: string, filenum: string | undefined): Owner {
+async function pictureOwner(
+  db: Db,
+  u: SessionUser,
+  refId: string,
+  filenum: string | undefined,
+): Promise<Owner> {
   if (!RECORD_ID.test(refId)) return refuse('记录不存在')
   if (filenum !== undefined) {
     // A declaration's material: the batch is the wizard's own, and the material one the centre lists.
     if (!BATCH.test(filenum)) refuse('批次号不正确')
-    if (!db.prepare('SELECT 1 FROM guide_material WHERE code = ?').get(refId)) refuse('材料不存在')
+    if (!(await one(db, sql`SELECT 1 FROM guide_material WHERE code = ${refId}`))) refuse('材料不存在')
     return { kind: 'material', cap: MAX_MATERIAL_PICTURES, filenum }
   }
-  const consult = db.prepare('SELECT account FROM consultation WHERE idseq = ?').get(refId) as
+  const consult = (await one(db, sql`SELECT account FROM consultation WHERE idseq = ${refId}`)) as
     { account: string } | undefined
   if (consult) {
     if (consult.account !== u.accountguid) refuse('记录不存在')
     return { kind: 'consultation', cap: MAX_RECORD_PICTURES, filenum: '' }
   }
-  const complaint = db.prepare('SELECT account FROM complaint WHERE uuid = ?').get(refId) as
+  const complaint = (await one(db, sql`SELECT account FROM complaint WHERE uuid = ${refId}`)) as
     { account: string } | undefined
   if (complaint?.account !== u.accountguid) refuse('记录不存在')
   return { kind: 'complaint', cap: MAX_RECORD_PICTURES, filenum: '' }
@@ -242,11 +216,12 @@ async function addPicture(c: MethodCtx) {
   const u = userOf(c)
   const { db, req } = c
   const refId = (c.params.refId ?? '').trim()
-  const owner = pictureOwner(db, u, refId, c.params.filenum)
+  const owner = await pictureOwner(db, u, refId, c.params.filenum)
   const count = (
-    db
-      .prepare('SELECT COUNT(*) AS n FROM picture WHERE ref_id = ? AND filenum = ? AND account = ?')
-      .get(refId, owner.filenum, u.accountguid) as { n: number }
+    (await one(
+      db,
+      sql`SELECT COUNT(*) AS n FROM picture WHERE ref_id = ${refId} AND filenum = ${owner.filenum} AND account = ${u.accountguid}`,
+    )) as { n: number }
   ).n
   if (count >= owner.cap) refuse('图片数量已达上限')
   if (!req.isMultipart()) refuse('请上传图片')
@@ -256,31 +231,31 @@ async function addPicture(c: MethodCtx) {
     if (!part || part.fieldname !== 'imageField') return refuse('请上传图片')
     bytes = await part.toBuffer()
   } catch (err) {
-    if (err instanceof ServiceError) throw err
+    if (err instanceof Refusal) throw err
     return refuse('图片过大')
   }
   const checked = checkPicture(bytes)
   if (!checked.ok) return refuse(checked.msg)
   const at = stamp(c)
   const id = newId()
-  db.transaction(() => {
-    const docId = storePictureDocument(db, bytes, checked.info, at)
-    db.prepare(
-      `INSERT INTO picture (id, account, kind, ref_id, filenum, doc_id, file_name, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, u.accountguid, owner.kind, refId, owner.filenum, docId, `${docId}.${checked.info.ext}`, at)
-  })()
+  await writeTx(db, async (db) => {
+    const docId = await storePictureDocument(db, bytes, checked.info, at)
+    await run(
+      db,
+      sql`INSERT INTO picture (id, account, kind, ref_id, filenum, doc_id, file_name, created_at)
+       VALUES (${id}, ${u.accountguid}, ${owner.kind}, ${refId}, ${owner.filenum}, ${docId}, ${`${docId}.${checked.info.ext}`}, ${at})`,
+    )
+  })
   return ok({ id })
 }
 
-function downLoadPicture(c: MethodCtx) {
+async function downLoadPicture(c: MethodCtx) {
   const u = userOf(c)
-  const rows = c.db
-    .prepare(
-      `SELECT kind, file_name FROM picture WHERE ref_id = ? AND account = ? AND kind IN ('consultation', 'complaint')
+  const rows = (await all(
+    c.db,
+    sql`SELECT kind, file_name FROM picture WHERE ref_id = ${(c.params.refId ?? '').trim()} AND account = ${u.accountguid} AND kind IN ('consultation', 'complaint')
        ORDER BY created_at, rowid`,
-    )
-    .all((c.params.refId ?? '').trim(), u.accountguid) as Array<{ kind: string; file_name: string }>
+  )) as Array<{ kind: string; file_name: string }>
   // The document id is the second part of the path, before its first full stop.
   return { returncode: 1, list: rows.map((r) => ({ filePath: `${r.kind}/${r.file_name}` })) }
 }
@@ -312,15 +287,14 @@ const CONSULT_SELECT = `SELECT c.idseq, a.code_name AS area_name, o.org_name AS 
 const orNull = (v: string | null | undefined): string =>
   v === null || v === undefined || v === '' ? 'null' : v
 
-function getMyApprtNetConsultInfo(c: MethodCtx) {
+async function getMyApprtNetConsultInfo(c: MethodCtx) {
   const u = userOf(c)
   const search = (c.params.title ?? '').trim().slice(0, 50)
-  const rows = c.db
-    .prepare(
-      `${CONSULT_SELECT} WHERE c.account = ? AND (? = '' OR c.title LIKE ? ESCAPE '\\' OR i.name LIKE ? ESCAPE '\\')
+  const rows = (await all(
+    c.db,
+    sql`${sql.raw(CONSULT_SELECT)} WHERE c.account = ${u.accountguid} AND (${search} = '' OR c.title LIKE ${likeText(search)} ESCAPE '\\' OR i.name LIKE ${likeText(search)} ESCAPE '\\')
        ORDER BY c.consultdate DESC, c.rowid DESC`,
-    )
-    .all(u.accountguid, search, likeText(search), likeText(search)) as ConsultRow[]
+  )) as ConsultRow[]
   const entry = (r: ConsultRow) => ({
     idseq: r.idseq,
     consult_itemname: r.item_name,
@@ -334,11 +308,12 @@ function getMyApprtNetConsultInfo(c: MethodCtx) {
   })
 }
 
-function getApprtNetConsultInfoDetail(c: MethodCtx) {
+async function getApprtNetConsultInfoDetail(c: MethodCtx) {
   const u = userOf(c)
-  const r = c.db
-    .prepare(`${CONSULT_SELECT} WHERE c.idseq = ? AND c.account = ?`)
-    .get((c.params.idseq ?? '').trim(), u.accountguid) as ConsultRow | undefined
+  const r = (await one(
+    c.db,
+    sql`${sql.raw(CONSULT_SELECT)} WHERE c.idseq = ${(c.params.idseq ?? '').trim()} AND c.account = ${u.accountguid}`,
+  )) as ConsultRow | undefined
   if (!r) return refuse('记录不存在')
   const replied = r.state !== '待回复'
   return ok({
@@ -354,7 +329,7 @@ function getApprtNetConsultInfoDetail(c: MethodCtx) {
     re_consult_person: replied ? orNull(r.re_person) : 'null',
     re_consult_date: replied ? orNull(r.re_date) : 'null',
     re_consult_content: replied ? orNull(r.re_content) : 'null',
-    ...ratingOf(c.db, 'consultation', r.idseq),
+    ...(await ratingOf(c.db, 'consultation', r.idseq)),
   })
 }
 
@@ -372,15 +347,14 @@ interface ComplaintRow {
   handle_content: string | null
 }
 
-function getMyInternetComplaint(c: MethodCtx) {
+async function getMyInternetComplaint(c: MethodCtx) {
   const u = userOf(c)
   const search = (c.params.title ?? '').trim().slice(0, 50)
-  const rows = c.db
-    .prepare(
-      `SELECT uuid, title, createtime, state FROM complaint WHERE account = ? AND (? = '' OR title LIKE ? ESCAPE '\\')
+  const rows = (await all(
+    c.db,
+    sql`SELECT uuid, title, createtime, state FROM complaint WHERE account = ${u.accountguid} AND (${search} = '' OR title LIKE ${likeText(search)} ESCAPE '\\')
        ORDER BY createtime DESC, rowid DESC`,
-    )
-    .all(u.accountguid, search, likeText(search)) as ComplaintRow[]
+  )) as ComplaintRow[]
   const entry = (r: ComplaintRow) => ({
     uuid: r.uuid,
     title: r.title,
@@ -393,11 +367,12 @@ function getMyInternetComplaint(c: MethodCtx) {
   })
 }
 
-function getInternetComplaintDetail(c: MethodCtx) {
+async function getInternetComplaintDetail(c: MethodCtx) {
   const u = userOf(c)
-  const r = c.db
-    .prepare('SELECT * FROM complaint WHERE uuid = ? AND account = ?')
-    .get((c.params.uuid ?? '').trim(), u.accountguid) as ComplaintRow | undefined
+  const r = (await one(
+    c.db,
+    sql`SELECT * FROM complaint WHERE uuid = ${(c.params.uuid ?? '').trim()} AND account = ${u.accountguid}`,
+  )) as ComplaintRow | undefined
   if (!r) return refuse('记录不存在')
   const handled = r.state !== '待处理'
   return ok({
@@ -411,16 +386,16 @@ function getInternetComplaintDetail(c: MethodCtx) {
     be_unit_dept: r.dept_name,
     handle_datetime: handled ? orNull(r.handle_datetime) : 'null',
     handle_content: handled ? orNull(r.handle_content) : 'null',
-    ...ratingOf(c.db, 'complaint', r.uuid),
+    ...(await ratingOf(c.db, 'complaint', r.uuid)),
   })
 }
 
 // ---------------------------------------------------------------- ratings
 
-function getEnaluationInfo({ db, params }: MethodCtx) {
+async function getEnaluationInfo({ db, params }: MethodCtx) {
   const kind = params.code_kind as RatingKind
   if (!RATING_KINDS.includes(kind)) return ok({ list: [] })
-  return ok({ list: ratingDimensions(db, kind).map((code_name) => ({ code_name })) })
+  return ok({ list: (await ratingDimensions(db, kind)).map((code_name) => ({ code_name })) })
 }
 
 /** A rating of a consultation or a complaint: only the owner's, only after the reply, only once. */
@@ -429,52 +404,50 @@ function rate(kind: 'consultation' | 'complaint') {
     kind === 'consultation'
       ? { table: 'consultation', key: 'idseq', replied: '已回复' }
       : { table: 'complaint', key: 'uuid', replied: '已处理' }
-  return (c: MethodCtx) => {
+  return async (c: MethodCtx) => {
     const u = userOf(c)
-    const { db } = c
     const id = (c.params.id ?? '').trim()
-    const parsed = parseRating(c.params.datalist ?? '', ratingDimensions(db, kind))
-    return db.transaction(() => {
-      const row = db.prepare(`SELECT account, state FROM ${t.table} WHERE ${t.key} = ?`).get(id) as
-        { account: string; state: string } | undefined
+    const parsed = parseRating(c.params.datalist ?? '', await ratingDimensions(c.db, kind))
+    return writeTx(c.db, async (db) => {
+      const row = (await one(
+        db,
+        sql`SELECT account, state FROM ${sql.raw(t.table)} WHERE ${sql.raw(t.key)} = ${id}`,
+      )) as { account: string; state: string } | undefined
       if (!row || row.account !== u.accountguid) return refuse('记录不存在')
       if (row.state === '已评价') return refuse('已评价，不能重复评价')
       if (row.state !== t.replied) return refuse('尚未答复，暂不能评价')
       if (!parsed.ok) return refuse(parsed.msg)
-      if (!storeRating(db, { kind, refId: id, account: u.accountguid, ...parsed, at: stamp(c) }))
+      if (!(await storeRating(db, { kind, refId: id, account: u.accountguid, ...parsed, at: stamp(c) })))
         return refuse('已评价，不能重复评价')
-      db.prepare(`UPDATE ${t.table} SET state = '已评价' WHERE ${t.key} = ?`).run(id)
+      await run(db, sql`UPDATE ${sql.raw(t.table)} SET state = '已评价' WHERE ${sql.raw(t.key)} = ${id}`)
       return { returncode: 1, msg: '评价成功' }
-    })()
+    })
   }
 }
 
 // ---------------------------------------------------------------- the service
 
 /** The pictures of one declaration material in one batch, only those the asking user sent. */
-function getPictureInfo(c: MethodCtx) {
+async function getPictureInfo(c: MethodCtx) {
   const u = userOf(c)
-  const rows = c.db
-    .prepare(
-      `SELECT p.id AS uuid, p.doc_id AS file_id, p.file_name, length(d.body) AS file_size
+  const rows = await all(
+    c.db,
+    sql`SELECT p.id AS uuid, p.doc_id AS file_id, p.file_name, length(d.body) AS file_size
        FROM picture p JOIN document d ON d.doc_id = p.doc_id
-       WHERE p.kind = 'material' AND p.ref_id = ? AND p.filenum = ? AND p.account = ?
+       WHERE p.kind = 'material' AND p.ref_id = ${c.params.refId} AND p.filenum = ${c.params.filenum} AND p.account = ${u.accountguid}
        ORDER BY p.created_at, p.rowid`,
-    )
-    .all(c.params.refId, c.params.filenum, u.accountguid)
+  )
   return { returncode: 1, rs: { rows: rows.map((rowObj) => ({ rowObj })) } }
 }
 
 export default defineService({
   path: '/wscomplaintapp.do',
-  // The operator page that answers consultations and complaints lives beside the service.
-  routes: registerOperator,
   methods: {
     getArea: {
       access: 'public',
       write: false,
-      handler: ({ db }) =>
-        ok({ list: db.prepare('SELECT code_value, code_name FROM area ORDER BY sort').all() }),
+      handler: async ({ db }) =>
+        ok({ list: await all(db, sql`SELECT code_value, code_name FROM area ORDER BY sort`) }),
     },
     getUpOrgUnitDataCenter: { access: 'public', write: false, handler: getUpOrgUnitDataCenter },
     forwardItemList: { access: 'public', write: false, handler: forwardItemList },

@@ -1,6 +1,6 @@
 import { ownUser } from '../cases'
-import type { DB } from '../db'
-import { defineService, ServiceError, type MethodCtx } from '../service'
+import { defineService, Refusal, type MethodCtx } from '../service'
+import { all, one, sql, type Db } from '../db'
 
 /*
  * The user's postal deliveries with the centre: the ones the user sent (expresstype 1) and the
@@ -15,47 +15,45 @@ interface Trace {
   acceptTime: string
 }
 
-function traces(db: DB, expressnumber: string): Trace[] {
-  return db
-    .prepare(
-      `SELECT code, accept_address AS acceptAddress, remark, accept_time AS acceptTime
-       FROM express_trace WHERE expressnumber = ? ORDER BY accept_time, id`,
-    )
-    .all(expressnumber) as Trace[]
+function traces(db: Db, expressnumber: string): Promise<Trace[]> {
+  return all<Trace>(
+    db,
+    sql`SELECT code, accept_address AS acceptAddress, remark, accept_time AS acceptTime
+       FROM express_trace WHERE expressnumber = ${expressnumber} ORDER BY accept_time, id`,
+  )
 }
 
 /** The tracking text: empty while the carrier has told nothing, else `{ traces }` oldest first. */
-const detailsOf = (db: DB, d: { expressnumber: string; tracked: number }): string =>
-  d.tracked ? JSON.stringify({ traces: traces(db, d.expressnumber) }) : ''
+const detailsOf = async (db: Db, d: { expressnumber: string; tracked: number }): Promise<string> =>
+  d.tracked ? JSON.stringify({ traces: await traces(db, d.expressnumber) }) : ''
 
-function getMyExpressInfo(c: MethodCtx): unknown {
+async function getMyExpressInfo(c: MethodCtx): Promise<unknown> {
   const u = ownUser(c)
   const type = (c.params.expresstype ?? '').trim()
-  if (type !== '1' && type !== '2') throw new ServiceError('快递类型不正确')
-  const rows = c.db
-    .prepare(
-      `SELECT expressnumber, stage, tracked FROM express_delivery
-       WHERE account = ? AND expresstype = ? ORDER BY created_at DESC, rowid DESC`,
-    )
-    .all(u.accountguid, type) as Array<{ expressnumber: string; stage: string; tracked: number }>
-  return {
-    returncode: 1,
-    expressmap: rows.map((d) => ({
+  if (type !== '1' && type !== '2') throw new Refusal('快递类型不正确')
+  const rows = (await all(
+    c.db,
+    sql`SELECT expressnumber, stage, tracked FROM express_delivery
+       WHERE account = ${u.accountguid} AND expresstype = ${type} ORDER BY created_at DESC, rowid DESC`,
+  )) as Array<{ expressnumber: string; stage: string; tracked: number }>
+  const expressmap = []
+  for (const d of rows)
+    expressmap.push({
       expressnumber: d.expressnumber,
       stage: d.stage,
-      expressdetails: detailsOf(c.db, d),
-    })),
-  }
+      expressdetails: await detailsOf(c.db, d),
+    })
+  return { returncode: 1, expressmap }
 }
 
-function getMyExpressDetail(c: MethodCtx): unknown {
+async function getMyExpressDetail(c: MethodCtx): Promise<unknown> {
   const u = ownUser(c)
-  const d = c.db
-    .prepare('SELECT expressnumber, tracked FROM express_delivery WHERE expressnumber = ? AND account = ?')
-    .get((c.params.expressnumber ?? '').trim(), u.accountguid) as
-    { expressnumber: string; tracked: number } | undefined
-  if (!d) throw new ServiceError('未找到该快递')
-  return { returncode: 1, expressnumber: d.expressnumber, expressdetail: detailsOf(c.db, d) }
+  const d = (await one(
+    c.db,
+    sql`SELECT expressnumber, tracked FROM express_delivery WHERE expressnumber = ${(c.params.expressnumber ?? '').trim()} AND account = ${u.accountguid}`,
+  )) as { expressnumber: string; tracked: number } | undefined
+  if (!d) throw new Refusal('未找到该快递')
+  return { returncode: 1, expressnumber: d.expressnumber, expressdetail: await detailsOf(c.db, d) }
 }
 
 export default defineService({

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { DB } from '../db'
+import { all, one, sql, type Db } from '../db'
 import { addFavorite, favoritesOf, noteView, removeFavorite } from '../favorites'
 import { hotItems, nameFinds, searchIndex } from '../guideSearch'
 import { portalAddress } from '../rules/portal'
@@ -15,8 +15,8 @@ export function regionOf(code: string | undefined): string {
 const objectOf = (p: Params): string =>
   p.serviceObject === '1' || p.serviceObject === '2' ? p.serviceObject : ''
 
-// An item serves "1", "2" or both ("1,2").
-const SERVES = `(',' || i.service_object || ',') LIKE '%,' || @so || ',%'`
+/** An item serves "1", "2" or both ("1,2"). */
+const serves = (so: string) => sql`(',' || i.service_object || ',') LIKE ${`%,${so},%`}`
 
 /** The portal's address as the app reaches it: the host the app used for this request, the portal's port. */
 function portalBase(deps: Deps, req: FastifyRequest): string {
@@ -38,48 +38,46 @@ interface ItemRow {
   is_online: string | null
 }
 
-function itemInfo(db: DB, code: string, deps: Deps, req: FastifyRequest): unknown {
-  const item = db
-    .prepare(
-      `SELECT i.item_code AS CODE, i.item_id AS ID, i.name AS NAME, i.sub_type AS SUB_TYPE, o.org_name AS ORG_NAME,
+async function itemInfo(db: Db, code: string, deps: Deps, req: FastifyRequest): Promise<unknown> {
+  const item = await one(
+    db,
+    sql`SELECT i.item_code AS CODE, i.item_id AS ID, i.name AS NAME, i.sub_type AS SUB_TYPE, o.org_name AS ORG_NAME,
         i.assort AS ASSORT, i.law_time AS LAW_TIME, i.law_time_unit AS LAW_TIME_UNIT_VALUE, i.agree_time AS AGREE_TIME,
         i.agree_time_unit AS AGREE_TIME_UNIT_VALUE, i.consult_url AS CONSULT_URL, i.complain_phone AS COMPLAIN_PHONE,
         i.apply_times AS APPLY_TIMES, i.is_online AS IS_ONLINE, i.handle_flow AS HANDLE_FLOW,
         i.service_object AS SERVICE_OBJECT, i.basic_code AS BASIC_CODE, o.org_code AS ORG_CODE
-       FROM guide_item i JOIN guide_org o ON o.org_code = i.org_code WHERE i.item_code = ?`,
-    )
-    .get(code)
+       FROM guide_item i JOIN guide_org o ON o.org_code = i.org_code WHERE i.item_code = ${code}`,
+  )
   if (!item) return { state: 0, msg: '未找到该事项' }
-  const window = db
-    .prepare(
-      `SELECT address AS ADDRESS, window_name AS WINDOW_NAM, office_hour AS OFFICE_HOUR, phone AS PHONE
-       FROM guide_window WHERE item_code = ? ORDER BY sort`,
-    )
-    .all(code)
-  const material = db
-    .prepare(
-      `SELECT code AS CODE, name AS NAME, must AS MUST, blank AS BLANK, blank_name AS BLANK_NAME, sample AS SAMPLE,
+  const window = await all(
+    db,
+    sql`SELECT address AS ADDRESS, window_name AS WINDOW_NAM, office_hour AS OFFICE_HOUR, phone AS PHONE
+       FROM guide_window WHERE item_code = ${code} ORDER BY sort`,
+  )
+  const material = await all(
+    db,
+    sql`SELECT code AS CODE, name AS NAME, must AS MUST, blank AS BLANK, blank_name AS BLANK_NAME, sample AS SAMPLE,
         sample_name AS SAMPLE_NAME, original AS ORIGINAL, document_format AS DOCUMENT_FORMAT, origin AS ORIGIN,
         copy AS COPY, publisher AS PUBLISHER
-       FROM guide_material WHERE item_code = ? ORDER BY sort`,
-    )
-    .all(code)
-  const section = db.prepare(
-    `SELECT name AS NAME, content AS CONTENT, file_name AS FILE_NAME, standard AS STANDARD, type AS TYPE,
-       letter_organ_name AS LETTER_ORGAN_NAME, letter_address AS LETTER_ADDRESS, phone_number AS PHONE_NUMBER
-     FROM guide_section WHERE item_code = ? AND section = ? ORDER BY sort`,
+       FROM guide_material WHERE item_code = ${code} ORDER BY sort`,
   )
+  const sections = await all<Record<string, unknown>>(
+    db,
+    sql`SELECT section, name AS NAME, content AS CONTENT, file_name AS FILE_NAME, standard AS STANDARD, type AS TYPE,
+       letter_organ_name AS LETTER_ORGAN_NAME, letter_address AS LETTER_ADDRESS, phone_number AS PHONE_NUMBER
+     FROM guide_section WHERE item_code = ${code} ORDER BY sort`,
+  )
+  const section = (name: string) => sections.filter((r) => r.section === name)
   const pick = (rows: unknown[], keys: string[]): unknown[] =>
     (rows as Array<Record<string, unknown>>).map((r) =>
       Object.fromEntries(keys.map((k) => [k, r[k] ?? null])),
     )
   const portal = portalBase(deps, req)
   const onlineconduct = (
-    db
-      .prepare('SELECT online_address FROM guide_online WHERE item_code = ? ORDER BY sort')
-      .all(code) as Array<{
-      online_address: string
-    }>
+    await all<{ online_address: string }>(
+      db,
+      sql`SELECT online_address FROM guide_online WHERE item_code = ${code} ORDER BY sort`,
+    )
   ).map((r) => ({
     ONLINE_ADDRESS: portalAddress(r.online_address, portal),
   }))
@@ -88,15 +86,10 @@ function itemInfo(db: DB, code: string, deps: Deps, req: FastifyRequest): unknow
     ItemInfo: [item],
     window,
     material,
-    condition: pick(section.all(code, 'condition'), ['NAME', 'CONTENT', 'FILE_NAME']),
-    charge: pick(section.all(code, 'charge'), ['STANDARD']),
-    legalbasis: pick(section.all(code, 'legalbasis'), ['NAME', 'CONTENT', 'FILE_NAME']),
-    consult: pick(section.all(code, 'consult'), [
-      'TYPE',
-      'LETTER_ORGAN_NAME',
-      'LETTER_ADDRESS',
-      'PHONE_NUMBER',
-    ]),
+    condition: pick(section('condition'), ['NAME', 'CONTENT', 'FILE_NAME']),
+    charge: pick(section('charge'), ['STANDARD']),
+    legalbasis: pick(section('legalbasis'), ['NAME', 'CONTENT', 'FILE_NAME']),
+    consult: pick(section('consult'), ['TYPE', 'LETTER_ORGAN_NAME', 'LETTER_ADDRESS', 'PHONE_NUMBER']),
     onlineconduct,
   }
 }
@@ -125,29 +118,18 @@ function positive(text: string | undefined, fallback: number, max: number): numb
   return Number.isInteger(n) && n > 0 ? Math.min(n, max) : fallback
 }
 
-function folderPage(db: DB, p: Params): unknown {
-  const where = [`o.region_code = @region`, SERVES]
-  const args: Record<string, string> = { region: regionOf(p.regionCode), so: objectOf(p) }
-  if (p.title) {
-    where.push('i.title_code = @title')
-    args.title = p.title
-  }
-  if (p.orgCode) {
-    where.push('i.org_code = @org')
-    args.org = p.orgCode
-  }
-  if (p.type) {
-    // an unknown kind lists nothing rather than everything
-    where.push('i.kind = @kind')
-    args.kind = KINDS.has(p.type) ? p.type : ''
-  }
-  const rows = db
-    .prepare(
-      `SELECT i.item_code, i.item_id, i.name, i.is_online, f.folder_id, f.name AS folder_name
+async function folderPage(db: Db, p: Params): Promise<unknown> {
+  const where = [sql`o.region_code = ${regionOf(p.regionCode)}`, serves(objectOf(p))]
+  if (p.title) where.push(sql`i.title_code = ${p.title}`)
+  if (p.orgCode) where.push(sql`i.org_code = ${p.orgCode}`)
+  // an unknown kind lists nothing rather than everything
+  if (p.type) where.push(sql`i.kind = ${KINDS.has(p.type) ? p.type : ''}`)
+  const rows = await all<ItemRow>(
+    db,
+    sql`SELECT i.item_code, i.item_id, i.name, i.is_online, f.folder_id, f.name AS folder_name
        FROM guide_item i JOIN guide_folder f ON f.folder_id = i.folder_id JOIN guide_org o ON o.org_code = i.org_code
-       WHERE ${where.join(' AND ')} ORDER BY f.sort, i.sort`,
-    )
-    .all(args) as ItemRow[]
+       WHERE ${sql.join(where, sql` AND `)} ORDER BY f.sort, i.sort`,
+  )
   const text = (p.name ?? '').trim()
   const found = text ? rows.filter((r) => nameFinds(r.name, r.item_code, text)) : rows
   const byFolder = new Map<string, { ID: string; NAME: string; columns: { itemList: unknown[] } }>()
@@ -161,8 +143,13 @@ function folderPage(db: DB, p: Params): unknown {
   }
   const rowsPer = positive(p.rows, 200, 500)
   const page = positive(p.page, 1, 100000)
-  const all = [...byFolder.values()]
-  return { total: all.length, page, rows: rowsPer, pageList: all.slice((page - 1) * rowsPer, page * rowsPer) }
+  const folders = [...byFolder.values()]
+  return {
+    total: folders.length,
+    page,
+    rows: rowsPer,
+    pageList: folders.slice((page - 1) * rowsPer, page * rowsPer),
+  }
 }
 
 export default defineService({
@@ -177,30 +164,29 @@ export default defineService({
 
     getItemOrgList: {
       access: 'public',
-      handler({ db, params }) {
-        return db
-          .prepare(
-            `SELECT o.org_code AS ORG_CODE, o.org_name AS ORG_NAME FROM guide_org o
-           WHERE o.region_code = @region
-             AND EXISTS (SELECT 1 FROM guide_item i WHERE i.org_code = o.org_code AND ${SERVES})
+      async handler({ db, params }) {
+        return all(
+          db,
+          sql`SELECT o.org_code AS ORG_CODE, o.org_name AS ORG_NAME FROM guide_org o
+           WHERE o.region_code = ${regionOf(params.regionCode)}
+             AND EXISTS (SELECT 1 FROM guide_item i WHERE i.org_code = o.org_code AND ${serves(objectOf(params))})
            ORDER BY o.sort`,
-          )
-          .all({ region: regionOf(params.regionCode), so: objectOf(params) })
+        )
       },
     },
 
     getNotnullTitleType: {
       access: 'public',
-      handler({ db, params }) {
-        const pageList = db
-          .prepare(
-            `SELECT t.title_code AS titleCode, t.title_name AS titleName, t.icon AS icon FROM guide_theme t
-           WHERE t.service_object = @so
+      async handler({ db, params }) {
+        const so = objectOf(params)
+        const pageList = await all(
+          db,
+          sql`SELECT t.title_code AS titleCode, t.title_name AS titleName, t.icon AS icon FROM guide_theme t
+           WHERE t.service_object = ${so}
              AND EXISTS (SELECT 1 FROM guide_item i JOIN guide_org o ON o.org_code = i.org_code
-                         WHERE i.title_code = t.title_code AND o.region_code = @region AND ${SERVES})
+                         WHERE i.title_code = t.title_code AND o.region_code = ${regionOf(params.regionCode)} AND ${serves(so)})
            ORDER BY t.sort`,
-          )
-          .all({ region: regionOf(params.regionCode), so: objectOf(params) })
+        )
         return { pageList }
       },
     },
@@ -222,25 +208,25 @@ export default defineService({
     /** The district's items most booked and viewed over the last thirty days. */
     getHotItems: {
       access: 'public',
-      handler: ({ db, params, now }) => ({
+      handler: async ({ db, params, now }) => ({
         state: 1,
-        list: hotItems(db, regionOf(params.regionCode), now()),
+        list: await hotItems(db, regionOf(params.regionCode), now()),
       }),
     },
 
     // A person's and an enterprise's own starred items, by the session's account.
     getFavoriteItems: {
       access: 'personal',
-      handler: (c) => ({ state: 1, list: favoritesOf(c.db, accountOf(c)) }),
+      handler: async (c) => ({ state: 1, list: await favoritesOf(c.db, accountOf(c)) }),
     },
     addFavoriteItem: {
       access: 'personal',
       write: true,
       required: ['itemCode'],
       maxLength: { itemCode: 64 },
-      handler(c) {
-        addFavorite(c.db, accountOf(c), c.params.itemCode!.trim(), c.now())
-        return { state: 1, list: favoritesOf(c.db, accountOf(c)) }
+      async handler(c) {
+        await addFavorite(c.db, accountOf(c), c.params.itemCode!.trim(), c.now())
+        return { state: 1, list: await favoritesOf(c.db, accountOf(c)) }
       },
     },
     removeFavoriteItem: {
@@ -248,9 +234,9 @@ export default defineService({
       write: true,
       required: ['itemCode'],
       maxLength: { itemCode: 64 },
-      handler(c) {
-        removeFavorite(c.db, accountOf(c), c.params.itemCode!.trim())
-        return { state: 1, list: favoritesOf(c.db, accountOf(c)) }
+      async handler(c) {
+        await removeFavorite(c.db, accountOf(c), c.params.itemCode!.trim())
+        return { state: 1, list: await favoritesOf(c.db, accountOf(c)) }
       },
     },
 
@@ -262,17 +248,21 @@ export default defineService({
       access: 'personal',
       required: ['itemCode'],
       maxLength: { itemCode: 64 },
-      handler: (c) => ({ state: noteView(c.db, accountOf(c), c.params.itemCode!.trim(), c.now()) ? 1 : 0 }),
+      handler: async (c) => ({
+        state: (await noteView(c.db, accountOf(c), c.params.itemCode!.trim(), c.now())) ? 1 : 0,
+      }),
     },
   },
 
   routes(app, { db }) {
     // Theme icons the answers name, relative to the application service.
-    const find = db.prepare('SELECT content_type, body FROM guide_picture WHERE name = ?')
     app.get<{ Params: { name: string } }>('/wechatapp/images/guide/:name', async (req, reply) => {
       const name = req.params.name
       const row = /^[\w-]{1,64}\.(svg|png)$/.test(name)
-        ? (find.get(name) as { content_type: string; body: Buffer } | undefined)
+        ? await one<{ content_type: string; body: Buffer }>(
+            db,
+            sql`SELECT content_type, body FROM guide_picture WHERE name = ${name}`,
+          )
         : undefined
       if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
       return (

@@ -46,13 +46,15 @@ describe('messages', () => {
   it('marks a message read once, and only one the caller may see', async () => {
     const unread = (await lists('person')).listbj.find((m) => m.isread === 0)!
     expect(await mark('person', unread.msgid as string)).toMatchObject({ returncode: 1 })
-    const first = c.deps.db.prepare('SELECT * FROM message_read WHERE msgid = ?').all(unread.msgid)
+    const first = c.deps.sqlite.prepare('SELECT * FROM message_read WHERE msgid = ?').all(unread.msgid)
     c.deps.settings.clockOffsetMs += 3600_000
     expect(await mark('person', unread.msgid as string)).toMatchObject({ returncode: 1 })
-    expect(c.deps.db.prepare('SELECT * FROM message_read WHERE msgid = ?').all(unread.msgid)).toEqual(first)
+    expect(c.deps.sqlite.prepare('SELECT * FROM message_read WHERE msgid = ?').all(unread.msgid)).toEqual(
+      first,
+    )
     expect((await lists('person')).listbj.find((m) => m.msgid === unread.msgid)!.isread).toBe(1)
 
-    const privateOne = postMessage(c.deps.db, {
+    const privateOne = await postMessage(c.deps.db, {
       account: ACCOUNT.person.accountguid,
       messagetype: '3',
       title: '仅本人',
@@ -61,6 +63,6 @@ describe('messages', () => {
     })
     expect(await mark('enterprise', privateOne, '3')).toMatchObject({ returncode: 0 })
     expect(await mark('enterprise', 'no-such-message')).toMatchObject({ returncode: 0 })
-    expect(c.deps.db.prepare('SELECT * FROM message_read WHERE msgid = ?').all(privateOne)).toEqual([])
+    expect(c.deps.sqlite.prepare('SELECT * FROM message_read WHERE msgid = ?').all(privateOne)).toEqual([])
   })
 })

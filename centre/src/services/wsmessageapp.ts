@@ -1,6 +1,8 @@
 import { ownUser } from '../cases'
 import { cityStamp } from '../rules/clock'
-import { defineService, ServiceError, type MethodCtx } from '../service'
+import { defineService, type MethodCtx } from '../service'
+import { Refusal } from '../rules/errors'
+import { all, one, run, sql } from '../db'
 
 /*
  * The messages the centre sends: to one account, or (account NULL) to everyone. Read marks are
@@ -18,19 +20,18 @@ interface MessageRow {
   isread: number
 }
 
-function getMyMessageInfo(c: MethodCtx): unknown {
+async function getMyMessageInfo(c: MethodCtx): Promise<unknown> {
   const u = ownUser(c)
   const only = (c.params.messagetype ?? '').trim()
-  if (only && !(only in LISTS)) throw new ServiceError('消息类型不正确')
-  const rows = c.db
-    .prepare(
-      `SELECT m.msgid, m.messagetype, m.title, m.senddate, m.content,
+  if (only && !(only in LISTS)) throw new Refusal('消息类型不正确')
+  const rows = (await all(
+    c.db,
+    sql`SELECT m.msgid, m.messagetype, m.title, m.senddate, m.content,
          CASE WHEN r.msgid IS NULL THEN 0 ELSE 1 END AS isread
-       FROM message m LEFT JOIN message_read r ON r.msgid = m.msgid AND r.account = ?
-       WHERE (m.account = ? OR m.account IS NULL) AND (? = '' OR m.messagetype = ?)
+       FROM message m LEFT JOIN message_read r ON r.msgid = m.msgid AND r.account = ${u.accountguid}
+       WHERE (m.account = ${u.accountguid} OR m.account IS NULL) AND (${only} = '' OR m.messagetype = ${only})
        ORDER BY m.senddate DESC, m.rowid DESC`,
-    )
-    .all(u.accountguid, u.accountguid, only, only) as MessageRow[]
+  )) as MessageRow[]
   const messagemap: Record<string, Array<Omit<MessageRow, 'messagetype'>>> = {
     listbj: [],
     listxt: [],
@@ -40,17 +41,20 @@ function getMyMessageInfo(c: MethodCtx): unknown {
   return { returncode: 1, messagemap }
 }
 
-function setMyMessageStatus(c: MethodCtx): unknown {
+async function setMyMessageStatus(c: MethodCtx): Promise<unknown> {
   const u = ownUser(c)
   const msgid = (c.params.uuid ?? '').trim()
-  const seen = c.db
-    .prepare('SELECT msgid FROM message WHERE msgid = ? AND (account = ? OR account IS NULL)')
-    .get(msgid, u.accountguid)
-  if (!seen) throw new ServiceError('未找到该消息')
+  const seen = await one(
+    c.db,
+    sql`SELECT msgid FROM message WHERE msgid = ${msgid} AND (account = ${u.accountguid} OR account IS NULL)`,
+  )
+  if (!seen) throw new Refusal('未找到该消息')
   // A second mark keeps the first one's time.
-  c.db
-    .prepare('INSERT OR IGNORE INTO message_read (msgid, account, read_at) VALUES (?, ?, ?)')
-    .run(msgid, u.accountguid, cityStamp(c.now()))
+  await run(
+    c.db,
+    sql`INSERT INTO message_read (msgid, account, read_at) VALUES (${msgid}, ${u.accountguid}, ${cityStamp(c.now())})
+      ON CONFLICT DO NOTHING`,
+  )
   return { returncode: 1, msg: '已读' }
 }
 

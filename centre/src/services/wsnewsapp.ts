@@ -1,5 +1,6 @@
 import { defineService, ok, type Params } from '../service'
 import { regionOf } from './wsguideapp'
+import { all, one, sql } from '../db'
 
 /** Largest page of articles one request may ask for. */
 export const MAX_PAGE_SIZE = 200
@@ -28,14 +29,13 @@ export default defineService({
     /** The home grid's high-frequency items of one area (six-digit code; the city when none). */
     getHighItem: {
       access: 'public',
-      handler({ db, params }) {
-        const list = db
-          .prepare(
-            `SELECT h.item_code, i.name AS item_name, h.imgurl FROM guide_high_item h
+      async handler({ db, params }) {
+        const list = await all(
+          db,
+          sql`SELECT h.item_code, i.name AS item_name, h.imgurl FROM guide_high_item h
            JOIN guide_item i ON i.item_code = h.item_code
-           WHERE h.region_code = ? ORDER BY h.sort`,
-          )
-          .all(regionOf(params.regionCode))
+           WHERE h.region_code = ${regionOf(params.regionCode)} ORDER BY h.sort`,
+        )
         return ok({ list })
       },
     },
@@ -44,23 +44,23 @@ export default defineService({
     getNews: {
       access: 'public',
       write: false,
-      handler({ db, params }) {
+      async handler({ db, params }) {
         const kind = (params.newsType ?? '').trim()
         if (!['1', '2', '3'].includes(kind)) return { data: [], total: 0, message: '无数据' }
         const region = regionOf(regionParam(params))
         const size = whole(params.pageSize, 15, 1, MAX_PAGE_SIZE)
         const page = whole(params.pageNo, 1, 1, 100_000)
-        const data = db
-          .prepare(
-            `SELECT id AS ID, name AS NAME, dept_name AS DEPT_NAME, ctime AS CTIME, docid AS DOCID,
+        const data = (await all(
+          db,
+          sql`SELECT id AS ID, name AS NAME, dept_name AS DEPT_NAME, ctime AS CTIME, docid AS DOCID,
                     yname1 AS YNAME1, yname4 AS YNAME4
-             FROM news WHERE news_type = ? AND region_code = ?
-             ORDER BY ctime DESC, id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(kind, region, size, (page - 1) * size) as NewsRow[]
-        const { n } = db
-          .prepare('SELECT count(*) AS n FROM news WHERE news_type = ? AND region_code = ?')
-          .get(kind, region) as { n: number }
+             FROM news WHERE news_type = ${kind} AND region_code = ${region}
+             ORDER BY ctime DESC, id DESC LIMIT ${size} OFFSET ${(page - 1) * size}`,
+        )) as NewsRow[]
+        const { n } = (await one(
+          db,
+          sql`SELECT count(*) AS n FROM news WHERE news_type = ${kind} AND region_code = ${region}`,
+        )) as { n: number }
         return { data, total: n, message: data.length ? '查询成功' : '无数据' }
       },
     },
@@ -69,16 +69,15 @@ export default defineService({
     getNewsInfo: {
       access: 'public',
       write: false,
-      handler({ db, params }) {
+      async handler({ db, params }) {
         const id = (params.id ?? '').trim()
         const data = id
-          ? db
-              .prepare(
-                `SELECT id AS ID, name AS NAME, dept_name AS DEPT_NAME, ctime AS CT, content AS CONTENT,
+          ? await one(
+              db,
+              sql`SELECT id AS ID, name AS NAME, dept_name AS DEPT_NAME, ctime AS CT, content AS CONTENT,
                         news_type AS NEWS_TYPE
-                 FROM news WHERE id = ?`,
-              )
-              .get(id)
+                 FROM news WHERE id = ${id}`,
+            )
           : undefined
         return data ? { data, message: '查询成功' } : { message: '无数据' }
       },

@@ -23,9 +23,9 @@ const list = async (who: Who, over: Record<string, string> = {}): Promise<Answer
   expect(a.returncode).toBe(1)
   return (a.itemmap as { list: Answer[] }).list
 }
-const rows = (sql: string, ...args: unknown[]) => c.deps.db.prepare(sql).all(...args) as Answer[]
+const rows = (sql: string, ...args: unknown[]) => c.deps.sqlite.prepare(sql).all(...args) as Answer[]
 const caseOf = (appuid: string) =>
-  c.deps.db.prepare('SELECT state, is_evaluation FROM work_case WHERE appuid = ?').get(appuid) as Answer
+  c.deps.sqlite.prepare('SELECT state, is_evaluation FROM work_case WHERE appuid = ?').get(appuid) as Answer
 
 /** A rating as the app sends it: dimension names and the text URI-encoded inside the JSON text. */
 function datalist(scores: Record<string, string | number>, text: string): string {
@@ -79,7 +79,7 @@ describe('the work list', () => {
   })
 
   it('searches by item name with % and _ taken as letters', async () => {
-    fileCase(
+    await fileCase(
       c.deps.db,
       ACCOUNT.person.loginid,
       { code: 'T-1', name: '测试_满100%事项', dept: '市民政局' },
@@ -117,17 +117,17 @@ describe('the case life', () => {
     ['an unknown state', [], '已撤回', false],
   ])('%s', async (_name, before, next, allowed) => {
     const appuid = FILED_CASE.person
-    for (const s of before) advanceCase(c.deps.db, appuid, s, '', NOW)
+    for (const s of before) await advanceCase(c.deps.db, appuid, s, '', NOW)
     const nodes = rows('SELECT * FROM work_case_node WHERE appuid = ?', appuid).length
     const messages = rows("SELECT * FROM message WHERE messagetype = '2'").length
     const was = caseOf(appuid).state
     if (!allowed) {
-      expect(() => advanceCase(c.deps.db, appuid, next, '说明', NOW)).toThrow()
+      await expect(advanceCase(c.deps.db, appuid, next, '说明', NOW)).rejects.toThrow()
       expect(caseOf(appuid).state).toBe(was)
       expect(rows('SELECT * FROM work_case_node WHERE appuid = ?', appuid)).toHaveLength(nodes)
       return
     }
-    advanceCase(c.deps.db, appuid, next, '窗口意见', NOW)
+    await advanceCase(c.deps.db, appuid, next, '窗口意见', NOW)
     expect(caseOf(appuid).state).toBe(next)
     const added = rows('SELECT * FROM work_case_node WHERE appuid = ? ORDER BY id', appuid)
     expect(added).toHaveLength(nodes + 1)
@@ -143,13 +143,13 @@ describe('the case life', () => {
   })
 
   it('sends the result of a case by post to its recipient when it is concluded', async () => {
-    const appuid = fileCase(
+    const appuid = await fileCase(
       c.deps.db,
       ACCOUNT.enterprise.loginid,
       { code: 'SC-9', name: '食品经营许可延续', dept: '市市场监督管理局', way: '邮寄' },
       NOW,
     )
-    const done = advanceCase(c.deps.db, appuid, '办结', '', NOW)
+    const done = await advanceCase(c.deps.db, appuid, '办结', '', NOW)
     expect(done.expressnumber).toMatch(/^VE\d{10}$/)
     const sent = await callAs(c, 'enterprise', 'wsexpressapp', 'getMyExpressInfo', {
       tel: '',
@@ -161,21 +161,21 @@ describe('the case life', () => {
       { tel: ACCOUNT.enterprise.agentmobile },
     ])
     // A case fetched at the window sends nothing.
-    expect(advanceCase(c.deps.db, FILED_CASE.person, '办结', '', NOW).expressnumber).toBeUndefined()
+    expect((await advanceCase(c.deps.db, FILED_CASE.person, '办结', '', NOW)).expressnumber).toBeUndefined()
   })
 
-  it('lists the open cases for the operator, who moves one on or is told why not', () => {
-    const open = openCases(c.deps.db)
+  it('lists the open cases for the operator, who moves one on or is told why not', async () => {
+    const open = await openCases(c.deps.db)
     expect(open.map((o) => o.id)).toContain(FILED_CASE.person)
     expect(open.every((o) => ['办理中', '补正'].includes(Object.fromEntries(o.lines)['当前状态']!))).toBe(
       true,
     )
-    expect(operatorAdvance(c.deps, FILED_CASE.person, '办理中', '')).toBe(
+    expect(await operatorAdvance(c.deps, FILED_CASE.person, '办理中', '')).toBe(
       '办件当前为“办理中”，不能改为“办理中”',
     )
-    expect(operatorAdvance(c.deps, FILED_CASE.person, '不予受理', '材料不符')).toBeUndefined()
-    expect(openCases(c.deps.db).map((o) => o.id)).not.toContain(FILED_CASE.person)
-    expect(operatorAdvance(c.deps, FILED_CASE.person, '办结', '')).toMatch(/不能改为/)
+    expect(await operatorAdvance(c.deps, FILED_CASE.person, '不予受理', '材料不符')).toBeUndefined()
+    expect((await openCases(c.deps.db)).map((o) => o.id)).not.toContain(FILED_CASE.person)
+    expect(await operatorAdvance(c.deps, FILED_CASE.person, '办结', '')).toMatch(/不能改为/)
   })
 
   it('is moved from the operator page, whose cases section offers only the states there are', async () => {
@@ -241,10 +241,10 @@ describe('rating a case', () => {
   it('is refused until the case is concluded, taken once, and shown by the detail', async () => {
     const appuid = FILED_CASE.person
     expect(await rate('person', appuid)).toMatchObject({ returncode: 0, msg: '办件尚未办结，暂不能评价' })
-    advanceCase(c.deps.db, appuid, '补正', '', NOW)
+    await advanceCase(c.deps.db, appuid, '补正', '', NOW)
     expect(await rate('person', appuid)).toMatchObject({ returncode: 0 })
-    advanceCase(c.deps.db, appuid, '办理中', '', NOW)
-    advanceCase(c.deps.db, appuid, '不予受理', '', NOW)
+    await advanceCase(c.deps.db, appuid, '办理中', '', NOW)
+    await advanceCase(c.deps.db, appuid, '不予受理', '', NOW)
     // Someone else's case is not theirs to rate.
     expect(await rate('enterprise', appuid)).toMatchObject({ returncode: 0, msg: '未找到该办件' })
 
@@ -268,7 +268,7 @@ describe('rating a case', () => {
 
   it('stores one rating when two arrive together', async () => {
     const appuid = FILED_CASE.enterprise
-    advanceCase(c.deps.db, appuid, '办结', '', NOW)
+    await advanceCase(c.deps.db, appuid, '办结', '', NOW)
     const answers = await Promise.all([rate('enterprise', appuid), rate('enterprise', appuid)])
     expect(answers.map((a) => a.returncode).sort()).toEqual([0, 1])
     expect(rows("SELECT * FROM rating WHERE kind = 'ITEM_EVALUATION' AND ref_id = ?", appuid)).toHaveLength(1)
@@ -288,7 +288,7 @@ describe('rating a case', () => {
     ['a datalist without starmap', JSON.stringify({ evaluate_content: 'x' })],
   ])('refuses %s and keeps the case unrated', async (_name, dl) => {
     const appuid = FILED_CASE.person
-    advanceCase(c.deps.db, appuid, '办结', '', NOW)
+    await advanceCase(c.deps.db, appuid, '办结', '', NOW)
     expect(await rate('person', appuid, dl)).toMatchObject({ returncode: 0 })
     expect(caseOf(appuid).is_evaluation).toBe('未评价')
     expect(rows('SELECT * FROM rating WHERE ref_id = ?', appuid)).toHaveLength(0)
@@ -296,7 +296,7 @@ describe('rating a case', () => {
 
   it('accepts a text of blanks, as the app lets it through', async () => {
     const appuid = FILED_CASE.person
-    advanceCase(c.deps.db, appuid, '办结', '', NOW)
+    await advanceCase(c.deps.db, appuid, '办结', '', NOW)
     expect(await rate('person', appuid, datalist(fullScores(), '   '))).toMatchObject({ returncode: 1 })
   })
 })

@@ -92,11 +92,11 @@ describe('the declaration address book', () => {
 describe('the attachments of a batch', () => {
   function picture(account: string, ref: string, batch: string, name: string): string {
     const doc = newId()
-    c.deps.db
+    c.deps.sqlite
       .prepare('INSERT INTO document (doc_id, name, content_type, body) VALUES (?, ?, ?, ?)')
       .run(doc, name, 'image/jpeg', Buffer.alloc(1234))
     const id = newId()
-    c.deps.db
+    c.deps.sqlite
       .prepare(
         `INSERT INTO picture (id, account, kind, ref_id, filenum, doc_id, file_name, created_at)
          VALUES (?, ?, 'material', ?, ?, ?, ?, '2026-12-23 09:00:00')`,

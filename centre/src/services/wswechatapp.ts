@@ -1,5 +1,7 @@
 import { cityStamp } from '../rules/clock'
-import { defineService, ServiceError, type MethodCtx, type SessionUser } from '../service'
+import { defineService, type MethodCtx, type SessionUser } from '../service'
+import { Refusal } from '../rules/errors'
+import { one, run, sql } from '../db'
 
 /*
  * The declaration's address book: the residential and registration addresses a person gave last,
@@ -9,7 +11,7 @@ import { defineService, ServiceError, type MethodCtx, type SessionUser } from '.
 const MAX_ADDRESS = 100
 
 function me(c: MethodCtx): SessionUser {
-  if (!c.user) throw new ServiceError('请先登录')
+  if (!c.user) throw new Refusal('请先登录')
   return c.user
 }
 
@@ -20,10 +22,11 @@ export default defineService({
     getDeclareUnitInfoApp: {
       access: 'personal',
       identity: ['tel', 'idcard'],
-      handler(c) {
-        const row = c.db
-          .prepare('SELECT address, hj_address FROM declare_unit_info WHERE account = ?')
-          .get(me(c).accountguid) as { address: string; hj_address: string } | undefined
+      async handler(c) {
+        const row = (await one(
+          c.db,
+          sql`SELECT address, hj_address FROM declare_unit_info WHERE account = ${me(c).accountguid}`,
+        )) as { address: string; hj_address: string } | undefined
         if (!row) return { code: 0, message: '未保存过地址' }
         return { code: 1, data: { address: row.address, hjAddress: row.hj_address } }
       },
@@ -32,21 +35,20 @@ export default defineService({
       access: 'personal',
       identity: ['tel', 'idcard'],
       write: true,
-      handler(c) {
+      async handler(c) {
         const user = me(c)
-        if (user.usertype !== '1') throw new ServiceError('仅个人用户可保存地址')
+        if (user.usertype !== '1') throw new Refusal('仅个人用户可保存地址')
         const address = (c.params.address ?? '').trim()
         const hj = (c.params.hjaddress ?? '').trim()
-        if (!address || !hj) throw new ServiceError('请填写详细地址和户籍地址')
+        if (!address || !hj) throw new Refusal('请填写详细地址和户籍地址')
         if ([...address].length > MAX_ADDRESS || [...hj].length > MAX_ADDRESS)
-          throw new ServiceError(`地址不能超过${MAX_ADDRESS}个字`)
-        c.db
-          .prepare(
-            `INSERT INTO declare_unit_info (account, address, hj_address, updated_at) VALUES (?, ?, ?, ?)
+          throw new Refusal(`地址不能超过${MAX_ADDRESS}个字`)
+        await run(
+          c.db,
+          sql`INSERT INTO declare_unit_info (account, address, hj_address, updated_at) VALUES (${user.accountguid}, ${address}, ${hj}, ${cityStamp(c.now())})
              ON CONFLICT(account) DO UPDATE SET address = excluded.address, hj_address = excluded.hj_address,
                updated_at = excluded.updated_at`,
-          )
-          .run(user.accountguid, address, hj, cityStamp(c.now()))
+        )
         return { code: 1, message: '保存成功' }
       },
     },

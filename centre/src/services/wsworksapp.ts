@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { defineService, ok, sendFramablePage, ServiceError, type Deps } from '../service'
+import { defineService, ok, sendFramablePage, type Deps } from '../service'
+import { Refusal } from '../rules/errors'
+import { all, one, sql } from '../db'
 
 interface BtnRow {
   title: string
@@ -98,28 +100,34 @@ function sendHtml(reply: FastifyReply, deps: Deps, html: string): FastifyReply {
 
 function routes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps
-  const findCentre = db.prepare('SELECT * FROM centre_info WHERE baseno = ?')
-  const findUnits = db.prepare(
-    "SELECT kind, name, floor, windows, duty, tel FROM centre_unit WHERE baseno = ? ORDER BY kind = 'dept', sort",
-  )
-  const findPicture = db.prepare('SELECT content_type, body FROM works_picture WHERE name = ?')
+  const findCentre = (baseno: string) =>
+    one<CentreRow>(db, sql`SELECT * FROM centre_info WHERE baseno = ${baseno}`)
+  const findUnits = (baseno: string) =>
+    all<UnitRow>(
+      db,
+      sql`SELECT kind, name, floor, windows, duty, tel FROM centre_unit WHERE baseno = ${baseno}
+        ORDER BY CASE kind WHEN 'dept' THEN 1 ELSE 0 END, sort`,
+    )
+  const findPicture = (name: string) =>
+    one<{ content_type: string; body: string }>(
+      db,
+      sql`SELECT content_type, body FROM works_picture WHERE name = ${name}`,
+    )
 
   app.get('/wechatapp/wsapp/institution.css', (_req, reply) =>
     reply.type('text/css; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(CSS),
   )
 
-  app.get<{ Querystring: { baseno?: string } }>('/wechatapp/wsapp/institution.do', (req, reply) => {
+  app.get<{ Querystring: { baseno?: string } }>('/wechatapp/wsapp/institution.do', async (req, reply) => {
     const baseno = typeof req.query.baseno === 'string' && req.query.baseno ? req.query.baseno : '1'
-    const centre = findCentre.get(baseno) as CentreRow | undefined
+    const centre = await findCentre(baseno)
     if (!centre) return reply.code(404).type('text/plain; charset=utf-8').send('未找到该中心')
-    return sendHtml(reply, deps, institutionPage(centre, findUnits.all(baseno) as UnitRow[]))
+    return sendHtml(reply, deps, institutionPage(centre, await findUnits(baseno)))
   })
 
-  app.get<{ Params: { name: string } }>('/wechatapp/wsapp/pic/:name', (req, reply) => {
+  app.get<{ Params: { name: string } }>('/wechatapp/wsapp/pic/:name', async (req, reply) => {
     const name = req.params.name
-    const row = /^[\w-]{1,64}\.svg$/.test(name)
-      ? (findPicture.get(name) as { content_type: string; body: string } | undefined)
-      : undefined
+    const row = /^[\w-]{1,64}\.svg$/.test(name) ? await findPicture(name) : undefined
     if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
     return (
       reply
@@ -138,10 +146,11 @@ export default defineService({
   methods: {
     getBmfwBtn: {
       access: 'public',
-      handler({ db, urls }) {
-        const rows = db
-          .prepare('SELECT title, kind, url, img FROM bmfw_btn WHERE enabled = 1 ORDER BY sort')
-          .all() as BtnRow[]
+      async handler({ db, urls }) {
+        const rows = (await all(
+          db,
+          sql`SELECT title, kind, url, img FROM bmfw_btn WHERE enabled = 1 ORDER BY sort`,
+        )) as BtnRow[]
         return ok(
           rows.map((r) => ({
             title: r.title,
@@ -154,10 +163,10 @@ export default defineService({
     getInternetOrgInfoList_moblie: {
       access: 'public',
       required: ['baseno'],
-      handler({ db, params }) {
-        const c = db.prepare('SELECT * FROM centre_info WHERE baseno = ?').get(params.baseno) as
+      async handler({ db, params }) {
+        const c = (await one(db, sql`SELECT * FROM centre_info WHERE baseno = ${params.baseno}`)) as
           CentreRow | undefined
-        if (!c) throw new ServiceError('未找到该中心的信息')
+        if (!c) throw new Refusal('未找到该中心的信息')
         return ok({
           orgname: c.name,
           introimeageurl: c.introimeageurl,

@@ -1,15 +1,14 @@
-import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { DB } from './db'
-import type { Deps } from './service'
+import { all, one, run, sql, type Db } from '../db'
+import { writeTx } from '../db/tx'
+import type { Deps } from '../service'
 
 /*
  * A test-only route that overwrites every text the app shows from the centre with texts the
  * caller hands in (strings that tend to break software, markup and script). Keys, codes, times
  * the centre computes with and the names pictures are fetched by stay, so every screen can still
  * be reached. The same texts give the same result again, so a second call fills only what was
- * stored since (the material pictures of a declaration under way). Present only while
- * CENTRE_ADMIN_TOKEN is set, like the clock route.
+ * stored since (the material pictures of a declaration under way).
  */
 
 interface Fill {
@@ -132,80 +131,77 @@ const USER_KEYS = new Set([
   'legaltype',
 ])
 
-const tableExists = (db: DB, name: string): boolean =>
-  !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+const tableExists = async (db: Db, name: string): Promise<boolean> =>
+  !!(await one(db, sql`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ${name}`))
 
 /**
  * Overwrites the shown texts, row after row, with `texts` in turn (each column one further on, so
  * neighbouring fields differ and the first rows get the first texts). Returns the rows changed per table.
  */
-export function fillTexts(db: DB, texts: string[], fills: Fill[] = SHOWN_TEXTS): Record<string, number> {
+export async function fillTexts(
+  db: Db,
+  texts: string[],
+  fills: Fill[] = SHOWN_TEXTS,
+): Promise<Record<string, number>> {
   const changed: Record<string, number> = {}
   if (!texts.length) return changed
   const pick = (row: number, col: number): string => texts[(row + col) % texts.length]!
-  db.transaction(() => {
+  await writeTx(db, async (db) => {
     for (const f of fills) {
-      if (!tableExists(db, f.table)) continue
+      if (!(await tableExists(db, f.table))) continue
       const known = new Set(
-        (db.prepare(`PRAGMA table_info(${f.table})`).all() as Array<{ name: string }>).map((c) => c.name),
+        ((await all(db, sql`PRAGMA table_info(${sql.raw(f.table)})`)) as Array<{ name: string }>).map(
+          (c) => c.name,
+        ),
       )
       const cols = f.columns.filter((c) => known.has(c))
       if (!cols.length) continue
-      const ids = db
-        .prepare(`SELECT rowid AS id FROM ${f.table} ${f.where ? `WHERE ${f.where}` : ''} ORDER BY rowid`)
-        .all() as Array<{ id: number }>
-      const update = db.prepare(
-        `UPDATE ${f.table} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE rowid = ?`,
+      // Table and column names are this module's own list, never a request's.
+      const ids = await all<{ id: number }>(
+        db,
+        sql`SELECT rowid AS id FROM ${sql.raw(f.table)} ${sql.raw(f.where ? `WHERE ${f.where}` : '')} ORDER BY rowid`,
       )
-      ids.forEach(({ id }, row) => {
-        update.run(
-          ...cols.map((c, col) => (f.unique?.includes(c) ? `${pick(row, col)} ${row}` : pick(row, col))),
-          id,
+      for (const [row, { id }] of ids.entries()) {
+        const sets = cols.map(
+          (c, col) =>
+            sql`${sql.raw(c)} = ${f.unique?.includes(c) ? `${pick(row, col)} ${row}` : pick(row, col)}`,
         )
-      })
+        await run(db, sql`UPDATE ${sql.raw(f.table)} SET ${sql.join(sets)} WHERE rowid = ${id}`)
+      }
       changed[f.table] = (changed[f.table] ?? 0) + ids.length
     }
-    const accounts = db.prepare('SELECT loginid, user_info FROM account ORDER BY loginid').all() as Array<{
+    const accounts = (await all(db, sql`SELECT loginid, user_info FROM account ORDER BY loginid`)) as Array<{
       loginid: string
       user_info: string
     }>
-    const put = db.prepare('UPDATE account SET user_info = ? WHERE loginid = ?')
-    accounts.forEach((a, row) => {
+    const hasFundHolders = await tableExists(db, 'fund_holder')
+    for (const [row, a] of accounts.entries()) {
       const info = JSON.parse(a.user_info) as Record<string, unknown>
       let col = 0
       for (const k of Object.keys(info)) {
         if (!USER_KEYS.has(k) && typeof info[k] === 'string') info[k] = pick(row * 2, col++)
       }
-      put.run(JSON.stringify(info), a.loginid)
+      await run(db, sql`UPDATE account SET user_info = ${JSON.stringify(info)} WHERE loginid = ${a.loginid}`)
       // A fund holder is found by name and ID number together, so the record follows the user's new name.
-      if (tableExists(db, 'fund_holder') && typeof info.idnumber === 'string' && info.idnumber)
-        db.prepare('UPDATE fund_holder SET name = ? WHERE zjhm = ?').run(
-          String(info.clientname ?? ''),
-          info.idnumber,
+      if (hasFundHolders && typeof info.idnumber === 'string' && info.idnumber)
+        await run(
+          db,
+          sql`UPDATE fund_holder SET name = ${String(info.clientname ?? '')} WHERE zjhm = ${info.idnumber}`,
         )
-    })
+    }
     changed.account = accounts.length
-  })()
+  })
   return changed
 }
 
-const digest = (s: string): Buffer => createHash('sha256').update(s).digest()
-
-export function registerAdminData(app: FastifyInstance, deps: Deps): void {
-  const token = deps.settings.adminToken
-  // Without a token the route does not exist at all.
-  if (!token) return
-  const want = digest(token)
+/** POST /wechatapp/_admin/texts { texts } */
+export function textsRoute(app: FastifyInstance, deps: Deps): void {
   app.post('/wechatapp/_admin/texts', async (req, reply) => {
-    const given = req.headers['x-admin-token']
-    if (typeof given !== 'string' || !timingSafeEqual(digest(given), want)) {
-      return reply.code(403).send({ ok: false, msg: '无权操作' })
-    }
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as { texts?: unknown }
     const texts = Array.isArray(body.texts)
       ? body.texts.filter((t): t is string => typeof t === 'string')
       : []
     if (!texts.length) return reply.code(400).send({ ok: false, msg: '需要 texts（文本列表）' })
-    return { ok: true, changed: fillTexts(deps.db, texts) }
+    return { ok: true, changed: await fillTexts(deps.db, texts) }
   })
 }

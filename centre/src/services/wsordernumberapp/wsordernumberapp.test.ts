@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import blns from '../../../testdata/naughty-strings/blns.json' with { type: 'json' }
-import { signOn, signOnWith, testCentre, testCitizen, type TestCentre } from '../testing'
-import { ENTERPRISE, PERSON } from '../seed/01-accounts'
-import { CENTRE_HALL } from '../seed/20-guide'
-import { HOURS_TEXT, OPENING_HOURS, SLOT_TIMES } from '../rules/hall'
+import blns from '../../../../testdata/naughty-strings/blns.json' with { type: 'json' }
+import { signOn, signOnWith, testCentre, testCitizen, type TestCentre } from '../../testing'
+import { ENTERPRISE, PERSON } from '../../seed/01-accounts'
+import { CENTRE_HALL } from '../../seed/20-guide'
+import { HOURS_TEXT, OPENING_HOURS, SLOT_TIMES } from '../../rules/hall'
 
 type Answer = Record<string, unknown>
 let c: TestCentre
@@ -92,9 +92,10 @@ function book(over: Record<string, string> = {}): Promise<Answer> {
   })
 }
 
-const rows = (sql: string, ...args: unknown[]): Answer[] => c.deps.db.prepare(sql).all(...args) as Answer[]
+const rows = (sql: string, ...args: unknown[]): Answer[] =>
+  c.deps.sqlite.prepare(sql).all(...args) as Answer[]
 const countBookings = (): number =>
-  (c.deps.db.prepare('SELECT COUNT(*) AS n FROM booking').get() as { n: number }).n
+  (c.deps.sqlite.prepare('SELECT COUNT(*) AS n FROM booking').get() as { n: number }).n
 /** Bookings written since the test began (the seed leaves some history). */
 const liveBookings = (): number => countBookings() - seeded
 
@@ -461,7 +462,7 @@ describe('rules of the hall', () => {
   })
 
   it('keeps the daily limit for remote numbers and always gives a booking its number', async () => {
-    c.deps.db.prepare("UPDATE queue_biz SET daily_limit = 2 WHERE biz_id = 'GA01'").run()
+    c.deps.sqlite.prepare("UPDATE queue_biz SET daily_limit = 2 WHERE biz_id = 'GA01'").run()
     expect((await book({ Time: '10:00' })).Succ).toBe('true')
     at(`${MONDAY}T10:05:00+08:00`)
     expect((await takeRemote('GA01', idOf(1))).QueueNum).toBe('A001')
@@ -553,7 +554,7 @@ describe('holidays and make-up working days', () => {
       '2028-05-04',
       '2028-05-05',
     ])
-    c.deps.db
+    c.deps.sqlite
       .prepare("INSERT INTO calendar_day (day, kind, name) VALUES ('2028-05-04', 'holiday', '青年节')")
       .run()
     expect((await days()).map(([d]) => d)).toEqual([
@@ -567,7 +568,7 @@ describe('holidays and make-up working days', () => {
 })
 
 describe('one set of places and hours', () => {
-  const floorDir = new URL('../../../app/public/floor/', import.meta.url)
+  const floorDir = new URL('../../../../app/public/floor/', import.meta.url)
   const plan = (floor: string): string =>
     (floor === '5F' ? ['5F_L', '5F_R'] : [floor])
       .map((f) => readFileSync(new URL(`${f}.svg`, floorDir), 'utf8'))
@@ -584,7 +585,7 @@ describe('one set of places and hours', () => {
     new Set([...plan(floor).matchAll(/>([^<]*号窗口)</g)].flatMap((m) => numbers(m[1]!)))
 
   it('sends people only to windows drawn on the plan of an open floor', () => {
-    const db = c.deps.db
+    const db = c.deps.sqlite
     const desks = rows(
       'SELECT item_code, address, window_name FROM guide_window WHERE address LIKE ?',
       `${CENTRE_HALL}%`,
@@ -628,9 +629,10 @@ describe('one set of places and hours', () => {
       ])
     const texts = [
       String(rows("SELECT worktime FROM centre_info WHERE baseno = '1'")[0]!.worktime),
-      readFileSync(new URL('../../../app/src/screens/zhongxin/zhongxin.vue', import.meta.url), 'utf8').match(
-        /WORK_TIME = '([^']*)'/,
-      )?.[1] ?? 'no text in the centre guide',
+      readFileSync(
+        new URL('../../../../app/src/screens/zhongxin/zhongxin.vue', import.meta.url),
+        'utf8',
+      ).match(/WORK_TIME = '([^']*)'/)?.[1] ?? 'no text in the centre guide',
       ...rows('SELECT DISTINCT office_hour FROM guide_window').map((r) => String(r.office_hour)),
     ]
     for (const t of texts) {
@@ -701,7 +703,7 @@ describe('bad input', () => {
   const naughty: string[] = blns
 
   it('stores any name exactly as sent or refuses it with a reason', async () => {
-    c.deps.db.prepare('UPDATE book_slot SET max = 10000').run()
+    c.deps.sqlite.prepare('UPDATE book_slot SET max = 10000').run()
     let stored = 0
     for (const s of naughty) {
       const a = await book({ PersonName: enc(s), ENTNAME: enc(s) })
@@ -711,7 +713,7 @@ describe('bad input', () => {
         expect(row.person_name, JSON.stringify(s)).toBe(s.trim())
         expect(row.ent_name).toBe(s.trim())
         // One booking a day each: the next string is booked afresh.
-        c.deps.db.prepare('DELETE FROM booking WHERE id = ?').run(id)
+        c.deps.sqlite.prepare('DELETE FROM booking WHERE id = ?').run(id)
         stored++
       } else {
         expect(a.Succ).toBe('false')

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { testCentre } from './testing'
+import { testCentre } from '../testing'
 
 type TestCentre = Awaited<ReturnType<typeof testCentre>>
 let c: TestCentre | undefined

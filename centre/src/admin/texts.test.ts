@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { testCentre } from './testing'
+import { testCentre } from '../testing'
 
 type TestCentre = Awaited<ReturnType<typeof testCentre>>
 let c: TestCentre | undefined
@@ -31,7 +31,7 @@ describe('the test-only text filler', () => {
     const texts = ['<b>一</b>', '', "'; DROP TABLE area; --"]
     const res = await fill(c, 'secret-token', texts)
     expect(res.statusCode, res.body).toBe(200)
-    const db = c.deps.db
+    const db = c.deps.sqlite
     const areas = db.prepare('SELECT code_value, code_name FROM area ORDER BY rowid').all() as Array<{
       code_value: string
       code_name: string
@@ -51,7 +51,7 @@ describe('the test-only text filler', () => {
 
   it('fills what the declaration shows, keeps one known declaration address in two, and fills later material pictures on a second call', async () => {
     c = await testCentre({ adminToken: 'secret-token' })
-    const db = c.deps.db
+    const db = c.deps.sqlite
     const texts = ['<b>一</b>', '二', '三']
     const addresses = () =>
       db.prepare('SELECT rowid AS n, online_address AS a FROM guide_online ORDER BY rowid').all() as Array<{

@@ -1,0 +1,116 @@
+import Database from 'better-sqlite3'
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { loadSettings } from '../settings'
+import { signOn, testCentre, type TestCentre } from '../testing'
+import { MAIN_FIXTURE } from './fixtures/main'
+import { openDb } from './index'
+import { migrations } from './migrations'
+
+const dirs: string[] = []
+let c: TestCentre | undefined
+afterEach(async () => {
+  await c?.close()
+  c = undefined
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
+})
+
+/** A copy of the fixture made by the centre before migrations. */
+function oldDatabase(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-migrate-'))
+  dirs.push(dir)
+  const file = join(dir, 'centre.db')
+  copyFileSync(MAIN_FIXTURE.file, file)
+  return file
+}
+
+function counts(file: string): Record<string, number> {
+  const db = new Database(file, { readonly: true })
+  try {
+    const tables = db
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%'",
+      )
+      .all() as Array<{ name: string }>
+    return Object.fromEntries(
+      tables.map(({ name }) => [
+        name,
+        (db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n,
+      ]),
+    )
+  } finally {
+    db.close()
+  }
+}
+
+describe('a database made before migrations', () => {
+  it('is brought up to date at start, keeps every row and answers the same lists; a second start runs nothing', async () => {
+    const file = oldDatabase()
+    const before = counts(file)
+    expect(before.booking).toBeGreaterThan(1)
+    expect(before.session).toBeGreaterThan(0)
+
+    c = await testCentre({ dbPath: file, citizenCount: 3 })
+    c.deps.settings.clockOffsetMs = Date.parse(MAIN_FIXTURE.now) - Date.now()
+    const executed = c.deps.sqlite.prepare('SELECT name FROM kysely_migration ORDER BY name').all()
+    expect(executed).toEqual(Object.keys(migrations).map((name) => ({ name })))
+    expect(counts(file)).toEqual(before)
+
+    const cookie = await signOn(c, 'zhangwei')
+    const ID = '990102198803154219'
+    const asked: Record<string, [string, Record<string, string>]> = {
+      getMYyList: ['wsordernumberapp.do', { IDCard: ID }],
+      getMYQhList: ['wsordernumberapp.do', { IdCard: ID }],
+      getMyApprtNetConsultInfo: ['wscomplaintapp.do', {}],
+      getMyInternetComplaint: ['wscomplaintapp.do', {}],
+      getMyItemInfo: ['wsprojectapp.do', { usertype: '2', userid: ID }],
+      getYyTimeList: ['wsordernumberapp.do', { BizID: 'GA01', YYDate: '2027-01-05' }],
+    }
+    const then = JSON.parse(readFileSync(MAIN_FIXTURE.answers, 'utf8')) as Record<string, unknown>
+    for (const [method, [path, params]] of Object.entries(asked)) {
+      const res = await c.service.inject({
+        url: `/wechatapp/${path}?${new URLSearchParams({ method, ...params })}`,
+        headers: { cookie },
+      })
+      expect(res.json(), method).toEqual(then[method])
+    }
+    await c.close()
+    c = undefined
+
+    const again = await openDb(file, loadSettings({}))
+    expect(again.migrated).toEqual([])
+    await again.close()
+  })
+
+  it('is not touched when a newer centre made it: the start names the file and stops', async () => {
+    const file = oldDatabase()
+    const first = await openDb(file, { ...loadSettings({}), citizenCount: 0 })
+    first.sqlite
+      .prepare(
+        "INSERT INTO kysely_migration (name, timestamp) VALUES ('9999-from-the-future', '2030-01-01T00:00:00Z')",
+      )
+      .run()
+    await first.close()
+    const before = counts(file)
+    await expect(openDb(file, loadSettings({}))).rejects.toThrow(
+      new RegExp(`${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}.*9999-from-the-future`),
+    )
+    expect(counts(file)).toEqual(before)
+  })
+})
+
+describe('a new database', () => {
+  it('runs every migration once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-migrate-'))
+    dirs.push(dir)
+    const file = join(dir, 'new.db')
+    const first = await openDb(file, { ...loadSettings({}), citizenCount: 0 })
+    expect(first.migrated).toEqual(Object.keys(migrations))
+    await first.close()
+    const again = await openDb(file, { ...loadSettings({}), citizenCount: 0 })
+    expect(again.migrated).toEqual([])
+    await again.close()
+  })
+})

@@ -1,0 +1,9 @@
+import type { CentreMigration } from '../migrate'
+import schema from './0001-schema'
+import seed from './0002-seed'
+
+/** Every migration by name, in the order they run; a new one is added at the end, never changed once landed. */
+export const migrations: Record<string, CentreMigration> = {
+  '0001-schema': schema,
+  '0002-seed': seed,
+}

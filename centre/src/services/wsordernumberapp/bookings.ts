@@ -1,0 +1,250 @@
+import { all, one, run, sql, type Db } from '../../db'
+import { writeTx } from '../../db/tx'
+import { localMs, localTime, type LocalTime } from '../../rules/clock'
+import { Refusal } from '../../rules/errors'
+import { HALL_CODE, toMinutes } from '../../rules/hall'
+import type { MethodCtx } from '../../service'
+import { bookableDays } from './hall'
+import { clock, day, encodedText, bookingId, idCard, mobile, need, yyNoOf } from './params'
+import { bookingBusiness, business, issueNumber } from './queue'
+
+/*
+ * Bookings: a place of a half-hour slot of a department's booking business, cancelled until its
+ * time, turned into a queue number during its own slot.
+ */
+
+interface BookingRow {
+  id: number
+  biz_id: string
+  item_code: string
+  item_name: string
+  yy_date: string
+  s_time: string
+  e_time: string
+  id_card: string
+  mobile: string
+  status: number
+  queue_no: string
+  dept_name: string
+  fwdt_code: string
+}
+
+const BOOKING_EXPIRED = '3'
+const ALREADY_BOOKED = '您当天已预约过该部门的事项，请勿重复预约'
+
+/**
+ * A live booking: booked and not yet lapsed, or turned into a number. A booking lapses when its
+ * slot has ended without a number; it then holds no place and blocks no other booking.
+ */
+const live = (now: LocalTime) =>
+  sql`(k.status = 1 OR (k.status = 0 AND (k.yy_date > ${now.date} OR (k.yy_date = ${now.date} AND k.e_time > ${now.time}))))`
+
+const inSlot = (b: { yy_date: string; s_time: string; e_time: string }, now: LocalTime): boolean =>
+  b.yy_date === now.date && toMinutes(b.s_time) <= now.minutes && now.minutes < toMinutes(b.e_time)
+
+export async function getYyfw({ db, params: p, now: clockNow }: MethodCtx): Promise<Record<string, unknown>> {
+  const bizId = need(p, 'BizID')
+  const itemCode = need(p, 'ITEM_CODE')
+  encodedText(p, 'ITEM_NAME', '事项名称', { required: false, max: 200 })
+  const date = day(p, 'Date')
+  const time = clock(p, 'Time')
+  const id = idCard(p, 'IDCard')
+  const mob = mobile(p, 'WeChat')
+  const name = encodedText(p, 'PersonName', '姓名', { required: true, max: 50 })
+  const ent = encodedText(p, 'ENTNAME', '单位名称', { required: false, max: 100 })
+
+  const biz = await bookingBusiness(db, bizId)
+  if (!biz) throw new Refusal('该业务不接受预约')
+  // The item's name is the centre's own, not whatever the request carried.
+  const item = await one<{ item_code: string; item_name: string }>(
+    db,
+    sql`SELECT item_code, item_name FROM book_item WHERE item_code = ${itemCode} AND dept_id = ${biz.dept_id}`,
+  )
+  if (!item) throw new Refusal('该部门没有这个事项')
+  const now = localTime(clockNow())
+  if (!(await bookableDays(db, now)).includes(date)) throw new Refusal('该日期不可预约，请选择列出的日期')
+  const slot = await one<{ s_time: string; e_time: string; max: number }>(
+    db,
+    sql`SELECT s_time, e_time, max FROM book_slot WHERE biz_id = ${bizId} AND s_time = ${time}`,
+  )
+  if (!slot) throw new Refusal('没有这个预约时间段')
+  if (date === now.date && toMinutes(slot.s_time) <= now.minutes)
+    throw new Refusal('该时间段已过，请选择其他时间段')
+
+  const bid = await writeTx(db, async (db) => {
+    const dup = await one(
+      db,
+      sql`SELECT 1 FROM booking k WHERE k.biz_id = ${bizId} AND k.yy_date = ${date} AND k.id_card = ${id} AND ${live(now)}`,
+    )
+    if (dup) throw new Refusal(ALREADY_BOOKED)
+    // One person is in one place at a time, whichever department a booking is for.
+    const clash = await one<{ dept_name: string }>(
+      db,
+      sql`SELECT d.dept_name FROM booking k JOIN queue_biz b ON b.biz_id = k.biz_id JOIN queue_dept d ON d.dept_id = b.dept_id
+         WHERE k.id_card = ${id} AND k.yy_date = ${date} AND k.s_time < ${slot.e_time} AND ${slot.s_time} < k.e_time AND ${live(now)}`,
+    )
+    if (clash) throw new Refusal(`您在该时间段已预约${clash.dept_name}的事项，请选择其他时间段`)
+    // The place is taken only while the slot still has one: count and insert are one statement.
+    const made = await one<{ id: number }>(
+      db,
+      sql`INSERT INTO booking (biz_id, item_code, item_name, yy_date, s_time, e_time, id_card, mobile, person_name, ent_name, fwdt_code, created_at)
+         SELECT ${bizId}, ${item.item_code}, ${item.item_name}, ${date}, ${slot.s_time}, ${slot.e_time}, ${id}, ${mob}, ${name}, ${ent}, ${HALL_CODE}, ${now.stamp}
+         WHERE (SELECT COUNT(*) FROM booking WHERE biz_id = ${bizId} AND yy_date = ${date} AND s_time = ${slot.s_time} AND status IN (0, 1)) < ${slot.max}
+         RETURNING id`,
+    )
+    if (!made) throw new Refusal('该时间段预约已满，请选择其他时间段')
+    return made.id
+  })
+  return {
+    Msg: `预约成功！请于${date} ${slot.s_time}-${slot.e_time}到市民服务中心${biz.dept_name}窗口办理，预约时间段内可取号。`,
+    yyNo: yyNoOf(bid),
+  }
+}
+
+export async function getYyTimeList({
+  db,
+  params: p,
+  now: clockNow,
+}: MethodCtx): Promise<Record<string, unknown>> {
+  const bizId = need(p, 'BizID')
+  const date = day(p, 'YYDate')
+  if (!(await bookingBusiness(db, bizId))) throw new Refusal('该业务不接受预约')
+  const now = localTime(clockNow())
+  if (!(await bookableDays(db, now)).includes(date)) throw new Refusal('该日期不可预约')
+  const rows = await all<{ s_time: string; e_time: string; max: number; count: number }>(
+    db,
+    sql`SELECT s.s_time, s.e_time, s.max,
+         (SELECT COUNT(*) FROM booking b WHERE b.biz_id = s.biz_id AND b.yy_date = ${date} AND b.s_time = s.s_time AND b.status IN (0, 1)) AS count
+       FROM book_slot s WHERE s.biz_id = ${bizId} ORDER BY s.s_time`,
+  )
+  // Today's slots that have begun are no longer offered.
+  const open = rows.filter((r) => date !== now.date || toMinutes(r.s_time) > now.minutes)
+  return {
+    Record: [
+      {
+        BizID: bizId,
+        YYDate: date,
+        TimeRecord: open.map((r) => ({ Time: r.s_time, TimeEnd: r.e_time, Max: r.max, Count: r.count })),
+      },
+    ],
+  }
+}
+
+export async function listBookings(db: Db, id: string, now: LocalTime): Promise<Record<string, unknown>[]> {
+  const rows = await all<BookingRow>(
+    db,
+    sql`SELECT k.*, d.dept_name FROM booking k JOIN queue_biz b ON b.biz_id = k.biz_id JOIN queue_dept d ON d.dept_id = b.dept_id
+       WHERE k.id_card = ${id} ORDER BY k.yy_date, k.s_time, k.id`,
+  )
+  return rows.map((r) => {
+    // A booking whose slot went by without a number has lapsed.
+    const lapsed = r.status === 0 && localMs(r.yy_date, r.e_time) <= now.ms
+    return {
+      yyNo: yyNoOf(r.id),
+      yyItemName: r.item_name,
+      yyItemCode: r.item_code,
+      BizID: r.biz_id,
+      DeptName: r.dept_name,
+      YYDate: r.yy_date,
+      YYSTime: r.s_time,
+      YYETime: r.e_time,
+      yyStatus: lapsed ? BOOKING_EXPIRED : String(r.status),
+      IDCard: r.id_card,
+      yyFwdtCode: r.fwdt_code,
+      QueueNo: r.queue_no,
+    }
+  })
+}
+
+export async function getCancelYY({
+  db,
+  params: p,
+  now: clockNow,
+}: MethodCtx): Promise<Record<string, unknown>> {
+  const bizId = need(p, 'BizID')
+  const date = day(p, 'Date')
+  const time = clock(p, 'Time')
+  const id = idCard(p, 'IDCard')
+  const hall = need(p, 'yyFwdtCode')
+  const itemCode = need(p, 'yyItemCode')
+  const now = localTime(clockNow())
+  return writeTx(db, async (db) => {
+    const row = await one<{ id: number; status: number }>(
+      db,
+      sql`SELECT id, status FROM booking
+         WHERE biz_id = ${bizId} AND yy_date = ${date} AND s_time = ${time} AND id_card = ${id} AND item_code = ${itemCode} AND fwdt_code = ${hall}
+         ORDER BY CASE status WHEN 0 THEN 0 ELSE 1 END, id DESC LIMIT 1`,
+    )
+    if (!row) throw new Refusal('未找到该预约')
+    if (row.status === 2) throw new Refusal('该预约已取消')
+    if (row.status === 1) throw new Refusal('该预约已取号，不能取消')
+    if (localMs(date, time) <= now.ms) throw new Refusal('预约时间已到，不能取消')
+    await run(
+      db,
+      sql`UPDATE booking SET status = 2, changed_at = ${now.stamp} WHERE id = ${row.id} AND status = 0`,
+    )
+    return { Msg: '取消预约成功' }
+  })
+}
+
+export async function getMyYyQHfirst({
+  db,
+  params: p,
+  now: clockNow,
+}: MethodCtx): Promise<Record<string, unknown>> {
+  const id = idCard(p, 'IDCard')
+  const date = day(p, 'YYDate')
+  const only = (p.onlyReserve ?? '1').trim()
+  if (only !== '1' && only !== '0') throw new Refusal('参数onlyReserve不正确')
+  const now = localTime(clockNow())
+  if (date !== now.date) throw new Refusal('请在预约当天的预约时间段内取号')
+  const rows = await all<BookingRow>(
+    db,
+    sql`SELECT * FROM booking WHERE id_card = ${id} AND yy_date = ${date} AND status = 0 ORDER BY s_time, id`,
+  )
+  if (!rows.length) return { Items: [] }
+  const open = rows.filter((r) => inSlot(r, now))
+  if (!open.length) throw new Refusal('请在预约时间段内取号')
+  return {
+    Items: open.map((r) => ({
+      yyNo: yyNoOf(r.id),
+      BizID: r.biz_id,
+      yyItemName: r.item_name,
+      YYSTime: r.s_time,
+      YYETime: r.e_time,
+    })),
+  }
+}
+
+export async function getMyYyQH({
+  db,
+  params: p,
+  now: clockNow,
+}: MethodCtx): Promise<Record<string, unknown>> {
+  const bizId = need(p, 'BizID')
+  const id = idCard(p, 'IDCard')
+  const bid = bookingId(p, 'yyNo')
+  const name = encodedText(p, 'savePerson', '姓名', { required: true, max: 50 })
+  const now = localTime(clockNow())
+  return writeTx(db, async (db) => {
+    const b = await one<BookingRow>(db, sql`SELECT * FROM booking WHERE id = ${bid}`)
+    if (!b || b.id_card !== id || b.biz_id !== bizId) throw new Refusal('未找到该预约')
+    if (b.status === 1) throw new Refusal('该预约已取号')
+    if (b.status === 2) throw new Refusal('该预约已取消')
+    if (!inSlot(b, now)) throw new Refusal('请在预约时间段内取号')
+    const biz = await business(db, bizId)
+    if (!biz) throw new Refusal('该业务暂停取号')
+    const { no, wait } = await issueNumber(db, biz, now, {
+      idCard: id,
+      name,
+      mobile: b.mobile,
+      aptype: '预约',
+      bookingId: b.id,
+    })
+    await run(
+      db,
+      sql`UPDATE booking SET status = 1, queue_no = ${no}, changed_at = ${now.stamp} WHERE id = ${b.id} AND status = 0`,
+    )
+    return { QNum: no, Wait: wait, WinID: biz.windows, Msg: '取号成功' }
+  })
+}

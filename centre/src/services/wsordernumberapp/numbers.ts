@@ -1,0 +1,136 @@
+import { all, one, sql } from '../../db'
+import { writeTx } from '../../db/tx'
+import { localTime } from '../../rules/clock'
+import { Refusal } from '../../rules/errors'
+import { HOURS_SHORT, inHours } from '../../rules/hall'
+import type { MethodCtx } from '../../service'
+import { identitiesOf } from '../../sessions'
+import { calendarDay, isOpenDay } from './hall'
+import { encodedText, idCard, mobile, need } from './params'
+import { advanceQueues, bookingBusiness, business, issueNumber, waitingBefore } from './queue'
+
+/* Remote numbers, the person's numbers, a number's voucher and a business's waiting count. */
+
+interface NumberRow {
+  id: number
+  queue_no: string
+  biz_id: string
+  q_date: string
+  seq: number
+  status: number
+  created_at: string
+  biz_name: string
+  dept_name: string
+  windows: string
+}
+
+const QUEUE_STATE: Record<number, string> = { 1: '等候中', 3: '已办理', 4: '已过期' }
+
+export async function getMyQH({ db, params: p, now: clockNow }: MethodCtx): Promise<Record<string, unknown>> {
+  const bizId = need(p, 'BizID')
+  const id = idCard(p, 'IDCard')
+  const mob = mobile(p, 'Number')
+  const name = encodedText(p, 'Name', '姓名', { required: true, max: 50 })
+  const aptype = encodedText(p, 'Aptype', '取号方式', { required: true, max: 10 })
+  if ((p.Count ?? '1').trim() !== '1') throw new Refusal('每次只能取一个号')
+  const biz = await business(db, bizId)
+  if (!biz) throw new Refusal('该业务暂停取号')
+  const now = localTime(clockNow())
+  const holiday = await calendarDay(db, now.date)
+  if (holiday?.kind === 'holiday') throw new Refusal(`${holiday.name}放假期间不办理取号`)
+  if (!(await isOpenDay(db, now.date)) || !inHours(now.minutes)) {
+    throw new Refusal(`当前不在取号时间（工作日${HOURS_SHORT}）`)
+  }
+  return writeTx(db, async (db) => {
+    const { no, wait } = await issueNumber(db, biz, now, { idCard: id, name, mobile: mob, aptype })
+    return { QueueNum: no, WaitCount: wait, WindowList: biz.windows, Msg: '取号成功' }
+  })
+}
+
+export async function getMYQhList({
+  db,
+  params: p,
+  now: clockNow,
+}: MethodCtx): Promise<Record<string, unknown>> {
+  const id = idCard(p, 'IdCard')
+  const now = localTime(clockNow())
+  const rows = await writeTx(db, async (db) => {
+    await advanceQueues(db, now)
+    return all<NumberRow>(
+      db,
+      sql`SELECT n.*, b.biz_name, d.dept_name FROM queue_number n
+       JOIN queue_biz b ON b.biz_id = n.biz_id JOIN queue_dept d ON d.dept_id = b.dept_id
+       WHERE n.id_card = ${id} ORDER BY n.id DESC`,
+    )
+  })
+  if (!rows.length) return { Msg: '您还没有取号记录' }
+  return {
+    queueList: rows.map((r) => ({
+      BusiName: r.biz_name,
+      QueueNo: r.queue_no,
+      DeptName: r.dept_name,
+      QueueDate: r.created_at,
+      Status: String(r.status),
+      QueueState: QUEUE_STATE[r.status] ?? '',
+    })),
+  }
+}
+
+export async function getMyPZ({
+  db,
+  params: p,
+  now: clockNow,
+  user,
+}: MethodCtx): Promise<Record<string, unknown>> {
+  const no = (p.Queueno ?? '').trim().toUpperCase()
+  if (!no) throw new Refusal('缺少参数：Queueno', { Items: [] })
+  if (!/^[A-Z]{1,3}\d{3,4}$/.test(no)) throw new Refusal('号码格式不正确', { Items: [] })
+  const now = localTime(clockNow())
+  // The same number comes round again on another day; the latest one is meant. Only numbers
+  // taken under the user's own identifiers count (an enterprise's are its agent's or its legal
+  // representative's): someone else's number reads as one that does not exist.
+  const own = user ? [...identitiesOf(user)] : []
+  const found = await writeTx(db, async (db) => {
+    await advanceQueues(db, now)
+    if (!own.length) return undefined
+    const n = await one<NumberRow>(
+      db,
+      sql`SELECT n.*, b.biz_name, b.windows FROM queue_number n JOIN queue_biz b ON b.biz_id = n.biz_id
+       WHERE n.queue_no = ${no} AND n.id_card IN (${sql.join(own)})
+       ORDER BY n.q_date DESC, n.id DESC LIMIT 1`,
+    )
+    return n && { n, wait: await waitingBefore(db, n.biz_id, n.q_date, n.seq) }
+  })
+  if (!found) throw new Refusal('未找到该号码', { Items: [] })
+  const { n, wait } = found
+  if (n.q_date !== now.date || n.status !== 1) return { Ctime: n.created_at, Items: [] }
+  return {
+    Items: [
+      {
+        QueueNo: n.queue_no,
+        BusiName: n.biz_name,
+        WaitCount: wait,
+        WindowList: n.windows,
+        Ctime: n.created_at,
+      },
+    ],
+  }
+}
+
+export async function getYwWaitCount({
+  db,
+  params: p,
+  now: clockNow,
+}: MethodCtx): Promise<Record<string, unknown>> {
+  const bizId = need(p, 'bizID')
+  if (!(await business(db, bizId)) && !(await bookingBusiness(db, bizId))) throw new Refusal('未找到该业务')
+  const now = localTime(clockNow())
+  const r = await writeTx(db, async (db) => {
+    await advanceQueues(db, now, bizId)
+    return one<{ n: number }>(
+      db,
+      sql`SELECT COUNT(*) AS n FROM queue_number WHERE biz_id = ${bizId} AND q_date = ${now.date} AND status = 1`,
+    )
+  })
+  return { waitCount: r?.n ?? 0 }
+}
