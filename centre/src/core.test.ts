@@ -68,7 +68,7 @@ describe('service plumbing', () => {
     const app = await withService({
       path: '/x',
       methods: {
-        need: { access: 'public', required: ['IDCard'], handler: () => ({ returncode: 1 }) },
+        need: { access: 'public', fields: { IDCard: {} }, handler: () => ({ returncode: 1 }) },
         refuse: {
           access: 'public',
           handler: () => {

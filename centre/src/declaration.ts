@@ -1,10 +1,11 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { hashPassword } from './passwords'
 import { cityStamp } from './rules/clock'
 import { Refusal, refuse } from './rules/errors'
 import { isMobile } from './rules/phone'
 import { addCaseNode, createCase, newId, postMessage } from './records'
+import { admit, type Rule, type Trust } from './door'
 import type { Deps, SessionUser } from './service'
 import { all, one, run, sql, type Db } from './db'
 import { writeTx } from './db/tx'
@@ -259,14 +260,10 @@ async function accept(
  * The two submission paths. Their body is the record as JSON text, sent as text/html: that type is
  * read as text here, in this scope only, and parsed as JSON by the route.
  */
-export async function registerDeclaration(
-  app: FastifyInstance,
-  deps: Deps,
-  trust: {
-    sessions: { read(req: FastifyRequest): Promise<{ key: string; user: SessionUser } | undefined> }
-    overLimit?: (req: FastifyRequest, sessionKey: string | undefined) => Promise<boolean>
-  },
-): Promise<void> {
+/** At the door a declaration is a personal write: a signed-on user, within the write limits. */
+const DECLARATION: Rule = { access: 'personal', write: true }
+
+export async function registerDeclaration(app: FastifyInstance, deps: Deps, trust: Trust): Promise<void> {
   await app.register(async (scope) => {
     scope.addContentTypeParser(
       'text/html',
@@ -286,14 +283,14 @@ export async function registerDeclaration(
           } catch {
             body = undefined
           }
-          const session = await trust.sessions.read(req)
-          // A declaration is a write: limited per session and per address like the services' writes.
-          if (session && trust.overLimit && (await trust.overLimit(req, session.key)))
-            answer = { retCode: 'FAIL', error: '操作过于频繁，请稍后再试' }
-          else answer = await submitDeclaration(deps, session?.user, kind, body)
+          const admitted = await admit(DECLARATION, path, {}, req, trust)
+          if (admitted.ok) answer = await submitDeclaration(deps, admitted.user, kind, body)
+          else {
+            // Without a session the app is asked to sign on again (401), as for every personal method.
+            answer = { retCode: 'FAIL', error: admitted.msg }
+            reply.code(admitted.status)
+          }
         }
-        // Without a session the app is asked to sign on again, as for the services' personal methods.
-        if (answer.error === '请先登录') reply.code(401)
         return reply.type('application/json; charset=utf-8').header('Cache-Control', 'no-store').send(answer)
       })
     }

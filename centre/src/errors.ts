@@ -18,7 +18,15 @@ const TEXT: Record<number, string> = {
 }
 const UNAVAILABLE = '服务暂时不可用'
 
-function sendError(req: FastifyRequest, reply: FastifyReply, status: number): FastifyReply {
+/** The failure answer of the service a request was for, when it was for one. */
+export type FailureOf = (req: FastifyRequest) => ((msg: string) => unknown) | undefined
+
+function sendError(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  failureOf?: FailureOf,
+): FastifyReply {
   const msg = TEXT[status] ?? (status < 500 ? '请求不正确' : UNAVAILABLE)
   void reply.code(status).header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff')
   // A page asked for by a browser gets a page; everything else the answer the services give.
@@ -31,10 +39,16 @@ function sendError(req: FastifyRequest, reply: FastifyReply, status: number): Fa
           `<body style="font-family:sans-serif;text-align:center;padding:48px 16px;color:#646566"><p>${msg}</p></body></html>`,
       )
   }
-  return reply.type('application/json; charset=utf-8').send({ returncode: 0, msg })
+  const failure = failureOf?.(req)
+  return reply.type('application/json; charset=utf-8').send(failure ? failure(msg) : { returncode: 0, msg })
 }
 
-export function shapeErrors(app: FastifyInstance): void {
+/**
+ * The server's one error handler. `failureOf` names the failure answer of a service's request, so
+ * that a request refused before its handler (too large, unreadable) or one that failed in it is
+ * answered in the convention its screen reads.
+ */
+export function shapeErrors(app: FastifyInstance, failureOf?: FailureOf): void {
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
     const status =
       typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600
@@ -42,7 +56,7 @@ export function shapeErrors(app: FastifyInstance): void {
         : 500
     if (status >= 500) req.log.error(err)
     else req.log.info({ err }, 'request refused')
-    return sendError(req, reply, status)
+    return sendError(req, reply, status, failureOf)
   })
   app.setNotFoundHandler((req, reply) => sendError(req, reply, 404))
 }
@@ -54,6 +68,12 @@ export function shapeErrors(app: FastifyInstance): void {
 export function listenerOptions(t: { requestTimeoutMs: number; headersTimeoutMs: number }) {
   const body = JSON.stringify({ returncode: 0, msg: '请求不正确' })
   return {
+    // What the router refuses before any handler (an address that does not decode, …) gets the
+    // same plain answer, without the framework's code or the address echoed back.
+    frameworkErrors(_err: Error, req: FastifyRequest, reply: FastifyReply) {
+      req.log.info('refused an address that does not decode')
+      return sendError(req, reply, 400)
+    },
     requestTimeout: t.requestTimeoutMs,
     connectionTimeout: t.requestTimeoutMs * 2,
     http: {

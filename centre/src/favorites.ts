@@ -32,8 +32,12 @@ export function favoritesOf(db: Db, account: string): Promise<Favorite[]> {
 export async function addFavorite(db: Db, account: string, code: string, now: Date): Promise<void> {
   if (!(await itemExists(db, code))) throw new Refusal('未找到该事项')
   await writeTx(db, async (db) => {
-    if (await one(db, sql`SELECT 1 FROM guide_favorite WHERE account = ${account} AND item_code = ${code}`)) return
-    const count = await one<{ n: number }>(db, sql`SELECT COUNT(*) AS n FROM guide_favorite WHERE account = ${account}`)
+    if (await one(db, sql`SELECT 1 FROM guide_favorite WHERE account = ${account} AND item_code = ${code}`))
+      return
+    const count = await one<{ n: number }>(
+      db,
+      sql`SELECT COUNT(*) AS n FROM guide_favorite WHERE account = ${account}`,
+    )
     if ((count?.n ?? 0) >= FAVORITES_MAX) throw new Refusal(`收藏已达${FAVORITES_MAX}项，请先取消部分收藏`)
     await run(
       db,

@@ -65,7 +65,13 @@ export interface SearchIndex {
  * spelling, codes, and for an item the position of its department in `depts`.
  */
 export async function searchIndex(db: Db, portal: string): Promise<SearchIndex> {
-  const orgs = await all<{ org_code: string; org_name: string; region_code: string; persons: number; enterprises: number }>(
+  const orgs = await all<{
+    org_code: string
+    org_name: string
+    region_code: string
+    persons: number
+    enterprises: number
+  }>(
     db,
     sql`SELECT o.org_code, o.org_name, o.region_code,
          CASE WHEN EXISTS (SELECT 1 FROM guide_item i WHERE i.org_code = o.org_code AND (',' || i.service_object || ',') LIKE '%,1,%') THEN 1 ELSE 0 END AS persons,

@@ -19,14 +19,12 @@ import {
   Refusal,
   type Deps,
   type MethodDef,
-  type Params,
   type ServiceDef,
-  type SessionUser,
 } from './service'
-import { identitiesOf, normalIdentity, sessionStore, type Session, type SessionStore } from './sessions'
+import { sessionStore } from './sessions'
 import type { Settings } from './settings'
 import { registerSso } from './sso'
-import { decodedOnce, fixedReason, textReason } from './rules/text'
+import { admit, type Trust } from './door'
 import { openDb } from './db'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -74,69 +72,6 @@ function corsFor(settings: Settings) {
   return { origin: settings.appOrigins, methods: ['GET', 'POST'], credentials: true }
 }
 
-/** What the one trust hook needs besides the method's declaration. */
-export interface Trust {
-  sessions: SessionStore
-  /** Counts a write of the request for its session and its address; true when a limit is passed. */
-  overLimit?: (req: FastifyRequest, sessionKey: string | undefined) => Promise<boolean>
-}
-
-const BUSY = '操作过于频繁，请稍后再试'
-
-/** A short digest that tells attempts apart in the log without showing the number itself. */
-const masked = (v: string): string => `sha256:${createHash('sha256').update(v).digest('hex').slice(0, 12)}`
-
-/**
- * The checks every method declares, in one place: who may call it, that each parameter naming a
- * person is the session user's own, how often it may write, and which texts it accepts.
- * Answers a refusal (status and message) or the user to run the handler with.
- */
-async function admit(
-  def: MethodDef,
-  method: string,
-  params: Params,
-  req: FastifyRequest,
-  deps: Deps,
-  trust: Trust,
-): Promise<{ status: number; msg: string } | { user?: SessionUser }> {
-  // A method that forgot to declare its access is treated as personal.
-  const personal = def.access !== 'public'
-  let session: Session | undefined
-  if (personal || def.write) session = await trust.sessions.read(req)
-  if (personal) {
-    if (!session) return { status: 401, msg: '请先登录' }
-    const own = identitiesOf(session.user)
-    for (const name of def.identity ?? []) {
-      const v = normalIdentity(params[name] ?? '')
-      if (v && !own.has(v)) {
-        req.log.warn(
-          { method, param: name, given: masked(v), loginid: session.user.loginid },
-          'refused a request naming another person',
-        )
-        return { status: 200, msg: '无权查看他人的信息' }
-      }
-    }
-  }
-  if (def.write && trust.overLimit && (await trust.overLimit(req, session?.key)))
-    return { status: 200, msg: BUSY }
-  for (const [name, max] of Object.entries(def.maxLength ?? {})) {
-    if ([...decodedOnce(params[name] ?? '')].length > max)
-      return { status: 200, msg: `输入的内容过长，不能超过${max}个字` }
-  }
-  for (const [name, label] of Object.entries(def.texts ?? {})) {
-    const why = textReason(decodedOnce(params[name] ?? ''), label)
-    if (why) return { status: 200, msg: why }
-  }
-  for (const [name, [value, label]] of Object.entries(def.fixed ?? {})) {
-    const given = params[name]
-    if (given !== undefined && given.trim() !== '') {
-      const why = fixedReason(decodedOnce(given), value, label)
-      if (why) return { status: 200, msg: why }
-    }
-  }
-  return { user: session?.user }
-}
-
 /** The route handler of one service, for tests of the handling itself. */
 export const serviceRouteForTest = (def: ServiceDef, deps: Deps, trust?: Trust) =>
   serviceRoute(def, deps, trust ?? { sessions: sessionStore(deps.db, deps.settings) })
@@ -157,21 +92,23 @@ function serviceRoute(def: ServiceDef, deps: Deps, trust: Trust) {
     if (!entry) {
       answer = failure('未知的操作')
     } else {
-      const { handler, required = [] } = entry
-      const admitted = await admit(entry, method, params, req, deps, trust)
-      if ('status' in admitted) {
-        answer = (entry.failure ?? failure)(admitted.msg)
+      const admitted = await admit(entry, method, params, req, trust)
+      if (!admitted.ok) {
+        answer = { ...((entry.failure ?? failure)(admitted.msg) as object), ...admitted.extra }
         reply.code(admitted.status)
       } else {
-        const missing = required.filter((n) => !params[n] || !params[n]!.trim())
-        if (missing.length) answer = failure(`缺少参数：${missing.join('、')}`)
-        else {
-          try {
-            answer = await handler({ ...deps, params, req, user: admitted.user })
-          } catch (err) {
-            if (!(err instanceof Refusal)) throw err
-            answer = { ...(failure(err.message) as object), ...err.extra }
-          }
+        try {
+          answer = await entry.handler({
+            ...deps,
+            params,
+            fields: admitted.fields,
+            record: admitted.record,
+            req,
+            user: admitted.user,
+          })
+        } catch (err) {
+          if (!(err instanceof Refusal)) throw err
+          answer = { ...((entry.failure ?? failure)(err.message) as object), ...err.extra }
         }
       }
     }
@@ -246,10 +183,21 @@ export async function buildCentre(
   const service = Fastify({ logger, bodyLimit: 1024 * 1024, ...listener })
   const docs = Fastify({ logger, ...listener })
   const portal = Fastify({ logger, ...listener })
-  for (const app of [service, docs, portal]) {
-    shapeErrors(app)
-    await app.register(cors, corsFor(settings))
-  }
+  const defs = await loadServices()
+  const byPath = new Map(defs.map((d) => [`/wechatapp${d.path}`, d]))
+  shapeErrors(service, (req) => {
+    const def = byPath.get(req.url.split('?')[0]!)
+    if (!def) return undefined
+    const method = (req.query as Record<string, unknown> | undefined)?.method
+    const entry =
+      typeof method === 'string' && Object.prototype.hasOwnProperty.call(def.methods, method)
+        ? def.methods[method]
+        : undefined
+    return entry?.failure ?? def.failure ?? defaultFailure
+  })
+  shapeErrors(docs)
+  shapeErrors(portal)
+  for (const app of [service, docs, portal]) await app.register(cors, corsFor(settings))
   framableByApp(docs, settings)
   framableByApp(portal, settings)
   formParser(service)
@@ -278,7 +226,6 @@ export async function buildCentre(
     },
   }
 
-  const defs = await loadServices()
   for (const def of defs) {
     service.route({
       method: ['GET', 'POST'],

@@ -56,6 +56,13 @@ describe('error answers of every server', () => {
       [404, 415],
     ],
     ['a method nobody serves', { method: 'DELETE', url: `/${MARK}` }, 404],
+    // "%c0%ae" is an overlong ".", which no address may decode to.
+    ['an address that does not decode', { url: `/wechatapp/wsapp/pic/${MARK}%c0%ae%c0%ae` }, 400],
+    [
+      'an address that does not decode asked by a browser',
+      { url: `/${MARK}/%c0%ae`, headers: { accept: 'text/html' } },
+      400,
+    ],
   ] as const
 
   it.each(

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Rule } from './door'
 import type { Settings } from './settings'
 import { type Db } from './db'
 
@@ -35,6 +36,10 @@ export interface SessionUser {
 
 export interface MethodCtx extends Deps {
   params: Params
+  /** The method's declared fields as checked at the door (trimmed, decoded where the app encoded them). */
+  fields: Record<string, string>
+  /** The JSON record one of its fields carries, checked at the door. */
+  record?: Record<string, unknown>
   req: FastifyRequest
   /** The session's user; always present for a personal method. */
   user?: SessionUser
@@ -43,31 +48,12 @@ export interface MethodCtx extends Deps {
 export type Handler = (c: MethodCtx) => unknown | Promise<unknown>
 
 /**
- * One `method` of a service. Every method says who may call it: `public` ones anyone, `personal`
- * ones only a signed-on user acting for themselves.
+ * One `method` of a service. Every method says who may call it (`public` ones anyone, `personal`
+ * ones only a signed-on user acting for themselves), whether it writes, and its fields.
  */
-export interface MethodDef {
-  access: 'public' | 'personal'
-  /**
-   * Personal methods: the parameters that name a person (ID number, credit code, account, mobile).
-   * Each one present must be one of the session user's own identifiers, or the call is refused.
-   */
-  identity?: string[]
-  /** Methods that store something; they are rate-limited per session and per address. */
-  write?: boolean
-  /** Parameters that must be present and not blank. */
-  required?: string[]
-  /**
-   * Parameters that are stored as text (names, contents): refused when they show nothing once
-   * invisible characters are removed, or when they carry bidi controls.
-   */
-  texts?: Record<string, string>
-  /** Parameters that accept only one value, with their label: `{ Aptype: ['手机', '取号方式'] }`. */
-  fixed?: Record<string, readonly [value: string, label: string]>
+export interface MethodDef extends Rule {
   /** This method's failure answer, when it differs from the family's. */
   failure?: (msg: string) => unknown
-  /** Longest value, in characters, of search texts and the like: longer ones are refused. */
-  maxLength?: Record<string, number>
   /**
    * Large public answers read again and again: sent with an ETag of their body and
    * `Cache-Control: no-cache`, and answered 304 without a body when the request names that tag.

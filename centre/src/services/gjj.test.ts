@@ -44,7 +44,7 @@ const enterprise: SessionUser = {
 /** One fund method run as the session's user would run it. */
 async function fund(method: string, params: Record<string, string>, user: SessionUser | undefined = person) {
   const def = gjj.methods[method] as MethodDef
-  const ans = (await def.handler({ ...c.deps, params, req: {} as FastifyRequest, user })) as {
+  const ans = (await def.handler({ ...c.deps, params, fields: params, req: {} as FastifyRequest, user })) as {
     data: { code: unknown; data: Array<Record<string, unknown>> | null }
   }
   return ans.data

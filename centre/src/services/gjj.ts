@@ -144,7 +144,7 @@ export default defineService({
     closeContactInfo: {
       access: 'personal',
       write: true,
-      required: ['xm', 'sfzhm'],
+      fields: { xm: {}, sfzhm: {} },
       async handler({ db, params }) {
         const rows = await all(
           db,
@@ -158,7 +158,7 @@ export default defineService({
     confirmedCase: {
       access: 'personal',
       write: true,
-      required: ['xm', 'sfzhm'],
+      fields: { xm: {}, sfzhm: {} },
       async handler({ db, params }) {
         const row = await one(
           db,

@@ -8,10 +8,10 @@ import {
   type RatingKind,
 } from '../ratings'
 import { newId } from '../records'
-import { defineService, ok, type MethodCtx, type Params, type SessionUser } from '../service'
+import { defineService, ok, type MethodCtx, type SessionUser } from '../service'
 import { Refusal } from '../rules/errors'
 import { localTime } from '../rules/clock'
-import { isLandline, isMobile } from '../rules/phone'
+import { type Member, type RecordOf } from '../fields'
 import { all, one, run, sql, type Db } from '../db'
 import { writeTx } from '../db/tx'
 import { likeText } from '../rules/text'
@@ -33,7 +33,6 @@ export const MAX_MATERIAL_PICTURES = 10
 const BATCH = /^[0-9A-Za-z]{32}$/
 const RECORD_ID = /^[\w-]{1,64}$/
 
-const chars = (s: string): number => [...s].length
 const refuse = (msg: string): never => {
   throw new Refusal(msg)
 }
@@ -44,31 +43,70 @@ function userOf(c: MethodCtx): SessionUser {
   return c.user ?? refuse('请先登录')
 }
 
-function text(
-  rec: Record<string, unknown>,
-  key: string,
-  label: string,
-  max: number,
-  required = true,
-): string {
-  const v = rec[key]
-  if (v !== undefined && v !== null && typeof v !== 'string') refuse(`${label}格式不正确`)
-  const s = typeof v === 'string' ? v.trim() : ''
-  if (required && !s) refuse(`未填写${label}`)
-  if (chars(s) > max) refuse(`${label}字数超过${max}`)
-  return s
+const NOT_A_RECORD = '提交的数据不正确'
+const pictures: Member = {
+  kind: 'list',
+  max: MAX_RECORD_PICTURES,
+  optional: true,
+  says: { invalid: '图片数量不正确' },
+}
+const mobile: Member = { format: 'mobile', max: 11, says: { invalid: '请填写正确的手机号码' } }
+
+/** A consultation as the form sends it. */
+const CONSULTATION: RecordOf = {
+  notARecord: NOT_A_RECORD,
+  members: {
+    user_id: { any: true, optional: true },
+    consult_idnumber: { any: true, optional: true },
+    consult_area: { label: '咨询地区', max: 12 },
+    consult_department: { label: '咨询部门', max: 64 },
+    consult_item: { label: '咨询事项', max: 64 },
+    consult_title: { label: '咨询标题', max: 50 },
+    consult_content: { label: '咨询内容', max: 200 },
+    consult_name: { label: '您的姓名', max: 10 },
+    consult_phone: { ...mobile, label: '您的手机' },
+    consult_tel: {
+      label: '固定电话',
+      max: 20,
+      optional: true,
+      format: 'landline',
+      says: { invalid: '请填写正确的固定电话' },
+    },
+    consult_email: {
+      label: '电子邮箱',
+      max: 100,
+      optional: true,
+      pattern: EMAIL.source,
+      says: { invalid: '请填写正确的电子邮箱' },
+    },
+    consult_img: pictures,
+    consult_source: { any: true, optional: true },
+  },
 }
 
-function record(p: Params): Record<string, unknown> {
-  let v: unknown
-  try {
-    v = JSON.parse(p.datalist ?? '')
-  } catch {
-    return refuse('提交的数据不正确')
-  }
-  return v && typeof v === 'object' && !Array.isArray(v)
-    ? (v as Record<string, unknown>)
-    : refuse('提交的数据不正确')
+/** A complaint as the form sends it. */
+const COMPLAINT: RecordOf = {
+  notARecord: NOT_A_RECORD,
+  members: {
+    user_id: { any: true, optional: true },
+    complain_idcard: { any: true, optional: true },
+    complain_person: { label: '投诉人', max: 10 },
+    complain_phone: { ...mobile, label: '手机号码' },
+    complain_area: { label: '被投诉地区', max: 50 },
+    be_unit_dept: { label: '被投诉部门', max: 100 },
+    be_complain_person: { label: '被投诉人', max: 10, optional: true },
+    complaint_title: { label: '投诉标题', max: 50 },
+    content: { label: '投诉内容', max: 200 },
+    gongkaiswitch: { kind: 'flag', optional: true, says: { invalid: '是否公开不正确' } },
+    complaint_img: pictures,
+    complain_source: { any: true, optional: true },
+  },
+}
+
+/** A record's text member, as the door checked it ("" when it was left out). */
+const member = (rec: Record<string, unknown>, key: string): string => {
+  const v = rec[key]
+  return typeof v === 'string' ? v : ''
 }
 
 /** The record must be sent for the signed-on account and its acting person. */
@@ -76,11 +114,6 @@ function ownRecord(u: SessionUser, rec: Record<string, unknown>, idKey: string):
   if (rec.user_id !== u.accountguid) refuse('只能以本人身份提交')
   const id = rec[idKey]
   if (id !== undefined && id !== '' && id !== u.idnumber) refuse('只能以本人身份提交')
-}
-
-function picturesOf(rec: Record<string, unknown>, key: string): void {
-  const v = rec[key]
-  if (v !== undefined && (!Array.isArray(v) || v.length > MAX_RECORD_PICTURES)) refuse('图片数量不正确')
 }
 
 function source(rec: Record<string, unknown>, key: string): string {
@@ -119,27 +152,23 @@ async function forwardItemList({ db, params }: MethodCtx) {
 
 async function addApprtFileInfo(c: MethodCtx) {
   const u = userOf(c)
-  const rec = record(c.params)
+  const rec = c.record ?? refuse(NOT_A_RECORD)
   ownRecord(u, rec, 'consult_idnumber')
   const { db } = c
-  const areaCode = text(rec, 'consult_area', '咨询地区', 12)
-  const unitId = text(rec, 'consult_department', '咨询部门', 64)
-  const itemCode = text(rec, 'consult_item', '咨询事项', 64)
+  const areaCode = member(rec, 'consult_area')
+  const unitId = member(rec, 'consult_department')
+  const itemCode = member(rec, 'consult_item')
   if (!(await areaByCode(db, areaCode))) refuse('请选择咨询地区')
   if (!(await one(db, sql`SELECT 1 FROM guide_org WHERE org_code = ${unitId} AND region_code = ${areaCode}`)))
     refuse('请选择咨询部门')
   if (!(await one(db, sql`SELECT 1 FROM guide_item WHERE item_code = ${itemCode} AND org_code = ${unitId}`)))
     refuse('请选择咨询事项')
-  const title = text(rec, 'consult_title', '咨询标题', 50)
-  const content = text(rec, 'consult_content', '咨询内容', 200)
-  const name = text(rec, 'consult_name', '您的姓名', 10)
-  const phone = text(rec, 'consult_phone', '您的手机', 11)
-  if (!isMobile(phone)) refuse('请填写正确的手机号码')
-  const tel = text(rec, 'consult_tel', '固定电话', 20, false)
-  if (tel && !isLandline(tel)) refuse('请填写正确的固定电话')
-  const email = text(rec, 'consult_email', '电子邮箱', 100, false)
-  if (email && !EMAIL.test(email)) refuse('请填写正确的电子邮箱')
-  picturesOf(rec, 'consult_img')
+  const title = member(rec, 'consult_title')
+  const content = member(rec, 'consult_content')
+  const name = member(rec, 'consult_name')
+  const phone = member(rec, 'consult_phone')
+  const tel = member(rec, 'consult_tel')
+  const email = member(rec, 'consult_email')
   const idseq = newId()
   await run(
     db,
@@ -151,28 +180,25 @@ async function addApprtFileInfo(c: MethodCtx) {
 
 async function addInternetComplaintInfo(c: MethodCtx) {
   const u = userOf(c)
-  const rec = record(c.params)
+  const rec = c.record ?? refuse(NOT_A_RECORD)
   ownRecord(u, rec, 'complain_idcard')
   const { db } = c
-  const person = text(rec, 'complain_person', '投诉人', 10)
-  const phone = text(rec, 'complain_phone', '手机号码', 11)
-  if (!isMobile(phone)) refuse('请填写正确的手机号码')
-  const areaName = text(rec, 'complain_area', '被投诉地区', 50)
+  const person = member(rec, 'complain_person')
+  const phone = member(rec, 'complain_phone')
+  const areaName = member(rec, 'complain_area')
   const area = (await one(db, sql`SELECT code_value FROM area WHERE code_name = ${areaName}`)) as
     { code_value: string } | undefined
   if (!area) return refuse('请选择被投诉地区')
-  const deptName = text(rec, 'be_unit_dept', '被投诉部门', 100)
+  const deptName = member(rec, 'be_unit_dept')
   const dept = (await one(
     db,
     sql`SELECT org_code FROM guide_org WHERE org_name = ${deptName} AND region_code = ${area.code_value}`,
   )) as { org_code: string } | undefined
   if (!dept) return refuse('请选择被投诉部门')
-  const bePerson = text(rec, 'be_complain_person', '被投诉人', 10, false)
-  const title = text(rec, 'complaint_title', '投诉标题', 50)
-  const content = text(rec, 'content', '投诉内容', 200)
+  const bePerson = member(rec, 'be_complain_person')
+  const title = member(rec, 'complaint_title')
+  const content = member(rec, 'content')
   const open = rec.gongkaiswitch
-  if (open !== undefined && typeof open !== 'boolean') refuse('是否公开不正确')
-  picturesOf(rec, 'complaint_img')
   const uuid = newId()
   await run(
     db,
@@ -452,15 +478,20 @@ export default defineService({
     getUpOrgUnitDataCenter: { access: 'public', write: false, handler: getUpOrgUnitDataCenter },
     forwardItemList: { access: 'public', write: false, handler: forwardItemList },
     getEnaluationInfo: { access: 'public', write: false, handler: getEnaluationInfo },
-    addApprtFileInfo: { access: 'personal', write: true, required: ['datalist'], handler: addApprtFileInfo },
+    addApprtFileInfo: {
+      access: 'personal',
+      write: true,
+      fields: { datalist: { record: CONSULTATION } },
+      handler: addApprtFileInfo,
+    },
     addInternetComplaintInfo: {
       access: 'personal',
       write: true,
-      required: ['datalist'],
+      fields: { datalist: { record: COMPLAINT } },
       handler: addInternetComplaintInfo,
     },
-    addPicture: { access: 'personal', write: true, required: ['refId'], handler: addPicture },
-    getPictureInfo: { access: 'personal', required: ['refId', 'filenum'], handler: getPictureInfo },
+    addPicture: { access: 'personal', write: true, fields: { refId: {} }, handler: addPicture },
+    getPictureInfo: { access: 'personal', fields: { refId: {}, filenum: {} }, handler: getPictureInfo },
     downLoadPicture: { access: 'personal', write: false, handler: downLoadPicture },
     getMyApprtNetConsultInfo: {
       access: 'personal',
@@ -479,13 +510,13 @@ export default defineService({
     addInternetComplaintChildZx: {
       access: 'personal',
       write: true,
-      required: ['id', 'datalist'],
+      fields: { id: {}, datalist: {} },
       handler: rate('consultation'),
     },
     addInternetComplaintChildTs: {
       access: 'personal',
       write: true,
-      required: ['id', 'datalist'],
+      fields: { id: {}, datalist: {} },
       handler: rate('complaint'),
     },
   },

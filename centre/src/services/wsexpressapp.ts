@@ -60,6 +60,6 @@ export default defineService({
   path: '/wsexpressapp.do',
   methods: {
     getMyExpressInfo: { access: 'personal', identity: ['tel'], handler: getMyExpressInfo },
-    getMyExpressDetail: { access: 'personal', required: ['expressnumber'], handler: getMyExpressDetail },
+    getMyExpressDetail: { access: 'personal', fields: { expressnumber: {} }, handler: getMyExpressDetail },
   },
 })

@@ -158,7 +158,7 @@ export default defineService({
   methods: {
     getItemInfoByItemCode: {
       access: 'public',
-      required: ['itemCode'],
+      fields: { itemCode: {} },
       handler: ({ db, params, req, ...deps }) => itemInfo(db, params.itemCode!.trim(), { db, ...deps }, req),
     },
 
@@ -194,7 +194,14 @@ export default defineService({
     getFolderAndItemByPage: {
       access: 'public',
       // A search text longer than this finds nothing a person would type; it is refused.
-      maxLength: { name: 100 },
+      fields: {
+        name: {
+          optional: true,
+          encoded: 'maybe',
+          max: 100,
+          says: { tooLong: '输入的内容过长，不能超过100个字' },
+        },
+      },
       handler: ({ db, params }) => folderPage(db, params),
     },
 
@@ -222,8 +229,9 @@ export default defineService({
     addFavoriteItem: {
       access: 'personal',
       write: true,
-      required: ['itemCode'],
-      maxLength: { itemCode: 64 },
+      fields: {
+        itemCode: { encoded: 'maybe', max: 64, says: { tooLong: '输入的内容过长，不能超过64个字' } },
+      },
       async handler(c) {
         await addFavorite(c.db, accountOf(c), c.params.itemCode!.trim(), c.now())
         return { state: 1, list: await favoritesOf(c.db, accountOf(c)) }
@@ -232,8 +240,9 @@ export default defineService({
     removeFavoriteItem: {
       access: 'personal',
       write: true,
-      required: ['itemCode'],
-      maxLength: { itemCode: 64 },
+      fields: {
+        itemCode: { encoded: 'maybe', max: 64, says: { tooLong: '输入的内容过长，不能超过64个字' } },
+      },
       async handler(c) {
         await removeFavorite(c.db, accountOf(c), c.params.itemCode!.trim())
         return { state: 1, list: await favoritesOf(c.db, accountOf(c)) }
@@ -246,8 +255,9 @@ export default defineService({
      */
     addItemView: {
       access: 'personal',
-      required: ['itemCode'],
-      maxLength: { itemCode: 64 },
+      fields: {
+        itemCode: { encoded: 'maybe', max: 64, says: { tooLong: '输入的内容过长，不能超过64个字' } },
+      },
       handler: async (c) => ({
         state: (await noteView(c.db, accountOf(c), c.params.itemCode!.trim(), c.now())) ? 1 : 0,
       }),

@@ -66,7 +66,7 @@ export default defineService({
       access: 'personal',
       identity: ['user'],
       write: true,
-      required: ['uuid'],
+      fields: { uuid: {} },
       handler: setMyMessageStatus,
     },
   },

@@ -112,7 +112,7 @@ export default defineService({
     },
     getItemWorkitem: {
       access: 'personal',
-      required: ['appuid'],
+      fields: { appuid: {} },
       async handler(c) {
         const row = await ownCase(c)
         const list = await all(
@@ -125,7 +125,7 @@ export default defineService({
     },
     getItemInfoDetail: {
       access: 'personal',
-      required: ['appuid'],
+      fields: { appuid: {} },
       async handler(c) {
         const { state: _state, ...row } = await ownCase(c)
         const r = await ratingOf(c.db, 'ITEM_EVALUATION', row.appuid)
@@ -135,7 +135,7 @@ export default defineService({
     addInternetComplaintChildSx: {
       access: 'personal',
       write: true,
-      required: ['appuid', 'datalist'],
+      fields: { appuid: {}, datalist: {} },
       handler: addInternetComplaintChildSx,
     },
   },

@@ -162,7 +162,7 @@ export default defineService({
     },
     getInternetOrgInfoList_moblie: {
       access: 'public',
-      required: ['baseno'],
+      fields: { baseno: {} },
       async handler({ db, params }) {
         const c = (await one(db, sql`SELECT * FROM centre_info WHERE baseno = ${params.baseno}`)) as
           CentreRow | undefined

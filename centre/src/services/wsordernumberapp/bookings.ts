@@ -3,9 +3,10 @@ import { writeTx } from '../../db/tx'
 import { localMs, localTime, type LocalTime } from '../../rules/clock'
 import { Refusal } from '../../rules/errors'
 import { HALL_CODE, toMinutes } from '../../rules/hall'
+import { given } from '../../fields'
 import type { MethodCtx } from '../../service'
 import { bookableDays } from './hall'
-import { clock, day, encodedText, bookingId, idCard, mobile, need, yyNoOf } from './params'
+import { bookingIdOf, yyNoOf } from './fields'
 import { bookingBusiness, business, issueNumber } from './queue'
 
 /*
@@ -42,16 +43,17 @@ const live = (now: LocalTime) =>
 const inSlot = (b: { yy_date: string; s_time: string; e_time: string }, now: LocalTime): boolean =>
   b.yy_date === now.date && toMinutes(b.s_time) <= now.minutes && now.minutes < toMinutes(b.e_time)
 
-export async function getYyfw({ db, params: p, now: clockNow }: MethodCtx): Promise<Record<string, unknown>> {
-  const bizId = need(p, 'BizID')
-  const itemCode = need(p, 'ITEM_CODE')
-  encodedText(p, 'ITEM_NAME', '事项名称', { required: false, max: 200 })
-  const date = day(p, 'Date')
-  const time = clock(p, 'Time')
-  const id = idCard(p, 'IDCard')
-  const mob = mobile(p, 'WeChat')
-  const name = encodedText(p, 'PersonName', '姓名', { required: true, max: 50 })
-  const ent = encodedText(p, 'ENTNAME', '单位名称', { required: false, max: 100 })
+export async function getYyfw({ db, fields: f, now: clockNow }: MethodCtx): Promise<Record<string, unknown>> {
+  const {
+    BizID: bizId,
+    ITEM_CODE: itemCode,
+    Date: date,
+    Time: time,
+    IDCard: id,
+    PersonName: name,
+  } = given(f, 'BizID', 'ITEM_CODE', 'Date', 'Time', 'IDCard', 'PersonName')
+  const mob = f.WeChat ?? ''
+  const ent = f.ENTNAME ?? ''
 
   const biz = await bookingBusiness(db, bizId)
   if (!biz) throw new Refusal('该业务不接受预约')
@@ -103,11 +105,10 @@ export async function getYyfw({ db, params: p, now: clockNow }: MethodCtx): Prom
 
 export async function getYyTimeList({
   db,
-  params: p,
+  fields: f,
   now: clockNow,
 }: MethodCtx): Promise<Record<string, unknown>> {
-  const bizId = need(p, 'BizID')
-  const date = day(p, 'YYDate')
+  const { BizID: bizId, YYDate: date } = given(f, 'BizID', 'YYDate')
   if (!(await bookingBusiness(db, bizId))) throw new Refusal('该业务不接受预约')
   const now = localTime(clockNow())
   if (!(await bookableDays(db, now)).includes(date)) throw new Refusal('该日期不可预约')
@@ -158,15 +159,17 @@ export async function listBookings(db: Db, id: string, now: LocalTime): Promise<
 
 export async function getCancelYY({
   db,
-  params: p,
+  fields: f,
   now: clockNow,
 }: MethodCtx): Promise<Record<string, unknown>> {
-  const bizId = need(p, 'BizID')
-  const date = day(p, 'Date')
-  const time = clock(p, 'Time')
-  const id = idCard(p, 'IDCard')
-  const hall = need(p, 'yyFwdtCode')
-  const itemCode = need(p, 'yyItemCode')
+  const {
+    BizID: bizId,
+    Date: date,
+    Time: time,
+    IDCard: id,
+    yyFwdtCode: hall,
+    yyItemCode: itemCode,
+  } = given(f, 'BizID', 'Date', 'Time', 'IDCard', 'yyFwdtCode', 'yyItemCode')
   const now = localTime(clockNow())
   return writeTx(db, async (db) => {
     const row = await one<{ id: number; status: number }>(
@@ -189,13 +192,10 @@ export async function getCancelYY({
 
 export async function getMyYyQHfirst({
   db,
-  params: p,
+  fields: f,
   now: clockNow,
 }: MethodCtx): Promise<Record<string, unknown>> {
-  const id = idCard(p, 'IDCard')
-  const date = day(p, 'YYDate')
-  const only = (p.onlyReserve ?? '1').trim()
-  if (only !== '1' && only !== '0') throw new Refusal('参数onlyReserve不正确')
+  const { IDCard: id, YYDate: date } = given(f, 'IDCard', 'YYDate')
   const now = localTime(clockNow())
   if (date !== now.date) throw new Refusal('请在预约当天的预约时间段内取号')
   const rows = await all<BookingRow>(
@@ -218,13 +218,11 @@ export async function getMyYyQHfirst({
 
 export async function getMyYyQH({
   db,
-  params: p,
+  fields: f,
   now: clockNow,
 }: MethodCtx): Promise<Record<string, unknown>> {
-  const bizId = need(p, 'BizID')
-  const id = idCard(p, 'IDCard')
-  const bid = bookingId(p, 'yyNo')
-  const name = encodedText(p, 'savePerson', '姓名', { required: true, max: 50 })
+  const { BizID: bizId, IDCard: id, savePerson: name } = given(f, 'BizID', 'IDCard', 'savePerson')
+  const bid = bookingIdOf(f.yyNo!)
   const now = localTime(clockNow())
   return writeTx(db, async (db) => {
     const b = await one<BookingRow>(db, sql`SELECT * FROM booking WHERE id = ${bid}`)

@@ -5,7 +5,7 @@ import { defineService, type Handler, type MethodCtx } from '../../service'
 import { getCancelYY, getMyYyQH, getMyYyQHfirst, getYyfw, getYyTimeList, listBookings } from './bookings'
 import { bookableDays } from './hall'
 import { getMyPZ, getMYQhList, getMyQH, getYwWaitCount } from './numbers'
-import { encodedText, idCard, need } from './params'
+import { F } from './fields'
 
 /*
  * Appointments and the hall's queues. Bookings take a place of a half-hour slot (bookings.ts); a
@@ -18,19 +18,16 @@ import { encodedText, idCard, need } from './params'
 type Style = 'true' | '1' | 1
 const FAILED = (style: Style): string | number => (style === 'true' ? 'false' : style === '1' ? '0' : 0)
 
-function answer(style: Style, fn: (c: MethodCtx) => Promise<Record<string, unknown>>): Handler {
-  return async (c) => {
-    try {
-      return { Succ: style, ...(await fn(c)) }
-    } catch (err) {
-      if (err instanceof Refusal) return { Succ: FAILED(style), Msg: err.message, ...err.extra }
-      throw err
-    }
+/** A method answering in `style`: its success carries `Succ` so, its failure (any refusal) the failed value. */
+function answer(
+  style: Style,
+  fn: (c: MethodCtx) => Promise<Record<string, unknown>>,
+): { handler: Handler; failure: (msg: string) => unknown } {
+  return {
+    handler: async (c) => ({ Succ: style, ...(await fn(c)) }),
+    failure: (msg) => ({ Succ: FAILED(style), Msg: msg }),
   }
 }
-
-/** The number requests' own failure: `Succ` 0 where the booking requests say "false". */
-const numberFailure = (msg: string): unknown => ({ Succ: 0, Msg: msg })
 
 export default defineService({
   path: '/wsordernumberapp.do',
@@ -39,7 +36,7 @@ export default defineService({
   methods: {
     getYyDeptList: {
       access: 'public',
-      handler: answer('true', async ({ db }) => ({
+      ...answer('true', async ({ db }) => ({
         depts: await all(
           db,
           sql`SELECT dept_id AS DeptID, dept_name AS DeptName FROM queue_dept WHERE book_biz_id IS NOT NULL ORDER BY sort`,
@@ -48,8 +45,9 @@ export default defineService({
     },
     getYyItemList: {
       access: 'public',
-      handler: answer('true', async ({ db, params }) => {
-        const name = encodedText(params, 'deptName', '部门名称', { required: true, max: 100 })
+      fields: { deptName: F.deptName },
+      ...answer('true', async ({ db, fields }) => {
+        const name = fields.deptName!
         const d = await one<{ dept_id: string; dept_name: string; book_biz_id: string }>(
           db,
           sql`SELECT dept_id, dept_name, book_biz_id FROM queue_dept WHERE dept_name = ${name} AND book_biz_id IS NOT NULL`,
@@ -62,52 +60,74 @@ export default defineService({
         return { Biz: [{ DeptName: d.dept_name, BizID: d.book_biz_id, ItemList: items }] }
       }),
     },
-    getYwWaitCount: { access: 'public', handler: answer('1', getYwWaitCount) },
+    getYwWaitCount: { access: 'public', fields: { bizID: F.code }, ...answer('1', getYwWaitCount) },
     getYyDayList: {
       access: 'public',
-      handler: answer('true', async ({ db, now }) => ({
+      ...answer('true', async ({ db, now }) => ({
         info: (await bookableDays(db, localTime(now()))).map((d) => ({ Date: d, Week: weekdayOf(d) })),
       })),
     },
-    getYyTimeList: { access: 'public', handler: answer('true', getYyTimeList) },
+    getYyTimeList: {
+      access: 'public',
+      fields: { BizID: F.code, YYDate: F.date },
+      ...answer('true', getYyTimeList),
+    },
     getYyfw: {
       access: 'personal',
       identity: ['IDCard', 'WeChat'],
       write: true,
-      texts: { PersonName: '姓名', ENTNAME: '单位名称' },
-      handler: answer('true', getYyfw),
+      fields: {
+        BizID: F.code,
+        ITEM_CODE: F.code,
+        ITEM_NAME: F.itemName,
+        Date: F.date,
+        Time: F.time,
+        IDCard: F.idNumber,
+        WeChat: F.mobile,
+        PersonName: F.personName,
+        ENTNAME: F.entName,
+      },
+      ...answer('true', getYyfw),
     },
     getMYyList: {
       access: 'personal',
       identity: ['IDCard'],
-      handler: answer('true', async ({ db, params, now }) => ({
-        Items: await listBookings(db, idCard(params, 'IDCard'), localTime(now())),
+      fields: { IDCard: F.idNumber },
+      ...answer('true', async ({ db, fields, now }) => ({
+        Items: await listBookings(db, fields.IDCard!, localTime(now())),
       })),
     },
     getCancelYY: {
       access: 'personal',
       identity: ['IDCard'],
       write: true,
-      handler: answer('true', getCancelYY),
+      fields: {
+        BizID: F.code,
+        Date: F.date,
+        Time: F.time,
+        IDCard: F.idNumber,
+        yyFwdtCode: F.code,
+        yyItemCode: F.code,
+      },
+      ...answer('true', getCancelYY),
     },
     getMyYyQHfirst: {
       access: 'personal',
-      failure: numberFailure,
       identity: ['IDCard'],
-      handler: answer(1, getMyYyQHfirst),
+      fields: { IDCard: F.idNumber, YYDate: F.date, onlyReserve: F.onlyReserve },
+      ...answer(1, getMyYyQHfirst),
     },
     getMyYyQH: {
       access: 'personal',
-      failure: numberFailure,
       identity: ['IDCard'],
       write: true,
-      texts: { savePerson: '姓名' },
-      handler: answer(1, getMyYyQH),
+      fields: { BizID: F.code, IDCard: F.idNumber, yyNo: F.bookingNo, savePerson: F.personName },
+      ...answer(1, getMyYyQH),
     },
-    getMyPZ: { access: 'personal', failure: numberFailure, handler: answer(1, getMyPZ) },
+    getMyPZ: { access: 'personal', fields: { Queueno: F.queueNo }, ...answer(1, getMyPZ) },
     getQhDeptList: {
       access: 'public',
-      handler: answer(1, async ({ db }) => ({
+      ...answer(1, async ({ db }) => ({
         depts: await all(
           db,
           sql`SELECT dept_id AS DeptID, dept_name AS DeptName FROM queue_dept WHERE takes_numbers = 1 ORDER BY sort`,
@@ -116,8 +136,9 @@ export default defineService({
     },
     getQhItemList: {
       access: 'public',
-      handler: answer(1, async ({ db, params }) => {
-        const deptId = need(params, 'DeptID')
+      fields: { DeptID: F.code },
+      ...answer(1, async ({ db, fields }) => {
+        const deptId = fields.DeptID!
         const d = await one<{ dept_name: string }>(
           db,
           sql`SELECT dept_name FROM queue_dept WHERE dept_id = ${deptId} AND takes_numbers = 1`,
@@ -132,18 +153,23 @@ export default defineService({
     },
     getMyQH: {
       access: 'personal',
-      failure: numberFailure,
       identity: ['IDCard', 'Number'],
       write: true,
-      texts: { Name: '姓名' },
-      fixed: { Aptype: ['手机', '取号方式'] },
-      handler: answer(1, getMyQH),
+      fields: {
+        BizID: F.code,
+        IDCard: F.idNumber,
+        Number: F.mobile,
+        Name: F.personName,
+        Aptype: F.aptype,
+        Count: F.count,
+      },
+      ...answer(1, getMyQH),
     },
     getMYQhList: {
       access: 'personal',
-      failure: numberFailure,
       identity: ['IdCard'],
-      handler: answer(1, getMYQhList),
+      fields: { IdCard: F.idNumber },
+      ...answer(1, getMYQhList),
     },
   },
 })

@@ -3,10 +3,10 @@ import { writeTx } from '../../db/tx'
 import { localTime } from '../../rules/clock'
 import { Refusal } from '../../rules/errors'
 import { HOURS_SHORT, inHours } from '../../rules/hall'
+import { given } from '../../fields'
 import type { MethodCtx } from '../../service'
 import { identitiesOf } from '../../sessions'
 import { calendarDay, isOpenDay } from './hall'
-import { encodedText, idCard, mobile, need } from './params'
 import { advanceQueues, bookingBusiness, business, issueNumber, waitingBefore } from './queue'
 
 /* Remote numbers, the person's numbers, a number's voucher and a business's waiting count. */
@@ -26,13 +26,14 @@ interface NumberRow {
 
 const QUEUE_STATE: Record<number, string> = { 1: '等候中', 3: '已办理', 4: '已过期' }
 
-export async function getMyQH({ db, params: p, now: clockNow }: MethodCtx): Promise<Record<string, unknown>> {
-  const bizId = need(p, 'BizID')
-  const id = idCard(p, 'IDCard')
-  const mob = mobile(p, 'Number')
-  const name = encodedText(p, 'Name', '姓名', { required: true, max: 50 })
-  const aptype = encodedText(p, 'Aptype', '取号方式', { required: true, max: 10 })
-  if ((p.Count ?? '1').trim() !== '1') throw new Refusal('每次只能取一个号')
+export async function getMyQH({ db, fields: f, now: clockNow }: MethodCtx): Promise<Record<string, unknown>> {
+  const {
+    BizID: bizId,
+    IDCard: id,
+    Name: name,
+    Aptype: aptype,
+  } = given(f, 'BizID', 'IDCard', 'Name', 'Aptype')
+  const mob = f.Number ?? ''
   const biz = await business(db, bizId)
   if (!biz) throw new Refusal('该业务暂停取号')
   const now = localTime(clockNow())
@@ -49,10 +50,10 @@ export async function getMyQH({ db, params: p, now: clockNow }: MethodCtx): Prom
 
 export async function getMYQhList({
   db,
-  params: p,
+  fields: f,
   now: clockNow,
 }: MethodCtx): Promise<Record<string, unknown>> {
-  const id = idCard(p, 'IdCard')
+  const id = f.IdCard!
   const now = localTime(clockNow())
   const rows = await writeTx(db, async (db) => {
     await advanceQueues(db, now)
@@ -78,13 +79,11 @@ export async function getMYQhList({
 
 export async function getMyPZ({
   db,
-  params: p,
+  fields: f,
   now: clockNow,
   user,
 }: MethodCtx): Promise<Record<string, unknown>> {
-  const no = (p.Queueno ?? '').trim().toUpperCase()
-  if (!no) throw new Refusal('缺少参数：Queueno', { Items: [] })
-  if (!/^[A-Z]{1,3}\d{3,4}$/.test(no)) throw new Refusal('号码格式不正确', { Items: [] })
+  const no = f.Queueno!
   const now = localTime(clockNow())
   // The same number comes round again on another day; the latest one is meant. Only numbers
   // taken under the user's own identifiers count (an enterprise's are its agent's or its legal
@@ -119,10 +118,10 @@ export async function getMyPZ({
 
 export async function getYwWaitCount({
   db,
-  params: p,
+  fields: f,
   now: clockNow,
 }: MethodCtx): Promise<Record<string, unknown>> {
-  const bizId = need(p, 'bizID')
+  const bizId = f.bizID!
   if (!(await business(db, bizId)) && !(await bookingBusiness(db, bizId))) throw new Refusal('未找到该业务')
   const now = localTime(clockNow())
   const r = await writeTx(db, async (db) => {
