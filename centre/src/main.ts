@@ -1,10 +1,43 @@
 import { buildCentre, type Centre } from './server'
 import { loadSettings, type Settings } from './settings'
-import { ENTERPRISE, PERSON } from './seed/01-accounts'
-import { citizenLoginid } from './seed/02-citizens'
+import { all, sql } from './db'
+
+/** The sign-on accounts a start describes, as the database holds them. */
+const accountsOf = new WeakMap<Settings, string[]>()
+
+async function describeAccounts(centre: Centre, settings: Settings): Promise<string[]> {
+  const rows = await all<{ loginid: string; user_info: string }>(
+    centre.deps.db,
+    sql`SELECT loginid, user_info FROM account ORDER BY loginid`,
+  )
+  const lines: string[] = []
+  const citizens: string[] = []
+  for (const r of rows) {
+    let u: Record<string, string> = {}
+    try {
+      u = JSON.parse(r.user_info) as Record<string, string>
+    } catch {
+      continue
+    }
+    if (/^citizen\d+$/.test(r.loginid)) citizens.push(r.loginid)
+    else if (u.usertype === '2')
+      lines.push(
+        `  enterprise  ${r.loginid} / ${settings.enterprisePassword}  (${u.organname}, agent ${u.agentname})`,
+      )
+    else if (u.usertype === '1')
+      lines.push(`  person      ${r.loginid} / ${settings.personPassword}  (${u.clientname})`)
+  }
+  lines.sort((a, b) => (a.startsWith('  person') ? -1 : b.startsWith('  person') ? 1 : 0))
+  if (citizens.length)
+    lines.push(
+      `  test citizens ${citizens[0]} … ${citizens[citizens.length - 1]} / ${settings.citizenPassword}`,
+    )
+  return lines
+}
 
 export async function listenCentre(settings: Settings): Promise<Centre> {
   const centre = await buildCentre(settings, { logger: true })
+  accountsOf.set(settings, await describeAccounts(centre, settings))
   const plan: Array<[string, typeof centre.service, number]> = [
     ['application service', centre.service, settings.servicePort],
     ['document server', centre.docs, settings.docsPort],
@@ -33,13 +66,7 @@ export function describeCentre(settings: Settings): string {
     `  online-service portal ${h}:${settings.portalPort}`,
     `  database             ${settings.dbPath}`,
     `Demo accounts:`,
-    `  person      ${PERSON.loginid} / ${settings.personPassword}  (${PERSON.clientname})`,
-    `  enterprise  ${ENTERPRISE.loginid} / ${settings.enterprisePassword}  (${ENTERPRISE.organname}, agent ${ENTERPRISE.agentname})`,
-    ...(settings.citizenCount
-      ? [
-          `  test citizens ${citizenLoginid(1, settings.citizenCount)} … ${citizenLoginid(settings.citizenCount, settings.citizenCount)} / ${settings.citizenPassword}`,
-        ]
-      : []),
+    ...(accountsOf.get(settings) ?? []),
   ].join('\n')
 }
 
@@ -48,7 +75,12 @@ const isMain =
 if (isMain) {
   const settings = loadSettings()
   listenCentre(settings)
-    .then(() => console.log(`Stand-in centre running:\n${describeCentre(settings)}`))
+    .then((centre) => {
+      console.log(`Stand-in centre running:\n${describeCentre(settings)}`)
+      // A stop closes the listeners and then the database, so nothing is left half written.
+      for (const signal of ['SIGTERM', 'SIGINT'] as const)
+        process.once(signal, () => void centre.close().then(() => process.exit(0)))
+    })
     .catch((err: Error) => {
       console.error(err.message)
       process.exit(1)

@@ -264,16 +264,16 @@ function body(kind: '1' | '2' | '3', i: number, title: string, dept: string, dat
     if (i % 3 === 0) {
       parts.push(
         '<p><strong>三、各窗口办公时间</strong></p>',
-        '<table border="1" cellpadding="6"><thead><tr><th>窗口</th><th>工作日</th><th>周六</th></tr></thead><tbody>' +
-          '<tr><td>综合受理窗口</td><td>09:00-17:30</td><td>09:00-12:00</td></tr>' +
-          '<tr><td>不动产登记窗口</td><td>09:00-17:00</td><td>不办理</td></tr>' +
-          '<tr><td>社保医保窗口</td><td>08:30-17:30</td><td>09:00-12:00</td></tr>' +
-          '</tbody></table>',
+        '<table border="1" cellpadding="6"><thead><tr><th>窗口</th><th>上午</th><th>下午</th></tr></thead><tbody>' +
+          '<tr><td>综合受理窗口</td><td>09:00-12:00</td><td>13:30-17:30</td></tr>' +
+          '<tr><td>不动产登记窗口</td><td>09:00-12:00</td><td>13:30-17:30</td></tr>' +
+          '<tr><td>社保医保窗口</td><td>09:00-12:00</td><td>13:30-17:30</td></tr>' +
+          '</tbody></table><p>周一至周五办公，周六、周日及法定节假日不对外办公。</p>',
       )
     }
     if (i % 4 === 1) {
       parts.push(
-        `<p>办事指南请登录<a href="bianmin/shebao.html">社保查询服务页面</a>查看，或访问<a href="/index.html">Velmora政务服务网</a>首页；政务公开信息见<a href="//www.velmora.gov.cn/zwgk/">市政府门户网站</a>。</p>`,
+        `<p>办事指南请登录<a href="bianmin/shebao.html">社保查询服务页面</a>查看，或访问<a href="/index.html">Velmora政务服务网</a>首页。</p>`,
       )
     }
     parts.push('<p>咨询电话：0990-12345。</p><p>特此公告。</p>')
@@ -289,7 +289,7 @@ function body(kind: '1' | '2' | '3', i: number, title: string, dept: string, dat
     parts.push(`<p align="center"><img src="${attr(src)}" alt="${attr(pic.name.replace(/\.png$/, ''))}"></p>`)
   }
   parts.push(
-    '<p>据了解，市政务服务中心现有进驻部门42个，设置综合受理窗口36个，可办理政务服务事项1280余项，其中1190项实现“最多跑一次”，860项实现全程网上办理。</p>',
+    '<p>据了解，市政务服务中心现有进驻部门42个，设置服务窗口93个，可办理政务服务事项354项，其中352项实现“最多跑一次”，124项实现全程网上办理。</p>',
     '<p>下一步，将继续围绕群众和企业办事中的难点、堵点问题，推动更多事项“网上办、掌上办、就近办、一次办”，让办事群众有更多获得感。</p>',
   )
   if (kind === '2' && i % 4 === 0) {
@@ -302,9 +302,7 @@ function body(kind: '1' | '2' | '3', i: number, title: string, dept: string, dat
     )
   }
   if (i % 6 === 3) {
-    parts.push(
-      `<p>相关办事指南可在<a href="/index.html">Velmora政务服务网</a>查询，也可访问<a href="//www.velmora.gov.cn/zwgk/">市政府门户网站</a>了解更多政务公开信息。</p>`,
-    )
+    parts.push(`<p>相关办事指南和便民服务可在<a href="/index.html">Velmora政务服务网</a>查询。</p>`)
   }
   return parts.join('')
 }
