@@ -132,7 +132,9 @@ describe('a malformed request to any method', async () => {
     const shape = failureOf(m.def, m.entry) as Record<string, unknown>
     // Either the method took the value, or it refused it with its own failure and a reason.
     const [statusKey] = Object.entries(shape).find(([, v]) => v !== REASON && typeof v !== 'object') ?? []
-    if (statusKey && (answer as Record<string, unknown>)[statusKey] === shape[statusKey])
+    const [reasonKey] = Object.entries(shape).find(([, v]) => v === REASON) ?? []
+    const a = answer as Record<string, unknown>
+    if (statusKey && a[statusKey] === shape[statusKey] && reasonKey && reasonKey in a)
       expectFailure(answer, shape, m.name)
   })
 

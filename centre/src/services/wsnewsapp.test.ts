@@ -105,7 +105,9 @@ describe('getNewsInfo', () => {
       for (const r of (await news(`newsType=${kind}&pageSize=45`)).data)
         bodies.push((await article(r.ID)).data!.CONTENT!)
     expect(bodies.some((b) => b.includes('<table'))).toBe(true)
-    expect(bodies.some((b) => /href="\/\//.test(b))).toBe(true)
+    // Links are relative to the portal, from its root or from the article's folder; none leads to another host.
+    expect(bodies.some((b) => /href="\/[a-z]/.test(b))).toBe(true)
+    expect(bodies.some((b) => /href="\/\//.test(b))).toBe(false)
     expect(bodies.some((b) => /href="[a-z]/.test(b))).toBe(true)
     expect(bodies.some((b) => /src="\/kardo/.test(b))).toBe(true)
     expect(bodies.some((b) => /src="kardo/.test(b))).toBe(true)
