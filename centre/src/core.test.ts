@@ -1,6 +1,7 @@
 import Fastify from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineService, Refusal, type MethodDef } from './service'
+import { Refusal } from './rules/errors'
+import { defineService, type MethodDef } from './service'
 import { failureDelay } from './sso'
 import { testCentre } from './testing'
 

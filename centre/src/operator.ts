@@ -1,8 +1,10 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import csrf from '@fastify/csrf-protection'
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import { NOTE_MAX, openCases, operatorAdvance } from './cases'
 import { postMessage } from './records'
 import type { Deps } from './service'
+import { STAFF_SESSION } from './sessions'
 import { localTime } from './rules/clock'
 import { all, one, run, sql, type Db } from './db'
 import { writeTx } from './db/tx'
@@ -197,15 +199,6 @@ function send(reply: FastifyReply, html: string, code = 200): FastifyReply {
     .send(html)
 }
 
-function cookieOf(req: FastifyRequest): string {
-  const raw = req.headers.cookie ?? ''
-  for (const part of raw.split(';')) {
-    const [k, ...v] = part.trim().split('=')
-    if (k === COOKIE) return v.join('=')
-  }
-  return ''
-}
-
 function formOf(req: FastifyRequest): Record<string, string> {
   const out: Record<string, string> = {}
   const b = req.body
@@ -257,26 +250,65 @@ ${s.fields
   )
 }
 
-export function registerOperator(app: FastifyInstance, deps: Deps): void {
-  const sessions = new Map<string, { csrf: string; until: number }>()
-  const session = (req: FastifyRequest) => {
-    const token = cookieOf(req)
-    const s = token ? sessions.get(token) : undefined
-    if (!s) return undefined
-    if (s.until < Date.now()) {
-      sessions.delete(token)
-      return undefined
-    }
-    return { token, ...s }
+/** The operator's session: a row of the session table, with the secret of its forms. */
+const OPERATOR = STAFF_SESSION
+
+interface OperatorSession {
+  key: string
+  /** The secret the form tokens are made from (`@fastify/csrf-protection` keeps it "in the session"). */
+  csrf?: string
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session: OperatorSession | null
   }
-  const sameCsrf = (a: string | undefined, b: string): boolean =>
-    typeof a === 'string' && timingSafeEqual(digest(a), digest(b))
+}
+
+/** The staff's page at /operator: sign-on with the operator password, the open records, the answers. */
+export async function operatorPlugin(app: FastifyInstance, opts: { deps: Deps }): Promise<void> {
+  const { deps } = opts
+  const { db } = deps
+  app.decorateRequest('session', null)
+  await app.register(csrf, {
+    sessionPlugin: '@fastify/session',
+    sessionKey: 'csrf',
+    getToken: (req) => formOf(req).csrf,
+  })
+
+  // The session the cookie names, read before every page; it lives SESSION_MS from its sign-on.
+  app.addHook('onRequest', async (req) => {
+    const token = req.cookies[COOKIE]
+    if (!token) return
+    const key = digest(token).toString('hex')
+    const row = await one<{ created_ms: number; csrf: string | null }>(
+      db,
+      sql`SELECT created_ms, csrf FROM session WHERE id_hash = ${key} AND loginid = ${OPERATOR}`,
+    )
+    if (!row) return
+    if (Date.now() - row.created_ms > SESSION_MS) {
+      await run(db, sql`DELETE FROM session WHERE id_hash = ${key}`)
+      return
+    }
+    req.session = { key, csrf: row.csrf ?? undefined }
+  })
+  const signedOn: preHandlerAsyncHookHandler = async (req, reply) => {
+    if (!req.session) return send(reply, signOnPage('请先登录'), 403)
+  }
+  app.setErrorHandler((err: { code?: string; statusCode?: number }, req, reply) => {
+    if (err.code?.startsWith('FST_CSRF_')) return send(reply, signOnPage('请重新登录'), 403)
+    throw err
+  })
 
   app.get<{ Querystring: { note?: string } }>('/operator', async (req, reply) => {
-    const s = session(req)
+    const s = req.session
     if (!s) return send(reply, signOnPage())
     const note = typeof req.query.note === 'string' ? req.query.note.slice(0, 100) : ''
-    return send(reply, await listPage(deps.db, s.csrf, note))
+    const token = reply.generateCsrf()
+    // A secret made just now is kept with the session, for the forms this page carries.
+    if (s.csrf)
+      await run(db, sql`UPDATE session SET csrf = ${s.csrf} WHERE id_hash = ${s.key} AND csrf IS NULL`)
+    return send(reply, await listPage(db, token, note))
   })
 
   app.post('/operator/login', async (req, reply) => {
@@ -287,29 +319,33 @@ export function registerOperator(app: FastifyInstance, deps: Deps): void {
       await new Promise((r) => setTimeout(r, 400))
       return send(reply, signOnPage('密码不正确'), 403)
     }
+    const now = Date.now()
+    await run(db, sql`DELETE FROM session WHERE loginid = ${OPERATOR} AND created_ms < ${now - SESSION_MS}`)
     const token = randomBytes(32).toString('base64url')
-    sessions.set(token, { csrf: randomBytes(24).toString('base64url'), until: Date.now() + SESSION_MS })
+    await run(
+      db,
+      sql`INSERT INTO session (id_hash, loginid, created_ms, seen_ms) VALUES (${digest(token).toString('hex')}, ${OPERATOR}, ${now}, ${now})`,
+    )
     return reply
-      .header(
-        'Set-Cookie',
-        `${COOKIE}=${token}; Path=/operator; HttpOnly; SameSite=Strict; Max-Age=${SESSION_MS / 1000}`,
-      )
+      .setCookie(COOKIE, token, {
+        path: '/operator',
+        httpOnly: true,
+        sameSite: 'strict',
+        maxAge: SESSION_MS / 1000,
+        secure: req.protocol === 'https',
+      })
       .redirect('/operator', 303)
   })
 
-  app.post('/operator/logout', async (req, reply) => {
-    const s = session(req)
-    if (s && sameCsrf(formOf(req).csrf, s.csrf)) sessions.delete(s.token)
+  app.post('/operator/logout', { preHandler: [signedOn, app.csrfProtection] }, async (req, reply) => {
+    await run(db, sql`DELETE FROM session WHERE id_hash = ${req.session!.key}`)
     return reply
-      .header('Set-Cookie', `${COOKIE}=; Path=/operator; HttpOnly; SameSite=Strict; Max-Age=0`)
+      .clearCookie(COOKIE, { path: '/operator', httpOnly: true, sameSite: 'strict' })
       .redirect('/operator', 303)
   })
 
-  app.post('/operator/act', async (req, reply) => {
-    const s = session(req)
-    if (!s) return send(reply, signOnPage('请先登录'), 403)
+  app.post('/operator/act', { preHandler: [signedOn, app.csrfProtection] }, async (req, reply) => {
     const form = formOf(req)
-    if (!sameCsrf(form.csrf, s.csrf)) return send(reply, signOnPage('请重新登录'), 403)
     const section = SECTIONS.find((x) => x.key === form.section)
     const id = (form.id ?? '').trim()
     let note: string | undefined

@@ -1,8 +1,10 @@
+import cookie from '@fastify/cookie'
 import cors from '@fastify/cors'
 import { adminPlugin } from './admin'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import { createHash } from 'node:crypto'
+import fp from 'fastify-plugin'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { existsSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -10,13 +12,12 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { registerDeclaration } from './declaration'
 import { registerDocuments } from './documents'
 import { listenerOptions, shapeErrors } from './errors'
-import { registerOperator } from './operator'
+import { operatorPlugin } from './operator'
 import { registerPortal } from './portal'
 import {
   CALLBACK_NAME,
   paramsOf,
   defaultFailure,
-  Refusal,
   type Deps,
   type MethodDef,
   type ServiceDef,
@@ -25,6 +26,7 @@ import { sessionStore } from './sessions'
 import type { Settings } from './settings'
 import { registerSso } from './sso'
 import { admit, type Trust } from './door'
+import { Refusal } from './rules/errors'
 import { openDb } from './db'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -202,6 +204,13 @@ export async function buildCentre(
   framableByApp(portal, settings)
   formParser(service)
   formParser(portal)
+  // The database belongs to the service: it is closed when the service closes, after the others.
+  await service.register(
+    fp(async (app) => {
+      app.addHook('onClose', async () => opened.close())
+    }),
+  )
+  await service.register(cookie)
   await service.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 50 } })
   await service.register(rateLimit, { global: false })
   const sessionOf = new WeakMap<FastifyRequest, string>()
@@ -236,7 +245,7 @@ export async function buildCentre(
   }
   await registerSso(service, deps, trust.sessions)
   await registerDeclaration(service, deps, trust)
-  registerOperator(service, deps)
+  await service.register(operatorPlugin, { deps })
   await adminPlugin(service, deps)
   await registerDocuments(docs, deps)
   await registerPortal(portal, deps)
@@ -251,8 +260,8 @@ export async function buildCentre(
     async close() {
       if (closed) return
       closed = true
-      await Promise.all([service.close(), docs.close(), portal.close()])
-      await opened.close()
+      await Promise.all([docs.close(), portal.close()])
+      await service.close()
     },
   }
 }

@@ -74,8 +74,6 @@ export interface ServiceDef {
   routes?: (app: FastifyInstance, deps: Deps) => void | Promise<void>
 }
 
-export { Refusal } from './rules/errors'
-
 export function defineService(def: ServiceDef): ServiceDef {
   return def
 }

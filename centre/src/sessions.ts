@@ -11,20 +11,12 @@ import { one, run, sql, type Db } from './db'
  */
 
 export const SESSION_COOKIE = 'velmora_sid'
+/** The `loginid` of the operator page's sessions, which have rules of their own (operator.ts). */
+export const STAFF_SESSION = '_operator'
 /** The last-seen time is written at most this often, so reading a session costs no write. */
 const TOUCH_MS = 60_000
 
 const digest = (id: string): string => createHash('sha256').update(id).digest('hex')
-
-export function cookieValue(req: FastifyRequest, name: string): string | undefined {
-  const header = req.headers.cookie
-  if (typeof header !== 'string') return undefined
-  for (const part of header.split(';')) {
-    const i = part.indexOf('=')
-    if (i > 0 && part.slice(0, i).trim() === name) return part.slice(i + 1).trim()
-  }
-  return undefined
-}
 
 /** The signed-on user as the services see it, from the stored user record. */
 export function sessionUserOf(record: Record<string, string>): SessionUser {
@@ -97,9 +89,14 @@ export function sessionStore(db: Db, settings: Settings) {
     run(db, sql`UPDATE session SET seen_ms = ${now} WHERE id_hash = ${key}`)
   const drop = (key: string) => run(db, sql`DELETE FROM session WHERE id_hash = ${key}`)
   const sweep = (idle: number, born: number) =>
-    run(db, sql`DELETE FROM session WHERE seen_ms < ${idle} OR created_ms < ${born}`)
+    run(
+      db,
+      sql`DELETE FROM session WHERE (seen_ms < ${idle} OR created_ms < ${born}) AND loginid <> ${STAFF_SESSION}`,
+    )
 
-  const secure = (req: FastifyRequest): string => (req.protocol === 'https' ? '; Secure' : '')
+  // Written with @fastify/cookie: HttpOnly, same-site, and Secure over https.
+  const cookieOptions = (req: FastifyRequest) =>
+    ({ path: '/', httpOnly: true, sameSite: 'lax', secure: req.protocol === 'https' }) as const
   // Most requests come from sessions seen before: their account's record is parsed once. The key
   // is the whole stored text, so a changed record is parsed afresh; the cache only forgets.
   const users = new Map<string, SessionUser | null>()
@@ -129,15 +126,15 @@ export function sessionStore(db: Db, settings: Settings) {
       await sweep(now - settings.sessionIdleMs, now - settings.sessionLifetimeMs)
       const id = randomBytes(32).toString('base64url')
       await insert(digest(id), loginid, now)
-      void reply.header(
-        'Set-Cookie',
-        `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${Math.floor(settings.sessionLifetimeMs / 1000)}${secure(req)}`,
-      )
+      void reply.setCookie(SESSION_COOKIE, id, {
+        ...cookieOptions(req),
+        maxAge: Math.floor(settings.sessionLifetimeMs / 1000),
+      })
     },
 
     /** The request's live session, if any. Sessions run on the real clock, not the centre's moved one. */
     async read(req: FastifyRequest): Promise<Session | undefined> {
-      const id = cookieValue(req, SESSION_COOKIE)
+      const id = req.cookies?.[SESSION_COOKIE]
       if (!id || !/^[\w-]{20,100}$/.test(id)) return undefined
       const key = digest(id)
       const row = await find(key)
@@ -154,12 +151,9 @@ export function sessionStore(db: Db, settings: Settings) {
 
     /** Ends the request's session and clears its cookie. */
     async end(req: FastifyRequest, reply: FastifyReply): Promise<void> {
-      const id = cookieValue(req, SESSION_COOKIE)
+      const id = req.cookies?.[SESSION_COOKIE]
       if (id) await drop(digest(id))
-      void reply.header(
-        'Set-Cookie',
-        `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0${secure(req)}`,
-      )
+      void reply.setCookie(SESSION_COOKIE, '', { ...cookieOptions(req), maxAge: 0 })
     },
   }
 }

@@ -28,12 +28,16 @@ const mine = (cookie?: string) =>
     headers: cookie ? { cookie } : {},
   })
 
+/** A Set-Cookie header's attributes, in any order the server writes them. */
+const attributes = (set: string): string[] => set.split('; ').slice(1).sort()
+
 describe('a session from sign-on', () => {
   it('is an HttpOnly, same-site cookie of a random id the database keeps only as a hash', async () => {
     const a = await login(PERSON.loginid, c.deps.settings.personPassword)
     const b = await login(PERSON.loginid, c.deps.settings.personPassword)
     const set = String(a.headers['set-cookie'])
-    expect(set).toMatch(/^velmora_sid=[\w-]{43}; Path=\/; HttpOnly; SameSite=Lax; Max-Age=43200$/)
+    expect(set).toMatch(/^velmora_sid=[\w-]{43}; /)
+    expect(attributes(set)).toEqual(['HttpOnly', 'Max-Age=43200', 'Path=/', 'SameSite=Lax'])
     const id = /^velmora_sid=([\w-]+)/.exec(set)![1]!
     expect(String(b.headers['set-cookie'])).not.toContain(id)
     const kept = JSON.stringify(c.deps.sqlite.prepare('SELECT * FROM session').all())
@@ -63,9 +67,13 @@ describe('a session from sign-on', () => {
       headers: { cookie },
     })
     expect(out.body).toContain('您已安全退出')
-    expect(String(out.headers['set-cookie'])).toMatch(
-      /^velmora_sid=; Path=\/; HttpOnly; SameSite=Lax; Max-Age=0$/,
-    )
+    expect(String(out.headers['set-cookie'])).toMatch(/^velmora_sid=; /)
+    expect(attributes(String(out.headers['set-cookie']))).toEqual([
+      'HttpOnly',
+      'Max-Age=0',
+      'Path=/',
+      'SameSite=Lax',
+    ])
     expect((await mine(cookie)).statusCode).toBe(401)
   })
 })

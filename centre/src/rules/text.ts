@@ -17,11 +17,6 @@ export function textReason(value: string, label: string): string | undefined {
   return undefined
 }
 
-/** Why `value` is not the one value `label` accepts, or undefined when it is. */
-export function fixedReason(value: string, allowed: string, label: string): string | undefined {
-  return value.trim() === allowed ? undefined : `${label}只能是“${allowed}”`
-}
-
 /** The text as a form field carries it: percent-decoded once more when the app encoded it itself. */
 export function decodedOnce(value: string): string {
   try {

@@ -1,5 +1,6 @@
 import { ownUser } from '../cases'
-import { defineService, Refusal, type MethodCtx } from '../service'
+import { Refusal } from '../rules/errors'
+import { defineService, type MethodCtx } from '../service'
 import { all, one, sql, type Db } from '../db'
 
 /*

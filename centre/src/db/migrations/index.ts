@@ -2,10 +2,12 @@ import type { CentreMigration } from '../migrate'
 import schema from './0001-schema'
 import seed from './0002-seed'
 import oneSetOfFacts from './0003-one-set-of-facts'
+import staffFormSecret from './0004-staff-form-secret'
 
 /** Every migration by name, in the order they run; a new one is added at the end, never changed once landed. */
 export const migrations: Record<string, CentreMigration> = {
   '0001-schema': schema,
   '0002-seed': seed,
   '0003-one-set-of-facts': oneSetOfFacts,
+  '0004-staff-form-secret': staffFormSecret,
 }
