@@ -42,8 +42,22 @@ const layerZones = [
   { target: 'app', from: 'centre', message: 'The app shares no code with the centre: it is a peer.' },
   { target: 'centre', from: 'app', message: 'The centre shares no code with the app: it is a peer.' },
 ]
+export const serviceZones = [
+  ...services.map((service) => ({
+    target: `centre/src/services/${service}`,
+    from: 'centre/src/services',
+    except: [`./${service}`],
+    message: 'A service imports no other service; what several share lives outside centre/src/services.',
+  })),
+  {
+    target: 'centre/src/services',
+    from: 'centre/src/seed',
+    message: 'A service reads the demo data from the database, never from the seed folder.',
+  },
+]
 const productZones = [
   ...layerZones,
+  ...serviceZones,
   {
     target: 'app/src/host',
     from: ['app/src/common', 'app/src/screens', 'app/src/app.ts', 'app/src/pages.ts'],
@@ -61,21 +75,6 @@ const productZones = [
     from: 'app/src/host',
     except: ['./index.ts'],
     message: 'Import the host from app/src/host/index.ts; export there what is needed.',
-  },
-]
-// Not in force yet: three services still import another service or the seed data, which the centre's
-// rebuild (its rules/ modules) is moving out; once it has landed these join the product zones.
-export const serviceZones = [
-  ...services.map((service) => ({
-    target: `centre/src/services/${service}`,
-    from: 'centre/src/services',
-    except: [`./${service}`],
-    message: 'A service imports no other service; what several share lives outside centre/src/services.',
-  })),
-  {
-    target: 'centre/src/services',
-    from: 'centre/src/seed',
-    message: 'A service reads the demo data from the database, never from the seed folder.',
   },
 ]
 const restrictedPaths = (zones) => ['error', { basePath: root, zones }]

@@ -2,14 +2,9 @@ import type { FastifyRequest } from 'fastify'
 import { all, one, sql, type Db } from '../db'
 import { addFavorite, favoritesOf, noteView, removeFavorite } from '../favorites'
 import { hotItems, nameFinds, searchIndex } from '../guideSearch'
+import { regionOf } from '../rules/area'
 import { portalAddress } from '../rules/portal'
 import { defineService, type Deps, type MethodCtx, type Params } from '../service'
-
-/** The first six digits of a district code as the app sends it (twelve digits); the city when none. */
-export function regionOf(code: string | undefined): string {
-  const six = (code ?? '').trim().slice(0, 6)
-  return /^\d{6}$/.test(six) ? six : '990100'
-}
 
 /** Service object "1" or "2"; anything else matches nothing. */
 const objectOf = (p: Params): string =>

@@ -1,5 +1,5 @@
 import { defineService, ok, type Params } from '../service'
-import { regionOf } from './wsguideapp'
+import { regionOf } from '../rules/area'
 import { all, one, sql } from '../db'
 
 /** Largest page of articles one request may ask for. */
