@@ -212,6 +212,41 @@ test.describe('online declaration', () => {
     })
   })
 
+  test('the back key asks before anything is lost, and back then forward keeps the pictures and texts', async ({
+    page,
+  }, info) => {
+    await signIn(page, 'person')
+    const before = caseCount()
+    await openDeclaration(page, '住房公积金提取（租房）')
+    await step(page, 1).getByRole('button', { name: '下一步' }).click()
+    const s2 = step(page, 2)
+    await s2.locator('[name="huji"]').fill('Velmora市澜江区我自己填的户籍地址')
+    await s2.getByRole('button', { name: '下一步' }).click()
+    const s3 = step(page, 3)
+    await pickPicture(page, s3.locator('[data-material]').first().locator('.ap-slot').first())
+    await pickPicture(page, s3.locator('[data-material]').nth(1).locator('.ap-slot').first(), '#07c160')
+
+    // The phone's back key (the browser's back button): a question, not a lost declaration.
+    await page.goBack()
+    const ask = page.locator('.van-dialog').filter({ hasText: '放弃本次申报？' })
+    await expect(ask).toBeVisible()
+    await expect(ask.getByRole('button', { name: '继续填写' })).toBeVisible()
+    await expect(ask.getByRole('button', { name: '放弃' })).toBeVisible()
+    await shot(page, info, 'leave-question')
+    await ask.getByRole('button', { name: '继续填写' }).click()
+    await expect(s2).toBeVisible()
+    await expect(s2.locator('[name="huji"]')).toHaveValue('Velmora市澜江区我自己填的户籍地址')
+    await s2.getByRole('button', { name: '下一步' }).click()
+    await expect(s3.locator('.ap-slot--filled')).toHaveCount(2)
+
+    // The header arrow asks the same; giving up closes the wizard and sends nothing.
+    await s3.locator('.van-nav-bar__left').click()
+    await ask.getByRole('button', { name: '放弃' }).click()
+    await expect(win(page, 'name123')).toHaveCount(0)
+    await expect(win(page, 'zhinan')).toHaveCount(1)
+    expect(caseCount()).toBe(before)
+  })
+
   test('a refused key and a failed upload end on the failure view, with the overlay gone and nothing stored', async ({
     page,
   }, info) => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { setLocStorage } from '../../common'
 import { devices } from '../../host/devices'
+import { pressBack } from '../../host/host'
 import { mountHost, open, scriptFetch, settle, userRecord, windowNames } from '../../test/host'
 import { QUERY_FAILED, maskedAccount } from './api'
 import * as ex from './examples'
@@ -170,6 +171,21 @@ describe('movements and repayments by period', () => {
     const asked = t.calls.length
     await pullUp(t.w)
     expect(t.calls.length).toBe(asked)
+  })
+
+  it('closes an open date picker on the back key and leaves the window open', async () => {
+    const t = await openQuery('type2', [ex.movements(3)])
+    const pickerShown = () => t.w.findComponent({ name: 'van-popup' }).props('show')
+    await t.inWin('[data-field="start"]')[0]!.trigger('click')
+    await settle()
+    expect(pickerShown()).toBe(true)
+    pressBack()
+    await settle()
+    expect(pickerShown()).toBe(false)
+    expect(windowNames()).toContain('type2')
+    pressBack()
+    await settle()
+    expect(windowNames()).not.toContain('type2')
   })
 
   it('takes only the latest answer: a slow earlier period never replaces a newer one', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { devices } from '../../host/devices'
 import type { UploadOptions } from '../../host/devices/uploader/definitions'
-import { hostState } from '../../host/host'
+import { hostState, pressBack } from '../../host/host'
 import { APPLYURL, config, HOST } from '../../common'
 import {
   ENTERPRISE_USER,
@@ -363,11 +363,88 @@ describe('the wizard frame', () => {
 
     await toStep4(w)
     expect(localStorage.getItem('declareMaterialInfo')).not.toBeNull()
+    answerLeave('放弃')
     await page(w, 3).find('.van-nav-bar__left').trigger('click')
     await settle()
     expect(hostState.windows.map((x) => x.name)).toEqual(['myindex'])
     for (const k of STEP_KEYS) expect(localStorage.getItem(k)).toBeNull()
     expect(localStorage.getItem('declareMaterial')).not.toBeNull()
+  })
+})
+
+/** Answers the question "放弃本次申报？" (and records that it was asked); undefined dismisses it. */
+let asked: string[] = []
+function answerLeave(choice: '继续填写' | '放弃' | undefined): void {
+  devices.dialogs = {
+    ...devices.dialogs,
+    confirm: async ({ msg, buttons }) => {
+      asked.push(`${msg} ${(buttons ?? []).join('/')}`)
+      if (!choice) return { ok: false, reason: 'cancelled' }
+      return { ok: true, buttonIndex: (buttons ?? []).indexOf(choice) + 1 }
+    },
+  }
+}
+
+describe('leaving the wizard', () => {
+  const QUESTION = '放弃本次申报？ 继续填写/放弃'
+  const wizardOpen = (): boolean => hostState.windows.some((x) => x.name === 'name123')
+
+  // step shown, how (back key or header arrow), the answer; then: asked, wizard open, step shown
+  it.each<[number, 'key' | 'arrow', '继续填写' | '放弃' | undefined, boolean, boolean, number]>([
+    [1, 'key', undefined, false, false, 0],
+    [1, 'arrow', undefined, false, false, 0],
+    [3, 'key', '继续填写', true, true, 2],
+    [3, 'arrow', '继续填写', true, true, 2],
+    [4, 'key', '放弃', true, false, 0],
+    [3, 'key', undefined, true, true, 3],
+    [2, 'arrow', '放弃', true, false, 0],
+  ])(
+    'on step %i the %s with the answer %j: asked %s, open %s, on step %i',
+    async (at, how, answer, ask, stays, on) => {
+      const { w } = await openWizard()
+      if (at >= 2) await tap(w, 1, '下一步')
+      if (at >= 3) await tap(w, 2, '下一步')
+      if (at >= 4) {
+        await page(w, 3).findAll('.ap-slot')[0]!.trigger('click')
+        await settle()
+        await tap(w, 3, '下一步')
+      }
+      expect(shownStep()).toBe(at)
+      asked = []
+      answerLeave(answer)
+      if (how === 'key') pressBack()
+      else await page(w, at).find('.van-nav-bar__left').trigger('click')
+      await settle()
+      expect(asked).toEqual(ask ? [QUESTION] : [])
+      expect(wizardOpen()).toBe(stays)
+      if (stays) expect(shownStep()).toBe(on)
+    },
+  )
+
+  it('keeps what was typed and picked when the back key takes it a step back and the user goes on again', async () => {
+    const { w } = await openWizard()
+    await tap(w, 1, '下一步')
+    await type(w, 2, 'huji', '我自己填的户籍地址')
+    await tap(w, 2, '下一步')
+    await page(w, 3).findAll('.ap-slot')[0]!.trigger('click')
+    await settle()
+    await page(w, 3).findAll('.ap-slot')[1]!.trigger('click')
+    await settle()
+    answerLeave('继续填写')
+    pressBack()
+    await settle()
+    expect(shownStep()).toBe(2)
+    expect((page(w, 2).find('[name="huji"]').element as HTMLInputElement).value).toBe('我自己填的户籍地址')
+    pressBack()
+    await settle()
+    expect(shownStep()).toBe(1)
+    // Step 1 asks nothing; going forward again shows everything as it was left.
+    await tap(w, 1, '下一步')
+    await tap(w, 2, '下一步')
+    expect(page(w, 3).findAll('.ap-slot--filled')).toHaveLength(2)
+    expect(JSON.parse(localStorage.getItem('declareBasicInfo')!)).toMatchObject({
+      huji: '我自己填的户籍地址',
+    })
   })
 })
 

@@ -204,6 +204,8 @@ describe('sign-on window', () => {
     expect(hostState.windows[1]!.frames.map((f) => f.url)).toEqual([
       expect.stringMatching(/method=authPage$/),
     ])
+    // Nothing lies under the sign-on to go back to: no arrow promises it.
+    expect(w.find('[data-window="oplogin"] .app-header__back').exists()).toBe(false)
     login.sendEvent('loginclosed', text)
     await settle()
     expect(windowNames()).toEqual(['myindex'])

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { CONSTANT, getLocStorage, setLocStorage } from '../../common'
 import { CLOCK, dialogText, inWin, startWith, tap, texts, type Script } from '../../test/orders'
+import { pressBack } from '../../host/host'
 import { ENTERPRISE_USER, frameNames, open, settle, userRecord, windowNames } from '../../test/host'
 import * as ex from './examples'
 
@@ -124,6 +125,17 @@ describe('taking a number', () => {
     await tap(w, 'bgqh', '.van-tab', '我的取号')
     expect(svc.of('getMYQhList')).toHaveLength(2)
     expect(texts(w, 'bgqh', '.order-card__value--number')[0]).toBe('C004')
+  })
+
+  it('closes only the voucher on the back key: the business list stays under it', async () => {
+    const { w, press } = await businesses({ getMyQH: ex.TAKEN, getMYQhList: ex.NUMBERS })
+    await press(2, '取号')
+    expect(frameNames('quhaodet')).toEqual(['haoma'])
+    pressBack()
+    await settle()
+    expect(frameNames('quhaodet')).toEqual([])
+    expect(windowNames()).toEqual(['myindex', 'bgqh', 'quhaodet'])
+    expect(inWin(w, 'quhaodet', '[data-test="business"]')).toHaveLength(3)
   })
 
   it.each([

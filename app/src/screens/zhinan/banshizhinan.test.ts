@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { CONSTANT } from '../../common'
+import { pressBack } from '../../host/host'
 import {
   mountHost,
   open,
@@ -210,6 +211,24 @@ describe('item list', () => {
     await settle(20)
     expect(list().map((r) => r.text())).toEqual(folders.flatMap((f) => f.columns.itemList.map((i) => i.NAME)))
     expect(w.find('[data-bench="item-list"]').attributes('aria-busy')).toBeUndefined()
+  })
+
+  it('folds an open kind filter up on the back key and leaves the window where it is', async () => {
+    const { w } = await openList(BY_THEME, { getFolderAndItemByPage: j(FOLDERS_OK) })
+    const filterShown = () =>
+      [...document.querySelectorAll<HTMLElement>('.van-dropdown-item .van-popup')].some(
+        (e) => e.style.display !== 'none',
+      )
+    await w.find('[data-window="banshizhinandet"] .van-dropdown-menu__item').trigger('click')
+    await settle()
+    expect(filterShown()).toBe(true)
+    pressBack()
+    await settle(20)
+    expect(filterShown()).toBe(false)
+    expect(windowNames()).toContain('banshizhinandet')
+    pressBack()
+    await settle()
+    expect(windowNames()).not.toContain('banshizhinandet')
   })
 
   it('keeps the kind and the search text as last set: typing alone sends nothing', async () => {
