@@ -20,16 +20,32 @@ export const CASES = {
   itemmap: {
     list: [
       entry('c1', '户口迁入登记', '办理中', '未评价', '2026-12-21 10:15:32'),
-      entry('c2', '居民身份证换领', '补正', '已评价'),
+      { ...entry('c2', '居民身份证换领', '补正', '已评价'), bzyj: '请补交近期免冠照片' },
       entry('c3', '不动产抵押登记', '办结', '未评价'),
       entry('c4', '婚姻登记证明补领', '办结', '已评价'),
       entry('c5', '职业资格证书补发', '不予受理', '未评价'),
       entry('c6', '出生医学证明补发', '不予受理', '已评价'),
       entry('c7', '档案查询', '办结', '评价中'),
       entry('c8', 'null', 'null', '未评价', 'null'),
+      // A 补正 already handed in, waiting for the department.
+      { ...entry('c9', '户口迁出登记', '补正', '未评价'), bzyj: '请补交户口本首页', bzzt: '1' },
     ],
   },
 }
+
+/** What the 补正 of case c2 asks for: two materials by name. */
+export const BZ_INFO = {
+  returncode: 1,
+  map: {
+    notion: '照片不清晰，请补交近期免冠照片和户口本本人页',
+    materials: [
+      { materialGuid: 'CL0302', materialName: '近期免冠照片' },
+      { materialGuid: 'CL0303', materialName: '户口本本人页' },
+    ],
+    bzzt: '0',
+  },
+}
+export const BZ_HANDED_IN = { returncode: 1 }
 
 export const EMPTY = { returncode: 1, itemmap: { list: [] } }
 
@@ -61,6 +77,15 @@ export const NODES = {
         approveman: 'null',
         approvedate: '2026-12-22 09:00:00',
         notion: 'null',
+      },
+      // The applicant's own step, as a service that tells it marks it.
+      {
+        nodename: '补正材料提交',
+        deptcode: '市公安局',
+        approveman: '李红',
+        approvedate: '2026-12-23 09:30:00',
+        notion: '已按要求补正',
+        nodetype: 'applicant',
       },
     ],
   },

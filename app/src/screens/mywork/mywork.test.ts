@@ -4,6 +4,7 @@ import { findContext } from '../../host/host'
 import { inWin, startWith, texts, type Script } from '../../test/orders'
 import { ENTERPRISE_USER, open, settle, userRecord, windowNames } from '../../test/host'
 import * as ex from './examples'
+import { pickPictures, scriptUploads, startWindow } from '../../test/service'
 
 const cases = (w: Parameters<typeof texts>[0]) =>
   inWin(w, 'mywork', '[data-test="case"]').map((c) => ({
@@ -51,7 +52,12 @@ describe('my work list', () => {
     expect(texts(w, 'mywork', '.van-nav-bar__title')).toEqual(['我的办件'])
     expect(cases(w)).toEqual([
       { name: '户口迁入登记', state: '办理中', time: '申请时间：2026-12-21 10:15:32', buttons: ['办理进度'] },
-      { name: '居民身份证换领', state: '补正', time: '申请时间：2026-12-01 09:00:00', buttons: ['办理进度'] },
+      {
+        name: '居民身份证换领',
+        state: '补正',
+        time: '申请时间：2026-12-01 09:00:00',
+        buttons: ['办理进度', '补正材料'],
+      },
       { name: '不动产抵押登记', state: '办结', time: expect.any(String), buttons: ['办理进度', '评价'] },
       {
         name: '婚姻登记证明补领',
@@ -73,6 +79,12 @@ describe('my work list', () => {
       },
       { name: '档案查询', state: '办结', time: expect.any(String), buttons: [] },
       { name: '', state: '', time: '申请时间：', buttons: ['办理进度', '评价'] },
+      { name: '户口迁出登记', state: '补正', time: expect.any(String), buttons: ['办理进度'] },
+    ])
+    // What a 补正 asks for stands with it, and a handed-in one says it waits.
+    expect(texts(w, 'mywork', '[data-test="asked"]')).toEqual([
+      '需补正：请补交近期免冠照片',
+      '补正材料已提交，请等待审核',
     ])
   })
 
@@ -110,7 +122,7 @@ describe('my work list', () => {
     reload()
     await settle()
     expect(svc.of('getMyItemInfo')[2]!.params.get('title')).toBe('户口 %_')
-    expect(cases(w)).toHaveLength(8)
+    expect(cases(w)).toHaveLength(9)
   })
 
   it.each([
@@ -124,7 +136,7 @@ describe('my work list', () => {
     reload()
     await settle()
     expect(alerts.map((a) => [a.title, a.msg, a.buttons])).toEqual([['提示', msg, ['OK']]])
-    expect(cases(w)).toHaveLength(8)
+    expect(cases(w)).toHaveLength(9)
     expect(inWin(w, 'mywork', '[data-frame="loadingPage"]')).toHaveLength(0)
   })
 })
@@ -143,18 +155,19 @@ describe('case progress', () => {
       ...n.findAll('.nodeprocess-line').map((l) => l.text()),
     ])
 
-  it('draws the nodes as a timeline in the order they come, their texts as text', async () => {
+  it("draws the nodes as a timeline in the order they come, their texts as text, the applicant's own as theirs", async () => {
     const { w, svc } = await openProgress(ex.NODES)
     expect(svc.of('getItemWorkitem')[0]!.params.get('appuid')).toBe('c1')
     expect(texts(w, 'nodeproces', '.van-nav-bar__title')).toEqual(['办理进展'])
     expect(texts(w, 'nodeproces', '.nodeprocess-title')).toEqual(['户口迁入登记'])
     expect(steps(w)).toEqual([
+      // The signed-on person's own step is never labelled an approval.
       [
         '网上申报',
-        '审批部门：市公安局',
-        '审批人：张伟',
-        '审批时间：2026-12-21 10:15:32',
-        '审批意见：网上提交申请',
+        '受理部门：市公安局',
+        '申请人：张伟',
+        '提交时间：2026-12-21 10:15:32',
+        '说明：网上提交申请',
       ],
       [
         '办结',
@@ -164,6 +177,13 @@ describe('case progress', () => {
         '审批意见：<b>准予</b>许可',
       ],
       ['受理', '审批部门：', '审批人：', '审批时间：2026-12-22 09:00:00', '审批意见：'],
+      [
+        '补正材料提交',
+        '受理部门：市公安局',
+        '申请人：李红',
+        '提交时间：2026-12-23 09:30:00',
+        '说明：已按要求补正',
+      ],
     ])
     expect(inWin(w, 'nodeproces', '.van-steps--vertical')).toHaveLength(1)
     expect(inWin(w, 'nodeproces', 'b')).toHaveLength(0)
@@ -179,5 +199,62 @@ describe('case progress', () => {
     const { w, alerts } = await openProgress(reply)
     expect(alerts.map((a) => a.msg)).toEqual(msgs)
     expect(steps(w)).toEqual([])
+  })
+})
+
+describe('补正材料', () => {
+  async function openBz(script: Script) {
+    setLocStorage('appuid', 'c2')
+    setLocStorage('itemname', '居民身份证换领')
+    const s = await startWindow({ getMyItemInfo: ex.CASES, getItemBzInfo: ex.BZ_INFO, ...script })
+    await open('mywork', 'mywork/mywork')
+    await open('buzheng', 'mywork/buzheng')
+    return s
+  }
+
+  it('shows what is asked and asks for a picture of every named material before anything is sent', async () => {
+    const { w, svc, alerts } = await openBz({})
+    expect(svc.of('getItemBzInfo')[0]!.params.get('appuid')).toBe('c2')
+    expect(w.find('[data-window="buzheng"] [data-row="notion"]').text()).toContain('照片不清晰')
+    expect(texts(w, 'buzheng', '.bz-material-name')).toEqual(['1.近期免冠照片', '2.户口本本人页'])
+    await inWin(w, 'buzheng', '[data-test="submit"]')[0]!.trigger('click')
+    await settle()
+    expect(alerts.map((a) => a.msg)).toEqual(['请上传“近期免冠照片”的图片'])
+  })
+
+  it('sends each picture to the case under its material, then hands them in, and the list says it waits', async () => {
+    const sent = scriptUploads([
+      { status: 200, body: '{"returncode":1}' },
+      { status: 200, body: '{"returncode":1}' },
+    ])
+    pickPictures('local://1/p.jpg')
+    const { w, svc, alerts } = await openBz({ addItemBz: ex.BZ_HANDED_IN })
+    for (const m of inWin(w, 'buzheng', '[data-material]')) {
+      await m.find('[data-test="picture-add"]').trigger('click')
+      await settle()
+    }
+    await inWin(w, 'buzheng', '[data-test="submit"]')[0]!.trigger('click')
+    await settle()
+    expect(sent.map((u) => new URL(u.url).searchParams.get('materialGuid'))).toEqual(['CL0302', 'CL0303'])
+    expect(sent.every((u) => new URL(u.url).searchParams.get('appuid') === 'c2')).toBe(true)
+    expect(svc.of('addItemBz').map((c) => c.params.get('appuid'))).toEqual(['c2'])
+    expect(alerts.map((a) => a.msg)).toEqual(['补正材料已提交，请等待审核'])
+    expect(windowNames()).toEqual(['myindex', 'mywork'])
+    expect(svc.of('getMyItemInfo')).toHaveLength(2)
+  })
+
+  it('hands nothing in when a picture does not arrive', async () => {
+    scriptUploads(['fail'])
+    pickPictures('local://1/p.jpg')
+    const { w, svc, alerts } = await openBz({ addItemBz: ex.BZ_HANDED_IN })
+    for (const m of inWin(w, 'buzheng', '[data-material]')) {
+      await m.find('[data-test="picture-add"]').trigger('click')
+      await settle()
+    }
+    await inWin(w, 'buzheng', '[data-test="submit"]')[0]!.trigger('click')
+    await settle()
+    expect(svc.of('addItemBz')).toHaveLength(0)
+    expect(alerts.map((a) => a.msg)).toEqual(['上传失败，请稍后再试'])
+    expect(windowNames().at(-1)).toBe('buzheng')
   })
 })
