@@ -265,7 +265,17 @@ test.describe('epidemic queries', () => {
     await t1.locator('[data-test="row"]').first().click()
     await expect(t1.locator('[data-test="row"]').first()).toContainText('接触方式：')
     await shot(page, 'epidemic-contacts')
-    await ask(t1, CONTACT_PERSON.xm, CONTACT_PERSON.sfzhm.replace(/.$/, '9'))
+    // A number that cannot be anyone's is refused, never answered with an all-clear.
+    for (const wrong of ['123', CONTACT_PERSON.sfzhm.replace(/.$/, '9')]) {
+      await ask(t1, CONTACT_PERSON.xm, wrong)
+      const box = page.locator('.van-dialog').filter({ hasText: '请输入正确的身份证号码' })
+      await expect(box).toBeVisible()
+      await box.getByRole('button').click()
+      await expect(box).toBeHidden()
+      await expect(t1.locator('[data-test="safe"]')).toHaveCount(0)
+    }
+    // Someone else, not registered: the all-clear.
+    await ask(t1, CONTACT_PERSON.xm, '990105199006123018')
     await expect(t1.locator('[data-test="safe"] h3')).toHaveText('安全！')
     await expect(t1.locator('[data-test="row"]')).toHaveCount(0)
     await pressBack(page)

@@ -13,6 +13,8 @@ export interface Settings {
   portalUrl?: string
   /** The region's government online-service website named on the personal-information screen. */
   onlineServiceSite?: string
+  /** The name people know that website by, shown in place of its address. */
+  onlineServiceName?: string
   /** Site names of the city and the districts on the declaration portal, by six-digit code. */
   portalSites?: Record<string, string>
   /** Application key of the online-declaration service. */
@@ -117,6 +119,7 @@ export function makeConfig(meta: Partial<Settings>, loc: { protocol: string; hos
     localFilePath: 'download/',
     PORTALURL,
     onlineServiceSite: isText(meta.onlineServiceSite) ? meta.onlineServiceSite! : PORTALURL,
+    onlineServiceName: isText(meta.onlineServiceName) ? meta.onlineServiceName! : 'Velmora市政务服务网',
     portalSites: sites,
     addressMap: declarationAddresses(PORTALURL, sites),
     applyAppKey: isAppKey(meta.applyAppKey) ? meta.applyAppKey! : DEFAULT_APPLY_APP_KEY,

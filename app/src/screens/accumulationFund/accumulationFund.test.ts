@@ -86,16 +86,16 @@ describe('payments and loans', () => {
     ).toEqual([
       '缴款单位：Velmora澜江智造科技有限公司',
       '缴款个人：张伟',
-      '缴费基数：8600.00',
-      '个人缴费：1032.00',
-      '单位缴费：1032.00',
-      '账户余额：61284.46',
+      '缴费基数：¥8,600.00',
+      '个人缴费：¥1,032.00',
+      '单位缴费：¥1,032.00',
+      '账户余额：¥61,284.46',
     ])
     await t.inWin('[data-test="group"] .van-collapse-item__title')[1]!.trigger('click')
     expect(openTitles(t)).toEqual(['2026年10月补缴公积金'])
   })
 
-  it('heads a loan with its settlement date and shows accounts by their last four characters only', async () => {
+  it('heads a loan with its settlement date and shows accounts and ID numbers only in part', async () => {
     const t = await openQuery('type3', [ex.LOANS])
     expect(t.calls[0]!.url.searchParams.get('method')).toBe('gjj')
     expect(titles(t, '[data-test="group"]')).toEqual([
@@ -103,7 +103,10 @@ describe('payments and loans', () => {
       '2020年11月30日\u3000公积金贷款状态：已结清',
     ])
     const text = t.inWin('[data-test="group"]')[0]!.text()
-    expect(text).toContain('住房公积金帐号：**************3421')
+    expect(text).toContain('住房公积金账号：**************3421')
+    expect(text).toContain('身份证号：9901**********4219')
+    expect(text).toContain('贷款金额：¥600,000.00')
+    expect(text).not.toMatch(/\d{17}[\dX]/)
     expect(text).toContain('共同借款人住房公积金账号：**************7790')
     expect(text).toContain('当月贷款结清日期：2051-06-18')
     expect(t.w.text()).not.toContain('undefined')
@@ -156,8 +159,8 @@ describe('movements and repayments by period', () => {
     expect([rows().length, finished(), t.calls.length]).toEqual([10, false, 5])
 
     await rows()[2]!.find('.van-collapse-item__title').trigger('click')
-    expect(rows()[2]!.text()).toContain('办理金额：2064.00 元')
-    expect(rows()[2]!.text()).toContain('账户余额：40600.00 元')
+    expect(rows()[2]!.text()).toContain('办理金额：¥2,064.00')
+    expect(rows()[2]!.text()).toContain('账户余额：¥40,600.00')
   })
 
   it('reports no more at the first pull-up of exactly 10, and asks for nothing on a page without a list', async () => {
@@ -228,11 +231,11 @@ describe('movements and repayments by period', () => {
         .map((e) => e.text()),
     ).toEqual([
       '还款日期：2026-06-18',
-      '偿还本金：1125.40 元',
-      '偿还利息：1436.73 元',
-      '偿还罚息：0.00 元',
-      '还款总额：2562.13 元',
-      '本金余额：555021.77 元',
+      '偿还本金：¥1,125.40',
+      '偿还利息：¥1,436.73',
+      '偿还罚息：¥0.00',
+      '还款总额：¥2,562.13',
+      '本金余额：¥555,021.77',
       '业务摘要：正常还款',
     ])
   })

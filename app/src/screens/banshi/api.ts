@@ -29,10 +29,10 @@ export function getBmfwBtn(win: Context, done: (grid: ReturnType<typeof bmfwGrid
   callService(win, {
     url: `${HOST}/wsworksapp.do`,
     data: { method: 'getBmfwBtn' },
-    read: (ans) => accepted(bmfwGrid(isRecord(ans) ? ans.map : undefined)),
+    read: (ans) => accepted(bmfwGrid(isRecord(ans) ? ans.map : undefined, UserUtil.getUserType())),
     onData: done,
     texts: SILENT,
-    onFailure: () => done(bmfwGrid(undefined)),
+    onFailure: () => done(bmfwGrid(undefined, UserUtil.getUserType())),
   })
 }
 
@@ -51,11 +51,17 @@ export function getHighItem(win: Context, regionCode: string, done: (slides: Hig
   })
 }
 
+/** Services about one person's own records, not offered to an enterprise. */
+const PERSONAL_ONLY = new Set(['公积金'])
+
 /**
  * The grid of convenience services. Titles and addresses of every record, shown or not, stay at
  * the record's position; the grid stops at the first record that cannot be read.
  */
-export function bmfwGrid(list: unknown): { titles: string[]; urls: string[]; tiles: BmfwTile[] } {
+export function bmfwGrid(
+  list: unknown,
+  userType = '1',
+): { titles: string[]; urls: string[]; tiles: BmfwTile[] } {
   const titles: string[] = []
   const urls: string[] = []
   const tiles: BmfwTile[] = []
@@ -67,7 +73,8 @@ export function bmfwGrid(list: unknown): { titles: string[]; urls: string[]; til
     const { url, icon } = bmfwTarget(title, textOf(r.url), textOf(r.img))
     titles[i] = title
     urls[i] = url
-    if (!HIDDEN_SERVICES.has(title)) tiles.push({ index: i, title, icon })
+    if (!HIDDEN_SERVICES.has(title) && !(userType === '2' && PERSONAL_ONLY.has(title)))
+      tiles.push({ index: i, title, icon })
   }
   return { titles, urls, tiles }
 }

@@ -147,6 +147,18 @@ describe('convenience grid', () => {
   })
 
   it.each([
+    ['a person', '1', true],
+    ['an enterprise', '2', false],
+  ])("offers the fund's personal queries to %s: %s", async (_w, usertype, offered) => {
+    const { w } = await openHome({ user_info: userRecord({ usertype }) })
+    const tiles = home(w)
+      .findAll('.bs-bmfw-tile')
+      .map((t) => t.text())
+    expect(tiles.includes('公积金')).toBe(offered)
+    expect(tiles).toContain('疫情查询')
+  })
+
+  it.each([
     ['a list broken off at a record that cannot be read', () => j(BMFW_BROKEN), ['社保查询']],
     ['an empty list', () => j(BMFW_EMPTY), []],
     ['a body that is not JSON', () => NOT_JSON, []],

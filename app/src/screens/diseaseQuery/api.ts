@@ -1,9 +1,12 @@
 import { reactive } from 'vue'
 import { useContext } from '../../host'
 import { accepted, isRecord, records as recordList, type Reading } from '../../common'
-import { latestOnly, plainAlert, queryCall, queryRefusal } from '../../common/gjjService'
+import { field, latestOnly, plainAlert, queryCall, queryRefusal } from '../../common/gjjService'
+import { isIdNumber } from '../../common/format'
 
 export const REQUIRED = '姓名和身份证号必须填写！'
+/** A number that cannot be anyone's is refused before it is looked up: it would only read as safe. */
+export const BAD_ID = '请输入正确的身份证号码'
 export const NAME_LABEL = '姓\u3000\u3000名：'
 
 /** What an epidemic answer says: failed, nobody registered, or the registered records. */
@@ -55,6 +58,7 @@ export function usePersonQuery(method: string, read: (ans: unknown) => EpidemicO
 
   function initAjax(): void {
     if (!state.xm.trim() || !state.sfzhm.trim()) return plainAlert(REQUIRED)
+    if (!isIdNumber(state.sfzhm)) return plainAlert(BAD_ID)
     const n = turns.next()
     queryCall(
       win,
@@ -72,4 +76,14 @@ export function usePersonQuery(method: string, read: (ans: unknown) => EpidemicO
   }
 
   return { state, initAjax }
+}
+
+/**
+ * Who a close contact was with, as the row's title: the case and its kind when the service names
+ * them, else the person the record is about.
+ */
+export function contactWho(c: Record<string, unknown>): string {
+  const who = field(c, 'jcry')
+  const kind = field(c, 'jcrylx')
+  return who ? (kind ? `${who}（${kind}）` : who) : field(c, 'xm')
 }

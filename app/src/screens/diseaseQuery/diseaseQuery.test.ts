@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { devices } from '../../host/devices'
 import { mountHost, open, scriptFetch, settle, windowNames } from '../../test/host'
 import { QUERY_FAILED } from '../../common/gjjService'
-import { REQUIRED } from './api'
+import { BAD_ID, REQUIRED } from './api'
 import * as ex from './examples'
 
 type Reply = object | string | Error
@@ -58,18 +58,30 @@ describe('epidemic look-ups', () => {
     expect(t.calls).toHaveLength(0)
   })
 
+  it.each([['123'], ['990106198811070038'], ['99010619881107003A'], ['9901061988110700371']])(
+    'refuses %j, which cannot be an ID number, instead of answering with an all-clear',
+    async (sfzhm) => {
+      const t = await openLookup('type1', [ex.NO_CONTACTS])
+      await t.search('孙浩', sfzhm)
+      expect(t.alerts).toEqual([BAD_ID])
+      expect(t.calls).toHaveLength(0)
+      expect(t.inWin('[data-test="safe"]')).toHaveLength(0)
+    },
+  )
+
   it('lists close contacts closed, one open at a time, then the all-clear replaces them and the reverse', async () => {
     const t = await openLookup('type1', [ex.CONTACTS, ex.NO_CONTACTS, ex.CONTACTS])
-    await t.search(' 陈晓东', '99010519900612301x')
+    await t.search(' 陈晓东', '99010519900612319x')
     const q = t.calls[0]!
     expect(q.init?.method).toBe('GET')
     // Sent as typed: the centre does the matching.
     expect(Object.fromEntries(q.url.searchParams)).toEqual({
       method: 'closeContactInfo',
       xm: ' 陈晓东',
-      sfzhm: '99010519900612301x',
+      sfzhm: '99010519900612319x',
     })
-    expect(t.rowTitles()).toEqual(['接触人员：陈晓东', '接触人员：陈晓东', '接触人员：陈晓东'])
+    // Each row says whom the person was in contact with.
+    expect(t.rowTitles()).toEqual(['接触人员：孙*（确诊病例）', '接触人员：周*', '接触人员：陈晓东'])
     expect(t.openRows()).toBe(0)
     const heads = t.inWin('[data-test="row"] .van-collapse-item__title')
     await heads[0]!.trigger('click')
@@ -82,14 +94,14 @@ describe('epidemic look-ups', () => {
         .map((e) => e.text()),
     ).toEqual([
       '姓\u3000\u3000名：陈晓东',
-      '身份证号：99010519900612319X',
+      '身份证号：9901**********319X',
       '接触日期：2026-12-02',
       '接触方式：同乘12路公交车',
     ])
     await heads[2]!.trigger('click')
     expect(t.openRows()).toBe(0)
 
-    await t.search('陈晓东', '990105199006123019')
+    await t.search('陈晓东', '990105199006123018')
     expect(t.rowTitles()).toEqual([])
     expect(t.inWin('[data-test="safe"]')[0]!.text()).toBe(
       '安全！数据库中未查询到您与确诊或疑是人员同乘同一交通工具，请继续保持有效防护。',
@@ -113,11 +125,11 @@ describe('epidemic look-ups', () => {
     expect(t.openRows()).toBe(1)
     expect(t.inWin('.lookup-line').map((e) => e.text())).toEqual([
       '姓\u3000\u3000名：孙浩',
-      '身份证号：990106198811070037',
+      '身份证号：9901**********0037',
       '发病日期：2026-11-25',
       '确诊日期：2026-11-27',
     ])
-    await t.search('孙浩', '990106198811070035')
+    await t.search('孙浩', '990106198811070045')
     expect(t.inWin('[data-test="safe"]')[0]!.text()).toContain('数据库中未查询到您是确诊或疑似病例')
   })
 

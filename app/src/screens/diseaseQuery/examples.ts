@@ -1,10 +1,24 @@
 /** Answers of the epidemic look-ups that their tests and end-to-end road share. */
 
+/** Three contacts: two whose case the service names, one of a service that names none. */
 export const CONTACTS = {
   code: 200,
   data: [
-    { xm: '陈晓东', sfzhm: '99010519900612319X', jcrq: '2026-11-28', jclx: '同乘K1268次列车第6车厢' },
-    { xm: '陈晓东', sfzhm: '99010519900612319X', jcrq: '2026-11-30', jclx: '同一会议室参加会议' },
+    {
+      xm: '陈晓东',
+      sfzhm: '99010519900612319X',
+      jcrq: '2026-11-28',
+      jclx: '同乘K1268次列车第6车厢',
+      jcry: '孙*',
+      jcrylx: '确诊病例',
+    },
+    {
+      xm: '陈晓东',
+      sfzhm: '99010519900612319X',
+      jcrq: '2026-11-30',
+      jclx: '同一会议室参加会议',
+      jcry: '周*',
+    },
     { xm: '陈晓东', sfzhm: '99010519900612319X', jcrq: '2026-12-02', jclx: '同乘12路公交车' },
   ],
 }

@@ -73,6 +73,8 @@ describe('my deliveries', () => {
       '快递编号：NO.VE004',
       '快递编号：NO.VE005',
     ])
+    // A delivery whose stage has no name says so instead of showing nothing.
+    expect(entries(w).at(-1)!.label).toBe('暂无状态')
     await tap(w, 'myexpress', '.van-tab', '寄给我的')
     expect(svc.of('getMyExpressInfo')[1]!.params.get('expresstype')).toBe('2')
     expect(entries(w)).toEqual([
