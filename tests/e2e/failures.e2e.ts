@@ -184,7 +184,11 @@ const ROWS: Row[] = [
     screen: 'taking a number',
     method: 'getMyQH',
     reach: reachBusinesses,
-    act: tapButton('取号'),
+    // The business is named first, and the user goes on.
+    act: async (page) => {
+      await tapButton('取号')(page)
+      await page.locator('.van-dialog:visible').getByRole('button', { name: '取号' }).click()
+    },
     hollow: '{"Succ":0}',
     seen: { 'JSON without the expected members': { alert: SELECT }, otherwise: { alert: NETWORK } },
     window: 'quhaodet',
@@ -1024,9 +1028,12 @@ for (const row of ROWS) {
       } finally {
         await page.unrouteAll({ behavior: 'ignoreErrors' })
       }
-      // The back key still works: it closes window after window down to the shell.
+      // The back key still works: it closes window after window down to the shell (a declaration
+      // past its first step asks first, and is given up).
       await expect(async () => {
-        if ((await page.locator('.host-window').count()) > 1) await pressBack(page)
+        const leave = page.locator('.van-dialog:visible').filter({ hasText: '放弃本次申报？' })
+        if (await leave.count()) await leave.getByRole('button', { name: '放弃' }).click({ timeout: 2000 })
+        else if ((await page.locator('.host-window').count()) > 1) await pressBack(page)
         expect(await page.locator('.host-window').count()).toBe(1)
       }).toPass()
       await expect(page.locator('.shell-tabbar')).toBeVisible()

@@ -214,7 +214,10 @@ test('booking: departments, items, days and slots, and the booking itself', asyn
   await screenHolds(page, w, 'booking slots')
   await topWindow(page).locator('[data-test="slot"]').first().click()
   await topWindow(page).getByText('我要预约', { exact: true }).click()
-  await expect(page.getByRole('dialog').filter({ visible: true })).toBeVisible()
+  // Refused in a box, or booked and shown in the window.
+  await expect(
+    page.getByRole('dialog').filter({ visible: true }).or(topWindow(page).locator('[data-test="booked"]')),
+  ).toBeVisible()
   await screenHolds(page, w, 'booking answered')
   await dismissBoxes(page)
 })
@@ -231,6 +234,10 @@ test('remote numbers: departments, businesses and taking one', async ({ page }) 
   await expect(biz).toBeVisible()
   await screenHolds(page, w, 'number businesses')
   await biz.getByRole('button', { name: '取号' }).click()
+  // The box names the business (a hostile name, shown as text) before the number is taken.
+  const ask = page.locator('.van-dialog:visible').filter({ hasText: '确定现在取号吗？' })
+  await screenHolds(page, w, 'number asked')
+  await ask.getByRole('button', { name: '取号' }).click()
   await page.waitForTimeout(500)
   await screenHolds(page, w, 'number answered')
 })

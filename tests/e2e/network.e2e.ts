@@ -118,10 +118,10 @@ test('with every answer two seconds late the slots of the last day tapped stay, 
   await book.click()
   await book.click({ force: true }).catch(() => {})
   await expect(overlay(page)).toHaveCount(1)
-  await expect(systemAlert(page)).toContainText('预约成功', { timeout: 15_000 })
+  await expect(win.locator('[data-test="booked"]')).toContainText('预约成功', { timeout: 15_000 })
   await expect(overlay(page)).toHaveCount(0)
   expect(count.get('getYyfw')).toBe(1)
-  await systemAlert(page).getByRole('button').last().click()
+  await win.getByRole('button', { name: '完成' }).click()
   await expect(topWindow(page)).toHaveAttribute('data-window', 'yuyuedet')
   // The item list reloads under the overlay, which holds the back key until the answer is in.
   await expect(overlay(page)).toHaveCount(0, { timeout: 15_000 })
@@ -184,8 +184,8 @@ test('offline while booking: the network error, then the same booking once the n
   await systemAlert(page).getByRole('button').last().click()
   await context.setOffline(false)
   await win.getByText('我要预约', { exact: true }).click()
-  await expect(systemAlert(page)).toContainText('预约成功')
-  await systemAlert(page).getByRole('button').last().click()
+  await expect(win.locator('[data-test="booked"]')).toContainText('预约成功')
+  await win.getByRole('button', { name: '完成' }).click()
   await pressBack(page)
   expect(await myAppointments(page, slotText)).toBe(1)
 })
@@ -206,10 +206,18 @@ test('a number whose answer is lost is not given twice when taken again', async 
     },
   )
   const take = topWindow(page).locator('[data-test="business"]').first().getByRole('button', { name: '取号' })
+  // The box that names the business before a number is taken: "取号" goes on.
+  const ask = async () => {
+    const box = systemAlert(page).filter({ hasText: '确定现在取号吗？' })
+    await box.getByRole('button', { name: '取号' }).click()
+    await expect(box).toHaveCount(0)
+  }
   await take.click()
+  await ask()
   await expect(systemAlert(page)).toContainText('网络连接异常！')
   await systemAlert(page).getByRole('button').last().click()
   await take.click()
+  await ask()
   await expect(systemAlert(page)).toContainText('请勿重复取号')
   await systemAlert(page).getByRole('button').last().click()
   await expect(overlay(page)).toHaveCount(0)
@@ -422,7 +430,7 @@ test('with every answer two seconds late a declaration keeps the address typed b
     timeout: 30_000,
   })
   await expect(overlay(page)).toHaveCount(0)
-  await expect(wizardStep(page, 5).locator('[data-row="dealCode"] .van-cell__value')).toHaveText(/^WS\d{14}$/)
+  await expect(wizardStep(page, 5).locator('[data-row="dealCode"] .ap-code')).toHaveText(/^WS\d{14}$/)
   await page.waitForTimeout(DELAY_MS + 500)
   expect(count.get('addPicture')).toBe(1)
   expect(count.get('getPictureInfo')).toBe(1)

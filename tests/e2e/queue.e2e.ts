@@ -52,9 +52,18 @@ test.afterAll(async () => {
 })
 
 /** The system alert box, which the web host draws as a dialog. */
-const systemAlert = (page: Page) => page.locator('.van-dialog')
 const appDialog = (page: Page) => topWindow(page).locator('[data-frame="alertindex"]')
 const voucher = (page: Page) => topWindow(page).locator('[data-frame="haoma"]')
+/** What a booking made shows in place of the days: its item, time and place. */
+const booked = (page: Page) => topWindow(page).locator('[data-test="booked"]')
+
+/** Answers the confirm box that asks before an action, after checking what it says. */
+async function confirmBox(page: Page, text: string | RegExp, button: string): Promise<void> {
+  const box = page.locator('.van-dialog').filter({ hasText: text })
+  await expect(box).toBeVisible()
+  await box.getByRole('button', { name: button }).click()
+  await expect(box).toHaveCount(0)
+}
 
 async function fromHome(page: Page, button: '网上预约' | '网上取号'): Promise<void> {
   await topWindow(page).getByText(button, { exact: true }).first().click()
@@ -77,11 +86,12 @@ async function chooseSlot(
     .getByRole('button', { name: '预约' })
     .click()
   const win = topWindow(page)
-  await expect(win.locator('.van-nav-bar__title')).toHaveText('事项')
+  // The header names the item being booked.
+  await expect(win.locator('.van-nav-bar__title')).toHaveText(item)
   await win.locator('[data-test="day"]').nth(dayIndex).click()
   const row = win.locator('[data-test="slot"]', { hasText: slot })
   // Each slot shows its free places.
-  await expect(row).toHaveText(new RegExp(`^${slot} \\(\\d+\\)$`))
+  await expect(row).toHaveText(new RegExp(`^${slot} 余 \\d+$`))
   await row.click()
   await expect(row.getByRole('radio')).toHaveAttribute('aria-checked', 'true')
   await expectAxeClean(page, 'a slot chosen')
@@ -96,9 +106,12 @@ test('a person books a visit, finds it in both lists and cancels it', async ({ p
   await signIn(page, 'person')
   await chooseSlot(page, '市公安局', '户口迁入登记', 0, '10:00-10:30')
   await book(page)
-  await expect(systemAlert(page)).toContainText('预约成功')
+  await expect(booked(page)).toContainText('预约成功')
+  await expect(booked(page).locator('[data-row="time"]')).toContainText(`${DAY}`)
+  await expect(booked(page).locator('[data-row="time"]')).toContainText('10:00-10:30')
+  await expect(booked(page).locator('[data-row="place"]')).toContainText('市公安局')
   await expectAxeClean(page, 'booked')
-  await systemAlert(page).getByRole('button', { name: '确定' }).click()
+  await booked(page).getByRole('button', { name: '完成' }).click()
   // Back on the item list, reloaded.
   await expect(topWindow(page).locator('.van-nav-bar__title')).toHaveText('市公安局事项')
 
@@ -114,18 +127,18 @@ test('a person books a visit, finds it in both lists and cancels it', async ({ p
     .locator('[data-test="appointment"] .order-card__title')
     .allTextContents()
 
-  // The my-centre window lists the same appointments, newest first.
+  // The my-centre window lists the same appointments in the same order, newest first.
   await page.evaluate(() => window.__velmoraHost?.pressBack())
   await page.locator('.shell-tabbar').getByText('我的').click()
   await page.getByText('我的预约', { exact: true }).click()
   const mine = topWindow(page)
   await expect(mine.locator('.van-nav-bar__title')).toHaveText('我的预约')
-  await expect(mine.locator('[data-test="appointment"] .order-card__title')).toHaveText(
-    [...tabOrder].reverse(),
-  )
+  await expect(mine.locator('[data-test="appointment"] .order-card__title')).toHaveText(tabOrder)
   const listed = mine.locator('[data-test="appointment"]', { hasText: `${DAY} 10:00-10:30` }).first()
   await expect(listed.getByRole('button', { name: '取消预约' })).toBeVisible()
   await listed.getByRole('button', { name: '取消预约' }).click()
+  await confirmBox(page, '确定取消该预约？', '确定')
+  await expect(page.locator('.van-toast')).toContainText('已取消预约')
   await expect(listed.locator('.order-card__actions')).toHaveText('已取消预约')
   await expect(listed.getByRole('button')).toHaveCount(0)
   await expectAxeClean(page, 'my appointments, one cancelled')
@@ -136,10 +149,9 @@ test('a booking turns into a number once its slot has opened', async ({ page }) 
   await signIn(page, 'person')
   await chooseSlot(page, '市不动产登记中心', '不动产抵押登记', 0, '10:00-10:30')
   await book(page)
-  // The browser's back button dismisses the alert as its button would: back on the item list.
-  await expect(systemAlert(page)).toContainText('预约成功')
+  // The browser's back button leaves what was booked: back on the item list.
+  await expect(booked(page)).toContainText('预约成功')
   await page.goBack()
-  await expect(systemAlert(page)).toHaveCount(0)
   await expect(topWindow(page).locator('.van-nav-bar__title')).toHaveText('市不动产登记中心事项')
   await page.evaluate(() => window.__velmoraHost?.pressBack())
   await topWindow(page).getByRole('tab', { name: '我的预约' }).click()
@@ -154,6 +166,8 @@ test('a booking turns into a number once its slot has opened', async ({ page }) 
 
   await at('10:05')
   await entry.getByRole('button', { name: '取号' }).click()
+  // The booking's own item and its windows are named before the number is taken.
+  await confirmBox(page, '取号事项：不动产抵押登记', '取号')
   await expect(voucher(page)).toContainText('取号凭证')
   await expect(voucher(page).locator('.voucher-number')).toHaveText(/^K\d{3}$/)
   await expect(voucher(page)).toContainText('等候人数')
@@ -161,6 +175,7 @@ test('a booking turns into a number once its slot has opened', async ({ page }) 
   await expectAxeClean(page, 'the voucher')
   await voucher(page).locator('.voucher-close').click()
   await expect(entry.getByRole('button')).toHaveText(['凭证'])
+  await expect(entry.locator('.order-card__actions')).toContainText('已取号')
 })
 
 test('a number taken remotely is listed with its voucher and creation time', async ({ page }) => {
@@ -175,6 +190,7 @@ test('a number taken remotely is listed with its voucher and creation time', asy
     .locator('[data-test="business"]', { hasText: '出入境证件' })
     .getByRole('button', { name: '取号' })
     .click()
+  await confirmBox(page, '取号事项：出入境证件', '取号')
   await expect(voucher(page)).toContainText('取号凭证')
   const number = (await voucher(page).locator('.voucher-number').textContent()) ?? ''
   expect(number).toMatch(/^B\d{3}$/)
@@ -210,8 +226,8 @@ test("an enterprise books with its agent's identity and its company name", async
   expect([q.get('IDCard'), q.get('WeChat')]).toEqual(['990103199207184527', '13812349876'])
   expect(decodeURIComponent(q.get('PersonName') ?? '')).toBe('王芳')
   expect(decodeURIComponent(q.get('ENTNAME') ?? '')).toBe('Velmora科瓦恩信息技术有限公司')
-  await expect(systemAlert(page)).toContainText('预约成功')
-  await systemAlert(page).getByRole('button', { name: '确定' }).click()
+  await expect(booked(page)).toContainText('预约成功')
+  await booked(page).getByRole('button', { name: '完成' }).click()
   await page.evaluate(() => window.__velmoraHost?.pressBack())
   await topWindow(page).getByRole('tab', { name: '我的预约' }).click()
   await expect(
@@ -243,7 +259,7 @@ test('a booking refused because the slot is full lands on "我的预约"', async
   await signIn(page, 'person')
   await chooseSlot(page, '市公安局', '居民身份证换领', 1, '11:30-12:00')
   await expect(topWindow(page).locator('[data-test="slot"]', { hasText: '11:30-12:00' })).toHaveText(
-    '11:30-12:00 (0)',
+    '11:30-12:00 余 0',
   )
   await book(page)
   await expect(appDialog(page)).toContainText('该时间段预约已满，请选择其他时间段')

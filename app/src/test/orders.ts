@@ -62,13 +62,39 @@ export function recordAlerts(): AlertOptions[] {
   return seen
 }
 
+/**
+ * Records the system confirm boxes' texts and answers each with its first button (going on),
+ * or with `answer` once it is set: a button's text, or undefined for a box dismissed by the back key.
+ */
+export function recordConfirms() {
+  const asked: string[] = []
+  const state = { answer: null as string | null | undefined }
+  devices.dialogs = {
+    ...devices.dialogs,
+    confirm: vi.fn(async (o: AlertOptions) => {
+      asked.push(o.msg)
+      if (state.answer === undefined) return { ok: false as const, reason: 'cancelled' as const }
+      const i = state.answer === null ? 0 : (o.buttons ?? []).indexOf(state.answer)
+      return { ok: true as const, buttonIndex: i + 1 }
+    }),
+  }
+  return {
+    asked,
+    /** From now on every box is answered with this button, or dismissed for undefined. */
+    answer(button: string | undefined): void {
+      state.answer = button
+    },
+  }
+}
+
 /** A signed-on user, the scripted service and the host with an empty root window. */
 export async function startWith(script: Script, user = userRecord()) {
   setLocStorage('user_info', user)
   const svc = serveOrders(script)
   const alerts = recordAlerts()
+  const confirms = recordConfirms()
   const w = await mountHost('x/root')
-  return { w, svc, alerts }
+  return { w, svc, alerts, confirms }
 }
 
 export const inWin = (w: VueWrapper, win: string, sel: string) => w.findAll(`[data-window="${win}"] ${sel}`)

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { Context } from '../../host'
+import { devices, type Context } from '../../host'
 import { failureText, type CallFailure } from '../call'
 import { CONSTANT } from '../CONSTANT'
 import { systemAlert } from '../dialogs'
@@ -45,4 +45,27 @@ export function showNumberVoucher(
       time: time(facts),
     })
   })
+}
+
+/**
+ * The user's lists all stand newest first, by the time they show, whatever order the service gives:
+ * entries of the same time keep the service's order.
+ */
+export function newestFirst<T>(list: T[], time: (e: T) => string): T[] {
+  return list
+    .map((e, i) => ({ e, i, t: time(e) }))
+    .sort((a, b) => (a.t < b.t ? 1 : a.t > b.t ? -1 : a.i - b.i))
+    .map((x) => x.e)
+}
+
+/**
+ * Asks before a number is taken, naming the business and, when the service told it, the windows
+ * that serve it: true when the user goes on.
+ */
+export async function confirmNumber(business: string, windows: string): Promise<boolean> {
+  const lines = [`取号事项：${business}`]
+  if (windows) lines.push(`办理窗口：${windows}`)
+  lines.push('确定现在取号吗？')
+  const r = await devices.dialogs.confirm({ title: '提示', msg: lines.join('\n'), buttons: ['取号', '取消'] })
+  return r.ok && r.buttonIndex === 1
 }

@@ -6,6 +6,7 @@ import { HOST } from '../../common/config'
 import { accepted } from '../../common/parse'
 import { isRecord } from '../../common/request'
 import { textOf } from '../../common/StringUtils'
+import { UserUtil } from '../../common/UserUtil'
 
 export interface BmfwRecord {
   title: string

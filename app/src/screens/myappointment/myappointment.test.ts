@@ -8,7 +8,7 @@ const titles = (w: Parameters<typeof texts>[0], win: string) =>
   texts(w, win, '[data-test="appointment"] .order-card__title')
 
 describe('my appointments window', () => {
-  it('shows the newest appointment first, where the booking window keeps the service order', async () => {
+  it('shows the newest appointment first, as the booking window does, whatever order the service gives', async () => {
     const { w, svc } = await startWith({
       getMYyList: ex.APPOINTMENTS,
       getYyDeptList: { Succ: 'true', depts: [] },
@@ -19,7 +19,7 @@ describe('my appointments window', () => {
     expect(titles(w, 'myappointment')).toEqual(['C 户籍证明开具', 'B 居民身份证换领', 'A 户口迁入登记'])
     await open('bgyy', 'yuyue/yuyue')
     await tap(w, 'bgyy', '.van-tab', '我的预约')
-    expect(titles(w, 'bgyy')).toEqual(['A 户口迁入登记', 'B 居民身份证换领', 'C 户籍证明开具'])
+    expect(titles(w, 'bgyy')).toEqual(['C 户籍证明开具', 'B 居民身份证换领', 'A 户口迁入登记'])
   })
 
   it('reloads after a cancellation; a refused one says only that the query failed', async () => {

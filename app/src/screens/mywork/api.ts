@@ -14,7 +14,15 @@ import {
 } from '../../common'
 
 // For a case in "补正": `bzyj` what the department asks for, `bzzt` "1" once the applicant has handed it in.
-const CASE_FIELDS = ['appuid', 'itemname', 'banjianstate', 'applytime', 'is_evaluation', 'bzyj', 'bzzt'] as const
+const CASE_FIELDS = [
+  'appuid',
+  'itemname',
+  'banjianstate',
+  'applytime',
+  'is_evaluation',
+  'bzyj',
+  'bzzt',
+] as const
 /** One of the user's cases, as `getMyItemInfo` lists it under `itemmap.list`. */
 export type CaseEntry = Record<(typeof CASE_FIELDS)[number], string>
 

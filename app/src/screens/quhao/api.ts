@@ -6,7 +6,8 @@ export { getDeptList, getYwWaitCount, type Dept } from '../../common/ui/orderSer
 
 /** The number road's requests of the queue service. */
 
-const BUSINESS_FIELDS = ['DeptName', 'BizID', 'BizName'] as const
+// `WindowList`: the windows that serve the business, when the service tells them.
+const BUSINESS_FIELDS = ['DeptName', 'BizID', 'BizName', 'WindowList'] as const
 export type Business = Record<(typeof BUSINESS_FIELDS)[number], string>
 
 /** The businesses of a department (`Biz`). */

@@ -19,7 +19,7 @@ export const BUSINESSES = {
   Biz: [
     { DeptName: '市公安局', BizID: 'GA01', BizName: '户籍业务' },
     { DeptName: '市公安局', BizID: 'null', BizName: 'null' },
-    { DeptName: '市公安局', BizID: 'GA03', BizName: '机动车驾驶证业务' },
+    { DeptName: '市公安局', BizID: 'GA03', BizName: '机动车驾驶证业务', WindowList: '21号' },
   ],
 }
 

@@ -127,6 +127,18 @@ describe('taking a number', () => {
     expect(texts(w, 'bgqh', '.order-card__value--number')[0]).toBe('C004')
   })
 
+  it.each([
+    ['naming its windows when the service tells them', 2, '机动车驾驶证业务', '\n办理窗口：21号'],
+    ['without windows when it does not', 0, '户籍业务', ''],
+  ])('asks first, %s, and takes nothing when the user declines', async (_w, i, name, windows) => {
+    const { svc, press, confirms } = await businesses({ getMyQH: ex.TAKEN })
+    confirms.answer('取消')
+    await press(i, '取号')
+    expect(confirms.asked).toEqual([`取号事项：${name}${windows}\n确定现在取号吗？`])
+    expect(svc.of('getMyQH')).toHaveLength(0)
+    expect(frameNames('quhaodet')).toEqual([])
+  })
+
   it('closes only the voucher on the back key: the business list stays under it', async () => {
     const { w, press } = await businesses({ getMyQH: ex.TAKEN, getMYQhList: ex.NUMBERS })
     await press(2, '取号')

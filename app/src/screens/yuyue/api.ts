@@ -86,10 +86,16 @@ export function getYyTimeList(
 const BOOKING_CONTENT_TYPE = 'text/json,charset=utf-8'
 
 /** Books a slot; a booked one answers with the service's message. */
+/** What the service says of a booking it accepted: its message, and the place when it names one. */
+export interface Booked {
+  Msg: string
+  Place: string
+}
+
 export function getYyfw(
   win: Context,
   data: Record<string, string>,
-  onBooked: (msg: string) => void,
+  onBooked: (b: Booked) => void,
   h: Handling,
 ): void {
   orderRequest(
@@ -99,7 +105,7 @@ export function getYyfw(
       jsonp: true,
       contentType: BOOKING_CONTENT_TYPE,
       data,
-      read: succeeded((a) => texts(a, ['Msg']).Msg),
+      read: succeeded((a) => texts(a, ['Msg', 'Place'] as const)),
       onData: onBooked,
     },
     h,

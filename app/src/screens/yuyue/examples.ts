@@ -84,7 +84,10 @@ const appointment = (over: Record<string, unknown>) => ({
   ...over,
 })
 
-/** A booked, a numbered, a cancelled appointment and one in a state the screens do not know. */
+/**
+ * A booked, a numbered and a cancelled appointment, a lapsed and a served one, and one in a state the
+ * screens do not know, not in the order of their times.
+ */
 export const APPOINTMENTS = {
   Succ: 'true',
   Items: [
@@ -98,6 +101,8 @@ export const APPOINTMENTS = {
     }),
     appointment({ yyItemName: '居民身份证换领', yyStatus: '2', YYSTime: '14:00', YYETime: '14:30' }),
     appointment({ yyItemName: '户籍证明开具', yyStatus: '3', YYDate: '2026-12-01' }),
+    appointment({ yyItemName: '新生儿出生登记', yyStatus: '4', YYDate: '2026-11-20', QueueNo: 'A003' }),
+    appointment({ yyItemName: '户口迁出登记', yyStatus: '7', YYDate: '2026-11-02' }),
   ],
 }
 

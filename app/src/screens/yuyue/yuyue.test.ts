@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { findContext, hostState } from '../../host/host'
+import { findContext, hostState, pressBack } from '../../host/host'
+import { devices } from '../../host/devices'
 import { CONSTANT, getLocStorage, setLocStorage } from '../../common'
 import {
   CLOCK,
@@ -124,9 +125,10 @@ describe('booking home and item list', () => {
 describe('day and time', () => {
   it('lists the days with weekday names, chooses the first and shows its free places', async () => {
     const { w, svc } = await toTimeWindow({})
-    expect(w.find('[data-window="yuyuetime"] .van-nav-bar__title').text()).toBe('事项')
+    // The header names the item being booked; the tip is one sentence.
+    expect(w.find('[data-window="yuyuetime"] .van-nav-bar__title').text()).toBe('户口迁入登记')
     expect(w.find('[data-window="yuyuetime"] .van-notice-bar').text()).toBe(
-      '温馨提示:预约号码，您可以到达服务大厅后，刷身份证取号',
+      '温馨提示：预约成功后，请在预约时间段内到服务大厅刷身份证取号，也可在“我的预约”中网上取号。',
     )
     expect(texts(w, 'yuyuetime', '[data-test="day"]')).toEqual([
       '2027-01-04 星期一',
@@ -138,11 +140,11 @@ describe('day and time', () => {
       ['GA01', '2027-01-04'],
     ])
     expect(texts(w, 'yuyuetime', '[data-test="slot"] .van-cell__title')).toEqual([
-      '09:00-09:30 (3)',
-      '09:30-10:00 (0)',
+      '09:00-09:30 余 3',
+      '09:30-10:00 余 0',
     ])
     // A full slot is still chosen; the service decides.
-    await tap(w, 'yuyuetime', '[data-test="slot"]', '09:30-10:00 (0)')
+    await tap(w, 'yuyuetime', '[data-test="slot"]', '09:30-10:00 余 0')
     expect(inWin(w, 'yuyuetime', '.van-radio__icon--checked')).toHaveLength(1)
   })
 
@@ -151,9 +153,9 @@ describe('day and time', () => {
     await tap(w, 'yuyuetime', '.van-tabbar-item', '我要预约')
     expect(dialogText(w)).toBe('请选择时间段')
     await closeDialog(w)
-    await tap(w, 'yuyuetime', '[data-test="slot"]', '09:00-09:30 (3)')
+    await tap(w, 'yuyuetime', '[data-test="slot"]', '09:00-09:30 余 3')
     await tap(w, 'yuyuetime', '[data-test="day"]', '2027-01-05 星期二')
-    expect(texts(w, 'yuyuetime', '[data-test="slot"] .van-cell__title')).toEqual(['14:00-14:30 (7)'])
+    expect(texts(w, 'yuyuetime', '[data-test="slot"] .van-cell__title')).toEqual(['14:00-14:30 余 7'])
     await tap(w, 'yuyuetime', '.van-tabbar-item', '我要预约')
     expect(dialogText(w)).toBe('请选择时间段')
     expect(svc.of('getYyfw')).toHaveLength(0)
@@ -177,7 +179,7 @@ describe('day and time', () => {
     await tap(w, 'yuyuetime', '[data-test="day"]', '2027-01-10 星期天')
     release()
     await settle()
-    expect(texts(w, 'yuyuetime', '[data-test="slot"] .van-cell__title')).toEqual(['14:00-14:30 (7)'])
+    expect(texts(w, 'yuyuetime', '[data-test="slot"] .van-cell__title')).toEqual(['14:00-14:30 余 7'])
   })
 
   it('with no days leaves both columns empty and still asks the slots for an empty day', async () => {
@@ -210,8 +212,8 @@ describe('day and time', () => {
     await tap(w, 'yuyuetime', '[data-test="day"]', '2027-01-04 星期一')
     expect(svc.of('getYyTimeList').map((c) => c.params.get('YYDate'))).toEqual(['2027-01-04', '2027-01-04'])
     expect(texts(w, 'yuyuetime', '[data-test="slot"] .van-cell__title')).toEqual([
-      '09:00-09:30 (3)',
-      '09:30-10:00 (0)',
+      '09:00-09:30 余 3',
+      '09:30-10:00 余 0',
     ])
   })
 
@@ -238,7 +240,7 @@ describe('booking', () => {
     ],
   ])('by %s sends the acting identity, with the names encoded', async (_w, user, [id, mobile, name, ent]) => {
     const { w, svc } = await toTimeWindow({ getYyfw: ex.BOOKED }, user)
-    await tap(w, 'yuyuetime', '[data-test="slot"]', '09:00-09:30 (3)')
+    await tap(w, 'yuyuetime', '[data-test="slot"]', '09:00-09:30 余 3')
     await tap(w, 'yuyuetime', '.van-tabbar-item', '我要预约')
     const p = svc.of('getYyfw')[0]!.params
     // The booking declares its content type and still sends its fields in the query.
@@ -258,25 +260,53 @@ describe('booking', () => {
     })
   })
 
-  it('accepted: shows the message with "确定", then the item list reloads and the time window closes', async () => {
-    const { w, svc, alerts } = await toTimeWindow({ getYyfw: ex.BOOKED })
-    await tap(w, 'yuyuetime', '[data-test="slot"]', '09:00-09:30 (3)')
+  it.each([
+    ['完成', ['myindex', 'bgyy', 'yuyuedet']],
+    ['查看我的预约', ['myindex', 'bgyy', 'yuyuedet', 'myappointment']],
+    ['back', ['myindex', 'bgyy', 'yuyuedet']],
+  ])('accepted: shows what was booked, then %s leaves it with the item list reloaded', async (how, after) => {
+    const { w, svc, alerts } = await toTimeWindow({
+      getYyfw: { ...ex.BOOKED, Place: 'Velmora市民中心一楼 市公安局 13号、14号窗口' },
+      getMYyList: ex.APPOINTMENTS,
+    })
+    await tap(w, 'yuyuetime', '[data-test="slot"]', '09:00-09:30 余 3')
     await tap(w, 'yuyuetime', '.van-tabbar-item', '我要预约')
-    expect(alerts).toEqual([{ title: '提示', msg: ex.BOOKED.Msg, buttons: ['确定'] }])
-    expect(windowNames()).toEqual(['myindex', 'bgyy', 'yuyuedet'])
+    expect(alerts).toEqual([])
+    const row = (r: string) => w.find(`[data-window="yuyuetime"] [data-row="${r}"] .van-cell__value`).text()
+    expect([row('item'), row('time'), row('place')]).toEqual([
+      '户口迁入登记',
+      '2027-01-04 星期一 09:00-09:30',
+      'Velmora市民中心一楼 市公安局 13号、14号窗口',
+    ])
+    expect(w.find('[data-window="yuyuetime"] .yuyuetime-booked-msg').text()).toBe(ex.BOOKED.Msg)
+    // Booked: no slot or booking button is offered any more.
+    expect(inWin(w, 'yuyuetime', '[data-test="slot"]')).toHaveLength(0)
+    if (how === 'back') pressBack()
+    else await tap(w, 'yuyuetime', '.yuyuetime-booked-actions button', how)
+    await settle()
+    expect(windowNames()).toEqual(after)
     expect(svc.of('getYyItemList')).toHaveLength(2)
+  })
+
+  it('accepted without a place from the service names the department', async () => {
+    const { w } = await toTimeWindow({ getYyfw: ex.BOOKED })
+    await tap(w, 'yuyuetime', '[data-test="slot"]', '09:00-09:30 余 3')
+    await tap(w, 'yuyuetime', '.van-tabbar-item', '我要预约')
+    expect(w.find('[data-window="yuyuetime"] [data-row="place"] .van-cell__value').text()).toBe(
+      '市民服务中心市公安局窗口',
+    )
   })
 
   it('refused: the message closes onto "我的预约" freshly loaded, with the item list gone', async () => {
     const { w, svc } = await toTimeWindow({ getYyfw: ex.BOOK_FULL, getMYyList: ex.APPOINTMENTS })
-    await tap(w, 'yuyuetime', '[data-test="slot"]', '09:30-10:00 (0)')
+    await tap(w, 'yuyuetime', '[data-test="slot"]', '09:30-10:00 余 0')
     await tap(w, 'yuyuetime', '.van-tabbar-item', '我要预约')
     expect(dialogText(w)).toBe(ex.BOOK_FULL.Msg)
     await closeDialog(w)
     expect(windowNames()).toEqual(['myindex', 'bgyy'])
     expect(w.find('[data-window="bgyy"] .van-tab--active').text()).toBe('我的预约')
     expect(svc.of('getMYyList')).toHaveLength(1)
-    expect(texts(w, 'bgyy', '[data-test="appointment"] .order-card__title')[0]).toBe('户口迁入登记')
+    expect(texts(w, 'bgyy', '[data-test="appointment"] .order-card__title')[0]).toBe('居民身份证换领')
   })
 
   it.each([
@@ -284,7 +314,7 @@ describe('booking', () => {
     ['lost', new Error('offline'), null, CONSTANT.TEXT_AJAX_NETWORK_ERROR],
   ])('an answer that is %s leaves the choice for another try', async (_w, reply, dialog, alert) => {
     const { w, alerts } = await toTimeWindow({ getYyfw: reply })
-    await tap(w, 'yuyuetime', '[data-test="slot"]', '09:00-09:30 (3)')
+    await tap(w, 'yuyuetime', '[data-test="slot"]', '09:00-09:30 余 3')
     await tap(w, 'yuyuetime', '.van-tabbar-item', '我要预约')
     if (dialog) {
       expect(dialogText(w)).toBe(dialog)
@@ -308,34 +338,46 @@ describe('my appointments tab', () => {
     return { ...t, entry }
   }
 
-  it('lists the appointments in the order received, each with the actions of its state', async () => {
+  it('lists the appointments newest first, each with the actions or the end of its state', async () => {
     const { w, svc, entry } = await myTab({})
     expect(svc.of('getMYyList')[0]!.params.get('IDCard')).toBe('990102198803154219')
+    // The same time keeps the service's order.
     expect(texts(w, 'bgyy', '[data-test="appointment"] .order-card__title')).toEqual([
+      '居民身份证换领',
       '户口迁入登记',
       '不动产权证书补换',
-      '居民身份证换领',
       '户籍证明开具',
+      '新生儿出生登记',
+      '户口迁出登记',
     ])
     const actions = (name: string) => entry(name).find('.order-card__actions')
-    expect(
-      actions('户口迁入登记')
+    const buttons = (name: string) =>
+      actions(name)
         .findAll('button')
-        .map((b) => b.text()),
-    ).toEqual(['取消预约', '取号'])
-    expect(
-      actions('不动产权证书补换')
-        .findAll('button')
-        .map((b) => b.text()),
-    ).toEqual(['凭证'])
-    expect(actions('居民身份证换领').text()).toBe('已取消预约')
-    expect(actions('户籍证明开具').exists()).toBe(false)
+        .map((b) => b.text())
+    expect(buttons('户口迁入登记')).toEqual(['取消预约', '取号'])
+    expect([actions('不动产权证书补换').find('.van-tag').text(), buttons('不动产权证书补换')]).toEqual([
+      '已取号',
+      ['凭证'],
+    ])
+    expect([actions('居民身份证换领').text(), buttons('居民身份证换领')]).toEqual(['已取消预约', []])
+    expect([actions('户籍证明开具').text(), buttons('户籍证明开具')]).toEqual(['已过期', []])
+    expect([actions('新生儿出生登记').text(), buttons('新生儿出生登记')]).toEqual(['已办结', []])
+    expect(actions('户口迁出登记').exists()).toBe(false)
     expect(entry('户口迁入登记').text()).toContain('业务编号GA01')
     expect(entry('户口迁入登记').text()).toContain('预约时间2027-01-04 10:00-10:30')
   })
 
-  it('cancels at once and reloads; a refusal shows the service message', async () => {
-    const { w, svc, entry } = await myTab({ getCancelYY: [ex.CANCELLED, ex.CANCEL_REFUSED] })
+  it('cancels once the user confirms, says so and reloads; a refusal shows the service message', async () => {
+    const { w, svc, entry, confirms } = await myTab({ getCancelYY: [ex.CANCELLED, ex.CANCEL_REFUSED] })
+    const toasts: string[] = []
+    devices.dialogs = { ...devices.dialogs, toast: ({ msg }) => void toasts.push(msg) }
+    confirms.answer('取消')
+    await entry('户口迁入登记').findAll('button')[0]!.trigger('click')
+    await settle()
+    expect([confirms.asked, svc.of('getCancelYY')]).toEqual([['确定取消该预约？'], []])
+
+    confirms.answer('确定')
     await entry('户口迁入登记').findAll('button')[0]!.trigger('click')
     await settle()
     expect(Object.fromEntries([...svc.of('getCancelYY')[0]!.params])).toEqual({
@@ -347,6 +389,7 @@ describe('my appointments tab', () => {
       yyFwdtCode: 'VLM-SMZX-01',
       yyItemCode: '990100-GA-001',
     })
+    expect(toasts).toEqual(['已取消预约'])
     expect(svc.of('getMYyList')).toHaveLength(2)
     await entry('户口迁入登记').findAll('button')[0]!.trigger('click')
     await settle()
@@ -375,17 +418,22 @@ describe('my appointments tab', () => {
   })
 
   it('"取号" takes the number of the matching slot, shows its voucher with the phone clock and reloads', async () => {
-    const { w, svc, entry } = await myTab({
+    const { w, svc, entry, confirms } = await myTab({
       getMyYyQHfirst: {
         Succ: 1,
         // The same slot also holds a booking of another department: that one is not taken here.
-        Items: [{ ...ex.QH_FIRST.Items[0], yyNo: 'YY00000009', BizID: 'BDC01' }, ...ex.QH_FIRST.Items],
+        Items: [
+          { ...ex.QH_FIRST.Items[0], yyNo: 'YY00000009', BizID: 'BDC01' },
+          { ...ex.QH_FIRST.Items[0], WindowList: '13号、14号' },
+        ],
       },
       getMyYyQH: ex.QH_TAKEN,
     })
     setLocStorage('param', '')
     await entry('户口迁入登记').findAll('button')[1]!.trigger('click')
     await settle()
+    // The appointment's own item and windows are named before the number is taken.
+    expect(confirms.asked).toEqual(['取号事项：户口迁入登记\n办理窗口：13号、14号\n确定现在取号吗？'])
     const first = svc.of('getMyYyQHfirst')[0]!.params
     expect([first.get('IDCard'), first.get('YYDate'), first.get('onlyReserve')]).toEqual([
       '990102198803154219',
