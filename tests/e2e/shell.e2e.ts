@@ -85,7 +85,14 @@ test.describe('start and sign-on', () => {
     await expect(page.locator('[data-window="oplogin"]')).toHaveCount(0)
 
     await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+    // Asked first: "取消" keeps the user signed on.
+    const ask = page.locator('.van-dialog:visible').filter({ hasText: '确定退出登录？' })
     await page.locator('.mine-logout').click()
+    await ask.getByRole('button', { name: '取消' }).click()
+    await expect(ask).toHaveCount(0)
+    expect(await page.evaluate(() => localStorage.getItem('user_info'))).not.toBeNull()
+    await page.locator('.mine-logout').click()
+    await ask.getByRole('button', { name: '确定' }).click()
     await expect(loginFrame(page).getByText('您已安全退出，请重新登录')).toBeVisible()
     expect(await page.evaluate(() => localStorage.getItem('user_info'))).toBeNull()
     await page.reload()
@@ -98,6 +105,7 @@ test.describe('districts of the signed-on user', () => {
   async function logout(page: import('@playwright/test').Page): Promise<void> {
     await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
     await page.locator('.mine-logout').click()
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
     await expect(loginFrame(page).getByText('您已安全退出，请重新登录')).toBeVisible()
   }
 

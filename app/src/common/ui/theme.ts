@@ -1,4 +1,5 @@
 import { computed, ref } from 'vue'
+import { config } from '../config'
 import { getLocStorage, setLocStorage } from '../store'
 import './theme.css'
 
@@ -53,4 +54,22 @@ export function installTheme(): void {
     })
   }
   apply()
+}
+
+/**
+ * The address of one of the centre's own pages shown in a frame, telling it the look: elder mode
+ * travels as `elder=1` (a framed page follows the phone's dark setting by itself). Addresses of
+ * other sites are left as they are.
+ */
+export function withLook(url: string): string {
+  if (!elderMode.value) return url
+  try {
+    const u = new URL(url)
+    const own = [config.SERVICEURL, config.PORTALURL].some((b) => new URL(b).origin === u.origin)
+    if (!own) return url
+    u.searchParams.set('elder', '1')
+    return u.toString()
+  } catch {
+    return url
+  }
 }

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { findContext, hostState } from '../../host/host'
 import { ENTERPRISE_USER, mountHost, settle, userRecord, windowNames } from '../../test/host'
-import { readUserInfo } from '../../common'
+import { config, readUserInfo } from '../../common'
+import { recordConfirms } from '../../test/orders'
+import { setElderMode } from '../../common/ui/theme'
+import { APP_VERSION } from '../../version'
 
 async function minePage(record: string | null) {
   if (record !== null) localStorage.setItem('user_info', record)
@@ -49,14 +52,62 @@ describe('my centre', () => {
       'mycomplaint',
       'mymessage',
       'pinformation',
+      'account',
+      'useragreement',
+      'privacy',
+      'help',
+      'about',
     ])
   })
 
-  it('logs out at once and shows the logout page in the sign-on window', async () => {
+  it.each([
+    ['用户协议', 'user', false],
+    ['隐私政策', 'privacy', true],
+  ])('shows %s from the sign-on service, telling it the look', async (label, kind, elder) => {
     const w = await minePage(userRecord())
+    setElderMode(elder)
+    await w
+      .findAll('.mine-more .van-cell')
+      .find((c) => c.text() === label)!
+      .trigger('click')
+    await settle()
+    const top = hostState.windows.at(-1)!
+    expect(w.find(`[data-window="${top.name}"] .van-nav-bar__title`).text()).toBe(label)
+    const url = new URL(top.frames[0]!.url!)
+    expect([url.pathname, url.searchParams.get('kind'), url.searchParams.get('elder')]).toEqual([
+      '/wechatapp/sso/agreement.do',
+      kind,
+      elder ? '1' : null,
+    ])
+    setElderMode(false)
+  })
+
+  it('tells the version of the app under 关于', async () => {
+    const w = await minePage(userRecord())
+    await w
+      .findAll('.mine-more .van-cell')
+      .find((c) => c.text() === '关于')!
+      .trigger('click')
+    await settle()
+    expect(w.find('[data-window="about"] [data-test="version"]').text()).toBe(`版本 ${APP_VERSION}`)
+  })
+
+  it('logs out once the user confirms, and shows the logout page in the sign-on window', async () => {
+    const w = await minePage(userRecord())
+    const confirms = recordConfirms()
     localStorage.setItem('aaaa', 'Qx7pL2aZ')
     localStorage.setItem('declareBasicInfo', '{"applyname":"张伟"}')
+    confirms.answer('取消')
     await w.find('.mine-logout').trigger('click')
+    await settle()
+    expect([confirms.asked, windowNames(), readUserInfo()?.clientname]).toEqual([
+      ['确定退出登录？'],
+      ['myindex'],
+      '张伟',
+    ])
+    confirms.answer('确定')
+    await w.find('.mine-logout').trigger('click')
+    await settle()
     expect(readUserInfo()).toBeUndefined()
     // An unfinished declaration and its query password go with the person.
     expect([localStorage.getItem('aaaa'), localStorage.getItem('declareBasicInfo')]).toEqual([null, null])
@@ -89,5 +140,18 @@ describe('personal information', () => {
     const inputs = w.findAll('input')
     expect(inputs.every((i) => i.attributes('readonly') !== undefined)).toBe(true)
     expect(w.find('button[type="submit"]').exists()).toBe(false)
+  })
+})
+
+describe('the note on changing the mobile number', () => {
+  it('names the website as people know it, never its address', async () => {
+    localStorage.setItem('user_info', userRecord())
+    const w = await mountHost('pinformation/pinformation')
+    const note = w.find('[data-test="site-note"]')
+    expect(note.text()).toBe(
+      "若需要修改手机号码，请至'Velmora市政务服务网'登录(用户名/密码与手机端一致)后自行维护",
+    )
+    expect(config.onlineServiceSite).toMatch(/^https?:/)
+    expect(note.text()).not.toContain(config.onlineServiceSite)
   })
 })
