@@ -1,4 +1,5 @@
-import { HOST, isReturnOk, request, textOf, type RequestFailure } from '../../common'
+import type { Context } from '../../host'
+import { callService, CONSTANT, HOST, returncodeAnswer } from '../../common'
 
 /** The account service: the signed-on person's own password. */
 const ACCOUNT = `${HOST}/wsaccountapp.do`
@@ -23,24 +24,25 @@ export function checkPassword(f: PasswordForm): string {
   return ''
 }
 
-/** The outcome of a change: done, or refused with the service's reason. */
-export type Changed = { ok: true } | { ok: false; reason: string }
-
+/**
+ * Changes the signed-on person's password. A refusal says the centre's reason (the current
+ * password is wrong, the name is locked); `onFailure` runs after whatever failure was shown.
+ */
 export function changePassword(
+  win: Context,
   f: PasswordForm,
-  done: (c: Changed) => void,
-  failed: (f: RequestFailure) => void,
+  done: () => void,
+  onFailure: (refused: boolean) => void,
 ): void {
-  request({
+  callService(win, {
     url: ACCOUNT,
     method: 'post',
     data: { method: 'changePassword', oldPassword: f.current, newPassword: f.next },
-    success(ans) {
-      if (isReturnOk(ans)) return done({ ok: true })
-      const msg = textOf((ans as { msg?: unknown } | null)?.msg).trim()
-      done({ ok: false, reason: msg || '修改失败，请稍后再试' })
-    },
-    error: failed,
+    overlay: true,
+    read: (ans) => returncodeAnswer(ans, () => true),
+    onData: () => done(),
+    onFailure: (e) => onFailure(e.kind === 'refused'),
+    texts: { refused: '修改失败，请稍后再试', unreadable: CONSTANT.TEXT_AJAX_NETWORK_ERROR },
   })
 }
 

@@ -1,4 +1,5 @@
-import { HOST, isRecord, isReturnOk, request, textOf, type RequestFailure } from '../../common'
+import type { Context } from '../../host'
+import { callService, CONSTANT, HOST, recordAt, returncodeAnswer, SILENT, texts } from '../../common'
 
 /** Questions people ask most, with their answers; the app's own, the same for every centre. */
 export const QUESTIONS: ReadonlyArray<{ q: string; a: string }> = [
@@ -28,16 +29,15 @@ export const QUESTIONS: ReadonlyArray<{ q: string; a: string }> = [
   },
 ]
 
-/** The hall's telephone, as the centre guide gives it; "" when it cannot be had. */
-export function hallHotline(done: (tel: string) => void): void {
-  request({
+/** The hall's telephone, as the centre guide gives it; nothing is said when it cannot be had. */
+export function hallHotline(win: Context, done: (tel: string) => void): void {
+  callService(win, {
     url: `${HOST}/wsworksapp.do`,
     data: { method: 'getInternetOrgInfoList_moblie', baseno: '1' },
-    success(ans) {
-      const map = isReturnOk(ans) && isRecord(ans) ? ans.map : undefined
-      done(isRecord(map) ? textOf(map.consulttel) : '')
-    },
-    error: () => done(''),
+    read: (ans) =>
+      returncodeAnswer(ans, (a) => texts(recordAt(a, 'map'), ['consulttel'] as const).consulttel),
+    onData: done,
+    texts: SILENT,
   })
 }
 
@@ -51,22 +51,22 @@ export function checkFeedback(content: string, contact: string): string {
   return ''
 }
 
-/** Sends a feedback to the centre; done with the service's refusal text, or "" when it is stored. */
+/** Sends a feedback to the centre; a refusal says the centre's reason, and `onFailure` follows any failure. */
 export function addFeedback(
+  win: Context,
   content: string,
   contact: string,
-  done: (refused: string) => void,
-  failed: (f: RequestFailure) => void,
+  done: () => void,
+  onFailure: () => void,
 ): void {
-  request({
+  callService(win, {
     url: `${HOST}/wsaccountapp.do`,
     method: 'post',
     data: { method: 'addFeedback', content, contact: contact.trim() },
-    success(ans) {
-      if (isReturnOk(ans)) return done('')
-      const msg = textOf((ans as { msg?: unknown } | null)?.msg).trim()
-      done(msg || '提交失败，请稍后再试')
-    },
-    error: failed,
+    overlay: true,
+    read: (ans) => returncodeAnswer(ans, () => true),
+    onData: () => done(),
+    onFailure: () => onFailure(),
+    texts: { refused: '提交失败，请稍后再试', unreadable: CONSTANT.TEXT_AJAX_NETWORK_ERROR },
   })
 }

@@ -4,9 +4,17 @@ export const LIST = {
   returncode: 1,
   map: {
     notlist: [
-      { idseq: 'c-1', consult_itemname: '户口迁入', consultdate: '2026-12-20 09:10:00' },
+      {
+        idseq: 'c-1',
+        consult_itemname: '户口迁入',
+        consult_title: '投靠子女落户需要哪些材料',
+        consultdate: '2026-12-20 09:10:00',
+        state: '待回复',
+        reply_deadline: '2026-12-25',
+      },
       { idseq: 'c-2', consult_itemname: 'null', consultdate: '2026-12-19 09:10:00' },
     ],
+    // An entry of a service that sends no title of its own, no state and no expected reply.
     list: [{ idseq: 'c-3', consult_itemname: '食品经营许可', consultdate: '2026-12-01 10:00:00' }],
   },
 }

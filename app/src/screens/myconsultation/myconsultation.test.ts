@@ -12,12 +12,15 @@ describe('my consultations', () => {
     const { w, svc } = await startWindow({ getMyApprtNetConsultInfo: ex.LIST })
     await open('myconsultation', 'myconsultation/myconsultation')
     expect(getLocStorage('mycheck')).toBe('consultation')
-    expect(entries(w)).toEqual(['户口迁入日期：2026-12-20 09:10:00'])
+    // The title the person typed, its state and when a reply can be expected; the item under it.
+    expect(entries(w)).toEqual([
+      '投靠子女落户需要哪些材料待回复咨询事项：户口迁入日期：2026-12-20 09:10:00预计2026-12-25前回复',
+    ])
     const search = w.find('[data-window="myconsultation"] [data-test="search"] input')
     await search.setValue('户口')
     await w.findAll('[data-window="myconsultation"] .van-tab')[1]!.trigger('click')
     await settle()
-    expect(entries(w)).toEqual(['食品经营许可日期：2026-12-01 10:00:00'])
+    expect(entries(w)).toEqual(['食品经营许可已回复日期：2026-12-01 10:00:00'])
     await search.trigger('keypress', { key: 'Enter', keyCode: 13 })
     await settle()
     await w.findAll('[data-window="myconsultation"] .van-tab')[0]!.trigger('click')
@@ -34,7 +37,7 @@ describe('my consultations', () => {
     await settle()
     expect(['consultContentIndex', 'consultContentTitle', 'consultContentType'].map(getLocStorage)).toEqual([
       'c-1',
-      '户口迁入',
+      '投靠子女落户需要哪些材料',
       '0',
     ])
     expect(windowNames()).toEqual(['myindex', 'myconsultation', 'consultcontent'])
