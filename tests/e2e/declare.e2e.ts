@@ -110,11 +110,11 @@ test.describe('online declaration', () => {
 
     const s5 = step(page, 5)
     // Step 5 is shown only with the outcome; its number appears with it.
-    await expect(s5.locator('[data-row="dealCode"] .van-cell__value')).toHaveText(/^WS\d{14}$/)
+    await expect(s5.locator('[data-row="dealCode"] .ap-code')).toHaveText(/^WS\d{14}$/)
     await expect(s5.locator('.ap-result-title')).toHaveText('事项提交成功')
     await expect(page.locator('[data-frame="loadingPage"]')).toHaveCount(0)
-    const dealCode = (await s5.locator('[data-row="dealCode"] .van-cell__value').textContent())!.trim()
-    const queryCode = (await s5.locator('[data-row="queryCode"] .van-cell__value').textContent())!.trim()
+    const dealCode = (await s5.locator('[data-row="dealCode"] .ap-code').textContent())!.trim()
+    const queryCode = (await s5.locator('[data-row="queryCode"] .ap-code').textContent())!.trim()
     expect(dealCode).toMatch(/^WS\d{14}$/)
     expect(queryCode).toMatch(/^[A-Z2-9]{8}$/)
     await expect(s5.locator('.ap-row', { hasText: '受理部门' })).toContainText('Velmora市住房公积金管理中心')
@@ -148,8 +148,17 @@ test.describe('online declaration', () => {
       { address: 'Velmora市澜江区滨江路99号' },
     ])
 
-    await s5.locator('.van-nav-bar__left').click()
+    // The password says what it is for and is copied by a tap; "查看办件" shows the new case.
+    await expect(s5.locator('[data-row="queryCode"]')).toContainText('查询本件的办理进度')
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+    await s5.locator('[data-row="queryCode"] .ap-copy').click()
+    await expect(page.locator('.van-toast')).toContainText('查询密码已复制')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(queryCode)
+    await s5.getByRole('button', { name: '查看办件' }).click()
     await expect(win(page, 'name123')).toHaveCount(0)
+    await expect(win(page, 'mywork').locator('[data-test="case"]').first()).toContainText(
+      '住房公积金提取（租房）',
+    )
     await expect(win(page, 'zhinan')).toHaveCount(1)
   })
 
@@ -192,9 +201,9 @@ test.describe('online declaration', () => {
     await s4.getByRole('button', { name: '提交申请' }).click()
 
     const s5 = step(page, 5)
-    await expect(s5.locator('[data-row="dealCode"] .van-cell__value')).toHaveText(/^WS\d{14}$/)
+    await expect(s5.locator('[data-row="dealCode"] .ap-code')).toHaveText(/^WS\d{14}$/)
     await expect(s5.locator('.ap-result-title')).toHaveText('事项提交成功')
-    const dealCode = (await s5.locator('[data-row="dealCode"] .van-cell__value').textContent())!.trim()
+    const dealCode = (await s5.locator('[data-row="dealCode"] .ap-code').textContent())!.trim()
     const [kase] = stored<Record<string, string>>('SELECT * FROM work_case WHERE deal_code = ?', dealCode)
     expect(kase).toMatchObject({ way: '邮寄', postalcode: '990106', identifycode: '91990106MA5K3T8X2Q' })
     expect(JSON.parse(kase!.applicant!)).toMatchObject({

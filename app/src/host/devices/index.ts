@@ -1,5 +1,6 @@
 import { webBrowser } from './browser/web'
 import { webCamera } from './camera/web'
+import { webClipboard } from './clipboard/web'
 import { webDialogs } from './dialogs/web'
 import { webDownloader } from './downloader/web'
 import { webHttp } from './http/web'
@@ -17,6 +18,7 @@ export const devices = {
   viewer: webDocumentViewer,
   browser: webBrowser,
   http: webHttp,
+  clipboard: webClipboard,
 }
 
 export type Devices = typeof devices

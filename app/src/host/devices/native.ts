@@ -16,7 +16,8 @@ import type { Devices } from './index'
 
 /**
  * The devices of the native shell, each a small adapter on its plugin. Dialogs, the image
- * browser and the uploader keep their web versions, which work the same in the shell's web view.
+ * browser, the uploader and the clipboard keep their web versions, which work the same in the
+ * shell's web view.
  */
 export async function nativeDevices(): Promise<{ devices: Partial<Devices>; backKey: BackKeyDevice }> {
   // The plugins' enum-typed options are the same texts the adapters send.

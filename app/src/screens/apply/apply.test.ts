@@ -354,6 +354,8 @@ describe('the wizard frame', () => {
     ])
     expect(page(w, 3).findAll('.ap-step--on')).toHaveLength(3)
     expect(page(w, 1).text()).toContain('法定时限3个工作日')
+    // Without a promised time limit from the guide the result has no such row.
+    expect(page(w, 5).find('[data-row="promised"]').exists()).toBe(false)
     expect(page(w, 1).text()).toContain('面对对象个人')
     expect(
       page(w, 1)
@@ -448,9 +450,27 @@ describe('leaving the wizard', () => {
   })
 })
 
+describe('the time limits as the guide gives them', () => {
+  it('shows the legal limit in its own unit on step 1 and the promised one on the result', async () => {
+    const { w } = await openWizard()
+    // A second wizard, on an item whose guide gives a legal limit in days and a promised one.
+    localStorage.setItem(
+      'declareBasic',
+      JSON.stringify({ ...DECLARE_BASIC, fdsx: '60', fdsxUnit: '日', cnsx: '20个工作日' }),
+    )
+    await open('name123b', 'apply/applyMain/applyMain')
+    const p = (n: number) => w.find(`[data-window="name123b"] [data-page-name="p${n}"]`)
+    expect(p(1).text()).toContain('法定时限60日')
+    expect(p(5).find('[data-row="promised"]').text()).toBe('承诺时限20个工作日')
+  })
+})
+
 describe('基本信息', () => {
   it('prefills the addresses, stores the person and saves the addresses without waiting', async () => {
     const { w, net } = await openWizard()
+    // The ID number is shown in part only, and stored whole for the declaration.
+    expect(page(w, 2).text()).not.toContain(USER_ID)
+    expect(page(w, 2).text()).toContain(`${USER_ID.slice(0, 4)}**********${USER_ID.slice(-4)}`)
     expect((page(w, 2).find('[name="address"]').element as HTMLInputElement).value).toBe(
       ADDRESS_OK.data.address,
     )
@@ -636,6 +656,16 @@ describe('提交申请', () => {
     expect(page(w, 5).find('[data-row="queryCode"]').text()).toContain(SUBMIT_OK.queryCode)
     expect(page(w, 5).text()).toContain('0990-12329')
     expect(localStorage.getItem('aaaa')).toBeNull()
+
+    // The password says what it is for and can be copied; "查看办件" leaves for the work list.
+    expect(page(w, 5).find('[data-row="queryCode"]').text()).toContain('查询本件的办理进度')
+    const copied: string[] = []
+    devices.clipboard = { copy: async (t) => (copied.push(t), { ok: true }) }
+    await page(w, 5).find('[data-row="queryCode"] .ap-copy').trigger('click')
+    expect(copied).toEqual([SUBMIT_OK.queryCode])
+    await page(w, 5).find('[data-test="show-work"]').trigger('click')
+    await settle()
+    expect(hostState.windows.map((x) => x.name)).toEqual(['myindex', 'mywork'])
   })
 
   it('by post sends the recipient apart, keeps the applicant, and reads what step 3 stored after the post was chosen', async () => {

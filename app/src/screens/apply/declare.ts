@@ -42,12 +42,19 @@ export function readItemMaterials(): ItemMaterial[] {
   }))
 }
 
-export function readItemBasic(): { spdw: string; fdsx: string; fdsxUnit: string; mxdx: string } {
+export function readItemBasic(): {
+  spdw: string
+  fdsx: string
+  fdsxUnit: string
+  mxdx: string
+  /** The promised time limit as the guide shows it, when it gives one. */
+  cnsx: string
+} {
   const v = getLocJson('declareBasic')
   const b = isRecord(v) ? v : {}
   // A guide that names no unit counts its time limit in working days.
   const unit = textOf(b.fdsxUnit).trim() || '个工作日'
-  return { spdw: textOf(b.spdw), fdsx: textOf(b.fdsx), fdsxUnit: unit, mxdx: textOf(b.mxdx) }
+  return { spdw: textOf(b.spdw), fdsx: textOf(b.fdsx), fdsxUnit: unit, mxdx: textOf(b.mxdx), cnsx: textOf(b.cnsx) }
 }
 
 /** "个人和法人", "个人", "法人" or nothing, by the digits the service object contains. */

@@ -8,6 +8,9 @@ import {
   isRecord,
   noAnswer,
   refused,
+  SILENT,
+  succAnswer,
+  texts,
   type CallFailure,
   type Params,
   type Reading,
@@ -168,3 +171,31 @@ export const KINDS: Array<{ value: string; text: string }> = [
   { value: 'FW', text: '行政(便民)服务事项' },
   { value: 'QT', text: '其他类事项' },
 ]
+
+const HALL_FIELDS = [
+  'ITEM_CODE',
+  'ITEM_NAME',
+  'DeptName',
+  'BizID',
+  'DeptID',
+  'QhBizID',
+  'QhBizName',
+  'WindowList',
+] as const
+/** Where an item is handled in the hall: booked under `BizID`, numbered under `QhBizID` (each empty when not). */
+export type ItemHall = Record<(typeof HALL_FIELDS)[number], string>
+
+/**
+ * Whether the item can be booked or numbered in the hall, from the appointment and queue service.
+ * Quiet: an item the service does not know, or no answer at all, simply offers neither.
+ */
+export function getItemYyQh(win: Context, itemCode: string, done: (hall: ItemHall) => void): void {
+  callService(win, {
+    url: `${HOST}/wsordernumberapp.do`,
+    data: { method: 'getItemYyQh', itemCode },
+    timeout: CONSTANT.AJAX_TIME_OUT,
+    read: (ans) => succAnswer(ans, (a) => texts(a.Item, HALL_FIELDS)),
+    onData: done,
+    texts: SILENT,
+  })
+}

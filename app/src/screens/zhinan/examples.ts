@@ -153,3 +153,21 @@ export const FOLDERS_OK = {
   ],
 }
 export const FOLDERS_EMPTY = {}
+
+/** Where 生育登记 is handled in the hall: booked and numbered at the health commission's desk. */
+export const HALL_BOTH = {
+  Succ: 'true',
+  Item: {
+    ITEM_CODE: '11990100MB05FW0001',
+    ITEM_NAME: '生育登记',
+    DeptName: '市卫生健康委员会',
+    BizID: 'WJ01',
+    DeptID: 'DPT08',
+    QhBizID: 'WJ02',
+    QhBizName: '生育登记',
+    WindowList: '351号',
+  },
+}
+/** Numbered only: no booking business. */
+export const HALL_NUMBER_ONLY = { Succ: 'true', Item: { ...HALL_BOTH.Item, BizID: '' } }
+export const HALL_NONE = { Succ: 'false', Msg: '该事项不在服务大厅办理' }

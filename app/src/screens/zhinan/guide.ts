@@ -91,7 +91,9 @@ export function loadedValues(ans: GuideAnswer): { bjlx: string; orgname: string;
   return {
     bjlx: textOf(info.ASSORT),
     orgname: textOf(info.ORG_NAME),
-    phones: textOf(first(ans.window).PHONE),
+    // The number the guide gives as its 咨询电话, so that the declaration's result names the same;
+    // the window's own telephone when the guide has none.
+    phones: textOf(info.CONSULT_URL) || textOf(first(ans.window).PHONE),
   }
 }
 
@@ -113,6 +115,8 @@ export function declareBasic(ans: GuideAnswer): {
   fdsxUnit: string
   mxdx: string
   code: string
+  /** The promised time limit with its unit, as the guide shows it. */
+  cnsx: string
 } {
   const info = first(ans.ItemInfo)
   const law = textOf(info.LAW_TIME)
@@ -126,6 +130,7 @@ export function declareBasic(ans: GuideAnswer): {
       textOf(info.LAW_TIME_UNIT_VALUE).trim() || (num ? law.slice(num.index + num[0].length).trim() : ''),
     mxdx: textOf(info.SERVICE_OBJECT),
     code: textOf(info.BASIC_CODE),
+    cnsx: textOf(info.AGREE_TIME) + textOf(info.AGREE_TIME_UNIT_VALUE),
   }
 }
 

@@ -4,6 +4,7 @@ import { devices } from '../../host/devices'
 import { hostState } from '../../host/host'
 import { CONSTANT, config, serverFilePath } from '../../common'
 import { mountHost, open, recordAlerts, scriptFetch, settle, windowNames } from '../../test/host'
+import { startWindow, type Script } from '../../test/service'
 import { naughtyStrings } from '../../test/naughty'
 import {
   answerKind,
@@ -11,6 +12,7 @@ import {
   codeOrValue,
   codeText,
   declareBasic,
+  loadedValues,
   declareMaterials,
   FORMATS,
   formOfLink,
@@ -23,7 +25,17 @@ import {
   SUB_TYPES,
   type Rec,
 } from './guide'
-import { GUIDE_BARE, GUIDE_EMPTY, GUIDE_OK, GUIDE_REFUSED, KNOWN_ADDRESS, NOT_JSON } from './examples'
+import {
+  GUIDE_BARE,
+  GUIDE_EMPTY,
+  GUIDE_OK,
+  GUIDE_REFUSED,
+  HALL_BOTH,
+  HALL_NONE,
+  HALL_NUMBER_ONLY,
+  KNOWN_ADDRESS,
+  NOT_JSON,
+} from './examples'
 import { sanitizeHtml } from '../../common/safeHtml'
 
 // happy-dom lets the real sanitiser pass markup through, so there it shows formatted content as
@@ -255,6 +267,8 @@ describe('declaration records', () => {
       fdsxUnit: '个工作日',
       mxdx: '1',
       code: '000150001000',
+      // The declaration shows the promised time limit as the guide does.
+      cnsx: '5个工作日',
     })
     expect(declareBasic(GUIDE_BARE).fdsx).toBe('20')
   })
@@ -267,6 +281,14 @@ describe('declaration records', () => {
   ])('hands over the legal time limit with %s', (_w, info, fdsx, unit) => {
     const b = declareBasic({ ItemInfo: [info] })
     expect([b.fdsx, b.fdsxUnit]).toEqual([fdsx, unit])
+  })
+
+  it.each([
+    ['its own enquiry telephone', '0990-86120521', '0990-86120521'],
+    ['the window telephone when it has none', null, '0990-86120520'],
+  ])('hands the declaration %s', (_w, consult, phones) => {
+    const info = { ...GUIDE_OK.ItemInfo[0], CONSULT_URL: consult }
+    expect(loadedValues({ ...GUIDE_OK, ItemInfo: [info] }).phones).toBe(phones)
   })
 })
 
@@ -453,7 +475,7 @@ describe('declaring online', () => {
     const openUrl = vi.fn(async () => ({ ok: true as const }))
     devices.browser = { openUrl }
     const w = await openGuide(JSON.stringify(withAddress(address)))
-    await guideWin(w).find('.zn-declare button').trigger('click')
+    await guideWin(w).find('.zn-declare').trigger('click')
     await settle()
     expect(JSON.parse(localStorage.getItem('declareMaterial')!)).toHaveLength(3)
     expect(JSON.parse(localStorage.getItem('declareBasic')!)).toMatchObject({
@@ -475,8 +497,69 @@ describe('declaring online', () => {
 
   it('stores an empty material list for an item without materials', async () => {
     const w = await openGuide(JSON.stringify({ ...GUIDE_OK, material: [] }))
-    await guideWin(w).find('.zn-declare button').trigger('click')
+    await guideWin(w).find('.zn-declare').trigger('click')
     await settle()
     expect(localStorage.getItem('declareMaterial')).toBe('[]')
+  })
+})
+
+describe('from the guide to the hall', () => {
+  async function guideWithHall(hall: object, more: Script = {}) {
+    localStorage.setItem('subcode', '11990100MB05FW0001')
+    localStorage.setItem('subname', '生育登记')
+    const t = await startWindow({ getItemInfoByItemCode: GUIDE_OK, getItemYyQh: hall, ...more })
+    await open('zhinan', 'zhinan/zhinan')
+    const buttons = () =>
+      guideWin(t.w)
+        .findAll('.zn-actions button')
+        .map((b) => b.text())
+    return { ...t, buttons }
+  }
+
+  it.each([
+    ['booked and numbered', HALL_BOTH, ['申报', '预约办理', '网上取号']],
+    ['numbered only', HALL_NUMBER_ONLY, ['申报', '网上取号']],
+    ['not handled in the hall', HALL_NONE, ['申报']],
+  ])('offers, for an item %s, %j', async (_w, hall, labels) => {
+    const { svc, buttons } = await guideWithHall(hall)
+    expect(svc.of('getItemYyQh').map((c) => [c.path, c.params.get('itemCode')])).toEqual([
+      ['/wechatapp/wsordernumberapp.do', '11990100MB05FW0001'],
+    ])
+    expect(buttons()).toEqual(labels)
+  })
+
+  it('"预约办理" opens the booking window on this item, named in its header', async () => {
+    const { w } = await guideWithHall(HALL_BOTH, {
+      getYyDayList: { Succ: 'true', info: [{ Date: '2027-01-04', Week: 1 }] },
+      getYyTimeList: { Succ: 'true', Record: [{ TimeRecord: [] }] },
+    })
+    await guideWin(w).find('.zn-book').trigger('click')
+    await settle()
+    expect(['itemcode', 'itemname', 'BizID', 'deptName'].map((k) => localStorage.getItem(k))).toEqual([
+      '11990100MB05FW0001',
+      '生育登记',
+      'WJ01',
+      '市卫生健康委员会',
+    ])
+    expect(windowNames()).toEqual(['myindex', 'zhinan', 'yuyuetime'])
+    expect(w.find('[data-window="yuyuetime"] .van-nav-bar__title').text()).toBe('生育登记')
+  })
+
+  it('"网上取号" opens the number window with only the business that serves this item', async () => {
+    const { w, svc } = await guideWithHall(HALL_BOTH, {
+      getQhItemList: {
+        Succ: 1,
+        Biz: [
+          { DeptName: '市卫生健康委员会', BizID: 'WJ01', BizName: '医师护士执业注册' },
+          { DeptName: '市卫生健康委员会', BizID: 'WJ02', BizName: '生育登记', WindowList: '351号' },
+        ],
+      },
+    })
+    await guideWin(w).find('.zn-queue').trigger('click')
+    await settle()
+    expect(svc.of('getQhItemList')[0]!.params.get('DeptID')).toBe('DPT08')
+    expect(
+      w.findAll('[data-window="quhaodet"] [data-test="business"] .item-card__name').map((e) => e.text()),
+    ).toEqual(['生育登记'])
   })
 })
