@@ -236,11 +236,11 @@ test.describe('provident fund queries', () => {
     await shot(page, 'fund-repayments')
   })
 
-  test('the enterprise sees 暂无数据', async ({ page }) => {
+  test("an enterprise is not offered a person's fund queries", async ({ page }) => {
     await signIn(page, 'enterprise')
-    const menu = await openService(page, '公积金')
-    await menu.locator('[data-entry="type1"]').click()
-    await expect(page.locator('[data-window="type1"] .record-empty')).toHaveText('暂无数据')
+    const tiles = page.locator('[data-page-name="index1"] .bs-bmfw-tile')
+    await expect(tiles.filter({ hasText: '疫情查询' })).toHaveCount(1)
+    await expect(tiles.filter({ hasText: '公积金' })).toHaveCount(0)
   })
 })
 
