@@ -1,3 +1,5 @@
+/// <reference lib="dom" />
+/// <reference lib="dom.iterable" />
 /**
  * Screenshots of every screen in the normal, elder and dark looks, for looking at one by one, with
  * a note of what a look must never show: text under 14 px, English words, a machine address, a
@@ -44,7 +46,9 @@ const openWin = (p: Page, name: string, page: string, keys: Record<string, strin
   p.evaluate(
     ([n, pg, k]) => {
       for (const [key, v] of Object.entries(k)) localStorage.setItem(key, v)
-      window.__velmoraHost?.openWin(n, pg)
+      const host = (window as unknown as { __velmoraHost?: { openWin: (n: string, p: string) => void } })
+        .__velmoraHost
+      host?.openWin(n, pg)
     },
     [name, page, keys] as const,
   )
@@ -155,7 +159,11 @@ const SCREENS: Screen[] = [
         }))
           localStorage.setItem(k, v)
       })
-      await page.evaluate(() => window.__velmoraHost?.openWin('bgqh', 'quhao/quhao'))
+      await page.evaluate(() =>
+        (
+          window as unknown as { __velmoraHost?: { openWin: (n: string, p: string) => void } }
+        ).__velmoraHost?.openWin('bgqh', 'quhao/quhao'),
+      )
     },
   },
   {

@@ -52,7 +52,6 @@ function queryPages(app: FastifyInstance): void {
 <meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${esc(page.title)} - 查询结果</title>
 <link rel="stylesheet" href="bianmin.css">
-<script src="look.js"></script>
 </head>
 <body class="${esc(page.body)}">
 <header class="hero"><h1>${esc(page.title)}</h1><p>查询结果</p></header>
