@@ -54,7 +54,13 @@ export function readItemBasic(): {
   const b = isRecord(v) ? v : {}
   // A guide that names no unit counts its time limit in working days.
   const unit = textOf(b.fdsxUnit).trim() || '个工作日'
-  return { spdw: textOf(b.spdw), fdsx: textOf(b.fdsx), fdsxUnit: unit, mxdx: textOf(b.mxdx), cnsx: textOf(b.cnsx) }
+  return {
+    spdw: textOf(b.spdw),
+    fdsx: textOf(b.fdsx),
+    fdsxUnit: unit,
+    mxdx: textOf(b.mxdx),
+    cnsx: textOf(b.cnsx),
+  }
 }
 
 /** "个人和法人", "个人", "法人" or nothing, by the digits the service object contains. */
