@@ -15,7 +15,7 @@ const entries = (dir) => readdirSync(join(root, dir), { withFileTypes: true })
  * - only the page table and the app (app/src/pages.ts, app/src/app.ts) import screens;
  * - the host (app/src/host) imports neither common nor a screen;
  * - product code outside the host imports it through app/src/host/index.ts only;
- * - a centre service (centre/src/services/*) imports no other service and no seed data (serviceZones);
+ * - a centre service (centre/src/services/*) imports no other service and no seed data;
  * - the app and the centre import nothing of each other.
  * Tests may reach into the host and import their own family, but not another one.
  */
