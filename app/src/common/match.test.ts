@@ -3,8 +3,10 @@ import { hostileTexts } from '../test/hostile'
 import {
   findAll,
   highlightParts,
+  type Hit,
   matchSearchable,
   MAX_QUERY,
+  narrowsTo,
   normalizeQuery,
   searchable,
   type Searchable,
@@ -137,6 +139,78 @@ describe('the entries found', () => {
   it('take a one-letter query as a start of syllables', () => {
     expect(names('s')).toEqual(expect.arrayContaining(['生育登记', '社会保障卡申领', '出生医学证明补发']))
     expect(names('s').slice(0, 2).sort()).toEqual(['生育登记', '社会保障卡申领'])
+  })
+})
+
+describe('a query typed on from the last one', () => {
+  // Names where reading a query one way more or less changes what it finds.
+  const more = [
+    ...entries,
+    searchable('生·育登记', 'sheng  yu deng ji'),
+    searchable('婚姻登记', 'hun yin deng ji', '11990100MB05FW0002'),
+    // "½" folds to three characters, the last query letters may stop inside them
+    searchable('价格½', 'jia ge ban'),
+  ]
+
+  it.each([
+    // each letter typed on narrows
+    ['s', 'sy', true],
+    ['sy', 'sydj', true],
+    ['生', '生育', true],
+    ['mb05', 'mb05f', true],
+    // a query read by its characters only does not narrow one read as pinyin too
+    ['生育', '生育d', false],
+    // nor one too short for a code a query that reads as a code
+    ['mb0', 'mb05', false],
+    ['', 's', false],
+    ['sydj', 'syd', false],
+    ['sy', 'xsy', false],
+  ])('%j to %j: %s', (prev, next, narrows) => {
+    expect(narrowsTo(normalizeQuery(prev), normalizeQuery(next))).toBe(narrows)
+  })
+
+  // every query typed letter by letter, each matched among what the one before found where it narrows
+  const typedOn = (
+    list: Searchable[],
+    q: string,
+    check: (among: Hit<Searchable>[], all: Hit<Searchable>[], at: string) => void,
+  ) => {
+    const chars = Array.from(q)
+    let hits: Hit<Searchable>[] = []
+    for (let n = 1; n <= chars.length; n++) {
+      const prev = normalizeQuery(chars.slice(0, n - 1).join(''))
+      const next = normalizeQuery(chars.slice(0, n).join(''))
+      const among = narrowsTo(prev, next) ? new Set(hits.map((h) => h.entry)) : undefined
+      hits = findAll(list, next, (e) => e, undefined, among)
+      check(
+        hits,
+        findAll(list, next, (e) => e),
+        chars.slice(0, n).join(''),
+      )
+    }
+  }
+
+  it('finds among the last hits what it finds among all, in the same order', () => {
+    for (const q of [
+      'sydj',
+      '生育dj',
+      '生育登记',
+      'mb05fw',
+      '11990100mb05',
+      'yyzz',
+      'shenling',
+      'A1号',
+      'v市',
+      'jg1⁄2',
+    ])
+      typedOn(more, q, (among, all, at) => expect(among, at).toEqual(all))
+  })
+
+  it('finds the same among hostile names as among all of them', () => {
+    const texts = hostileTexts()
+    const list = texts.map((t) => searchable(t))
+    for (const q of texts.slice(0, 60))
+      typedOn(list, Array.from(q).slice(0, 12).join(''), (among, all, at) => expect(among, at).toEqual(all))
   })
 })
 

@@ -152,6 +152,9 @@ function reach(units: Unit[], q: string, start: number): number {
     // A match begins on a unit it takes, and may pass over spaces and marks inside.
     if (u.skip && k > 0) push(j + 1, k)
     if (u.t && q.startsWith(u.t, k)) push(j + 1, k + u.t.length)
+    // the query may end inside a character that folds to several ("½" to "1⁄2"), as it may inside
+    // a syllable: what finds a name then finds it still with its last letters taken away
+    else if (u.t.length > m - k && u.t.startsWith(q.slice(k))) push(j + 1, m)
     const s = u.s
     for (let l = 0; l < s.length && k + l < m && q.charCodeAt(k + l) === s.charCodeAt(l); l++)
       push(j + 1, k + l + 1)
@@ -174,6 +177,21 @@ const span = (e: Searchable, from: number, to: number): { from: number; to: numb
   to: e.units[to - 1]!.at + e.units[to - 1]!.len,
 })
 
+/** A query that may be pinyin or initials: it holds a letter or a digit. */
+const spelt = (q: string): boolean => /[a-z0-9]/.test(q)
+/** A query long enough to mean part of a code: it holds a digit and four characters or more. */
+const coded = (q: string): boolean => q.length >= 4 && /\d/.test(q)
+
+/**
+ * Whether every entry the query `next` finds is also found by `prev` (both normalised), so that
+ * `next` needs to be matched only among the entries `prev` found. So it is when `next` goes on
+ * from `prev`, and `prev` could already be read each way `next` can: as pinyin ("生育" is read
+ * by its characters only, and misses "生·育登记", which "生育d" finds), and as a code.
+ */
+export function narrowsTo(prev: string, next: string): boolean {
+  return !!prev && next.startsWith(prev) && (!spelt(next) || spelt(prev)) && (!coded(next) || coded(prev))
+}
+
 /** How the query `q` (already normalised) finds the entry, or undefined. */
 export function matchSearchable(e: Searchable, q: string): Match | undefined {
   if (!q) return undefined
@@ -192,7 +210,7 @@ export function matchSearchable(e: Searchable, q: string): Match | undefined {
   // By pinyin: only queries with letters or digits, and only where the text itself did not start
   // the name; never when the query holds a letter the name has nowhere.
   const wanted = lettersOf(q)
-  if (/[a-z0-9]/.test(q) && (!found || found.tier > 1) && (e.letters & wanted) === wanted) {
+  if (spelt(q) && (!found || found.tier > 1) && (e.letters & wanted) === wanted) {
     const c = q[0]!
     const units = e.units
     for (let i = 0; i < units.length; i++) {
@@ -215,7 +233,7 @@ export function matchSearchable(e: Searchable, q: string): Match | undefined {
     }
   }
   // Codes by any part of them, for queries that hold a digit and are long enough to mean one.
-  if ((!found || found.tier > 0) && e.code && q.length >= 4 && /\d/.test(q)) {
+  if ((!found || found.tier > 0) && e.code && coded(q)) {
     const k = e.code.indexOf(q)
     if (k >= 0) {
       const tier = k === 0 ? (q.length === e.code.length ? 0 : 1) : 2
@@ -234,18 +252,21 @@ export interface Hit<T> {
 /**
  * The entries the query finds, best first: the whole name, then its start, then inside; at each,
  * the characters themselves before pinyin, a name before a code, the `preferred` before the
- * others, the shorter name, and the order given.
+ * others, the shorter name, and the order given. With `among`, only those entries are looked at
+ * (the ones a query found that this one narrows, see `narrowsTo`), in the same order.
  */
 export function findAll<T>(
   list: readonly T[],
   query: string,
   searchOf: (t: T) => Searchable,
   preferred?: (t: T) => boolean,
+  among?: ReadonlySet<T>,
 ): Array<Hit<T>> {
   const q = normalizeQuery(query)
   if (!q) return []
   const hits: Array<Hit<T> & { order: number; score: number }> = []
   list.forEach((entry, order) => {
+    if (among && !among.has(entry)) return
     const s = searchOf(entry)
     const match = matchSearchable(s, q)
     if (!match) return

@@ -1,5 +1,5 @@
 import { readKept, writeKept } from '../../common/kept'
-import { findAll, type Hit } from '../../common/match'
+import { findAll, narrowsTo, normalizeQuery, type Hit } from '../../common/match'
 import type { IndexDept, IndexItem, IndexService, SearchIndex } from '../../common/searchIndex'
 
 export interface Found {
@@ -8,11 +8,14 @@ export interface Found {
   services: Array<Hit<IndexService>>
 }
 
+type Among = { [K in keyof Found]?: ReadonlySet<Found[K][number]['entry']> }
+
 /**
  * What a query finds in the index, by group. Departments are those of the chosen area, whose
- * item lists can be opened; items of every area, the chosen area's and the city's first.
+ * item lists can be opened; items of every area, the chosen area's and the city's first. With
+ * `among`, only those entries of each group are looked at.
  */
-export function findInIndex(idx: SearchIndex, query: string, region: string): Found {
+export function findInIndex(idx: SearchIndex, query: string, region: string, among: Among = {}): Found {
   const near = (d?: IndexDept): boolean => !!d && (d.region === region || d.region === '990100')
   return {
     items: findAll(
@@ -20,13 +23,34 @@ export function findInIndex(idx: SearchIndex, query: string, region: string): Fo
       query,
       (i) => i.search,
       (i) => near(i.dept),
+      among.items,
     ),
     depts: findAll(
       idx.depts.filter((d) => d.region === region),
       query,
       (d) => d.search,
+      undefined,
+      among.depts,
     ),
-    services: findAll(idx.services, query, (s) => s.search),
+    services: findAll(idx.services, query, (s) => s.search, undefined, among.services),
+  }
+}
+
+/**
+ * A window's search as the person types: a query that goes on from the last one is matched
+ * among what that one found only, so that each letter typed costs less than the one before.
+ */
+export function searchAsTyped(region: string): (idx: SearchIndex, query: string) => Found {
+  let last: { idx: SearchIndex; q: string; found: Found } | undefined
+  const entries = <T>(hits: Array<Hit<T>>): ReadonlySet<T> => new Set(hits.map((h) => h.entry))
+  return (idx, query) => {
+    const q = normalizeQuery(query)
+    if (last && last.idx === idx && last.q === q) return last.found
+    const f = last && last.idx === idx && narrowsTo(last.q, q) ? last.found : undefined
+    const among = f ? { items: entries(f.items), depts: entries(f.depts), services: entries(f.services) } : {}
+    const found = findInIndex(idx, query, region, among)
+    last = { idx, q, found }
+    return found
   }
 }
 

@@ -58,6 +58,25 @@ describe('typing a query', () => {
     expect(status(w)).toBe(rows.length ? `找到${rows.length}个结果` : '暂无相关事项')
   })
 
+  // each letter typed is matched among what the letters before found, where that loses nothing
+  it.each([
+    ['sydj', ['生育登记', '特种设备使用登记']],
+    // a code is looked for from its fourth character on
+    ['mb05fw', ['生育登记']],
+    ['生育dj', ['生育登记']],
+    // ⌫ takes the last letter away
+    ['sydj⌫⌫⌫⌫gjj', ['公积金']],
+    ['mb05⌫⌫05fw', ['生育登记']],
+  ])('typed letter by letter, %j finds %j', async (keys, rows) => {
+    const { w } = await openSearch()
+    let text = ''
+    for (const k of Array.from(keys)) {
+      text = k === '⌫' ? text.slice(0, -1) : text + k
+      await type(w, text)
+    }
+    expect(rowTexts(w)).toEqual(rows)
+  })
+
   it('marks the part found as text, never as markup', async () => {
     const { w } = await openSearch()
     await type(w, 'yjdj')
