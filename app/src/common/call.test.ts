@@ -201,4 +201,39 @@ describe('a screen request', () => {
     expect(onData).toHaveBeenCalledWith(['a'])
     expect(seen).toEqual([])
   })
+
+  it.each([
+    ['asked for by the person', false, 1],
+    ['behind the screen', true, 0],
+  ])(
+    'of no window, %s, fails an ended session without being sent again, and brings up the sign-on %i times',
+    async (_w, background, signOns) => {
+      startHost('x/root')
+      const seen = recordAlerts()
+      const ended = vi.fn()
+      onSessionEnded(ended)
+      let signedOn = false
+      const { calls } = scriptFetch(() =>
+        signedOn ? json({ returncode: 1, map: [] }) : json({ returncode: 0 }, 401),
+      )
+      const onFailure = vi.fn()
+      callService(null, {
+        url: URL(),
+        background,
+        overlay: true,
+        read: readList,
+        onData: () => {},
+        onFailure,
+      })
+      expect(frameNames('myindex')).toEqual([])
+      await settle()
+      expect(onFailure.mock.calls.map((c) => (c[0] as { kind: string }).kind)).toEqual(['session'])
+      expect(ended).toHaveBeenCalledTimes(signOns)
+      signedOn = true
+      resumeAfterSignOn()
+      await settle()
+      expect(calls).toHaveLength(1)
+      expect(seen).toEqual([])
+    },
+  )
 })

@@ -89,6 +89,11 @@ export interface CallOptions<T> {
   show?: (text: string, f: CallFailure) => void
   /** After the failure's text was shown (also when it shows none). */
   onFailure?: (f: CallFailure) => void
+  /**
+   * Sent without the person asking (a note to the centre, a list read behind the screen): an
+   * ended session fails it as `session` without bringing up the sign-on window.
+   */
+  background?: boolean
 }
 
 const overlays = new WeakMap<Context, number>()
@@ -166,13 +171,15 @@ export function resumeAfterSignOn(): void {
 /**
  * Sends a screen's request. Exactly one of `onData` or `onFailure` runs, and neither when the
  * calling context closed meanwhile; a request refused for want of a session is sent again after
- * the next sign-on, so the screen under the sign-on window loads once it is shown again.
+ * the next sign-on, so the screen under the sign-on window loads once it is shown again. Without
+ * a context (`null`: a request of the phone's own that belongs to no window, as the starred items
+ * or the search index) its answer is never dropped, nor is it sent again, and it has no overlay.
  */
-export function callService<T>(win: Context, o: CallOptions<T>): void {
-  const release = o.overlay ? holdOverlay(win) : () => {}
+export function callService<T>(win: Context | null, o: CallOptions<T>): void {
+  const release = o.overlay && win ? holdOverlay(win) : () => {}
   const failed = (f: CallFailure): void => {
-    if (win.closed) return
-    if (f.kind === 'session') {
+    if (win?.closed) return
+    if (f.kind === 'session' && win) {
       const again = (): void => {
         if (!win.closed) callService(win, o)
       }
@@ -191,9 +198,10 @@ export function callService<T>(win: Context, o: CallOptions<T>): void {
     contentType: o.contentType,
     dataType: o.dataType,
     timeout: o.timeout,
+    background: o.background,
     success(ans) {
       release()
-      if (win.closed) return
+      if (win?.closed) return
       const r = o.read(ans)
       if (r.ok) o.onData(r.value)
       else failed(refusal(r))

@@ -1,7 +1,9 @@
 import { CONSTANT } from './CONSTANT'
+import { callService, failureText, type CallFailure } from './call'
 import { HOST } from './config'
 import { readKeptList, writeKept } from './kept'
-import { isRecord, request, type RequestFailure } from './request'
+import { accepted, messageOf, refused } from './parse'
+import { isRecord } from './request'
 import { textOf } from './StringUtils'
 
 /**
@@ -37,26 +39,39 @@ export function isFavorite(code: string): boolean {
 /** What a failed favourites request says: the centre's own message, or the network error. */
 export type FavoritesOutcome = { ok: true } | { ok: false; msg: string; silent?: boolean }
 
+/** The list of a favourites answer (`state` 1, `list`); its `msg` where it refused. */
+const readFavorites = (ans: unknown) =>
+  isRecord(ans) && String(ans.state) === '1' && Array.isArray(ans.list)
+    ? accepted(ans.list.map(favoriteOf).filter((f): f is FavoriteItem => !!f))
+    : refused(messageOf(ans))
+
+// What the star and the list say when the centre cannot be read: the network error, whatever came.
+const TEXTS = { unreadable: CONSTANT.TEXT_AJAX_NETWORK_ERROR }
+
+/** A failure as the star and the list tell it; an ended session already brings up the sign-on. */
+const outcomeOf = (f: CallFailure): FavoritesOutcome => ({
+  ok: false,
+  msg: failureText(f, TEXTS) ?? CONSTANT.TEXT_AJAX_NETWORK_ERROR,
+  silent: f.kind === 'session',
+})
+
 // Only the answer to the change asked last may set the list: an earlier one is already outdated.
 let asked = 0
 
 function send(data: Record<string, string>, done: (o: FavoritesOutcome) => void, background = false): void {
   const mine = ++asked
-  request({
+  callService(null, {
     url: GUIDE,
     data,
     background,
-    success(ans) {
-      if (!isRecord(ans) || String(ans.state) !== '1' || !Array.isArray(ans.list)) {
-        const msg = isRecord(ans) ? textOf(ans.msg) : ''
-        return done({ ok: false, msg: msg || CONSTANT.SELECT_ERROR })
-      }
-      if (mine === asked) writeKept(FAVORITES, ans.list.map(favoriteOf).filter(Boolean))
+    read: readFavorites,
+    onData(list) {
+      if (mine === asked) writeKept(FAVORITES, list)
       done({ ok: true })
     },
-    error: (f: RequestFailure) =>
-      // a session that ended already brings up the sign-on
-      done({ ok: false, msg: CONSTANT.TEXT_AJAX_NETWORK_ERROR, silent: f.kind === 'session' }),
+    // the star and the list show what they are told themselves
+    show: () => undefined,
+    onFailure: (f) => done(outcomeOf(f)),
   })
 }
 

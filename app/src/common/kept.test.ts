@@ -80,9 +80,10 @@ describe('starred items', () => {
     [
       'a refusal',
       { state: 0, msg: '收藏已达200项，请先取消部分收藏' },
-      { ok: false, msg: '收藏已达200项，请先取消部分收藏' },
+      { ok: false, msg: '收藏已达200项，请先取消部分收藏', silent: false },
     ],
     ['no network', new Error('offline'), { ok: false, msg: '网络连接异常！', silent: false }],
+    ['the write limit', { status: 429 }, { ok: false, msg: '操作过于频繁，请稍后再试', silent: false }],
     ['an ended session', { status: 401 }, { ok: false, msg: '网络连接异常！', silent: true }],
     ['an answer that is not one', '<html>', { ok: false, msg: '网络连接异常！', silent: false }],
   ])('go back to what they were after %s', async (_what, reply, outcome) => {

@@ -1,6 +1,8 @@
+import { callService, SILENT } from './call'
 import { HOST } from './config'
 import { readKeptList, writeKept } from './kept'
-import { isRecord, request } from './request'
+import { accepted } from './parse'
+import { isRecord } from './request'
 import { textOf } from './StringUtils'
 
 /** An item guide the person opened: the keys the guide is opened with. */
@@ -32,11 +34,12 @@ export function noteItemOpened(item: KeptItem): void {
   if (!item.code) return
   const rest = recentItems().filter((r) => r.code !== item.code)
   writeKept(RECENT, [item, ...rest].slice(0, RECENT_MAX))
-  request({
+  callService(null, {
     url: `${HOST}/wsguideapp.do`,
     data: { method: 'addItemView', itemCode: item.code },
     background: true,
-    success: () => undefined,
-    error: () => undefined,
+    read: accepted,
+    onData: () => undefined,
+    texts: SILENT,
   })
 }

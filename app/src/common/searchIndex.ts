@@ -1,8 +1,10 @@
 import { shallowRef } from 'vue'
 import { bmfwTarget, HIDDEN_SERVICES } from './bmfw'
+import { callService, SILENT, type Reading } from './call'
 import { HOST } from './config'
 import { searchable, type Searchable } from './match'
-import { isRecord, request } from './request'
+import { accepted, unreadable } from './parse'
+import { isRecord } from './request'
 
 /**
  * The centre's index of every item, department and convenience service, read once and matched on
@@ -88,8 +90,26 @@ let lastText = ''
 let waiting: Array<(idx: SearchIndex | undefined) => void> | undefined
 
 /**
+ * The index out of the centre's answer as it came (a text); none for the text last read, which is
+ * not prepared again (the centre's 304 reaches the page as that same answer).
+ */
+function readIndexAnswer(body: unknown): Reading<{ text: string; index?: SearchIndex }> {
+  if (typeof body !== 'string') return unreadable
+  if (body === lastText) return accepted({ text: body })
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(body)
+  } catch {
+    return unreadable
+  }
+  const index = readSearchIndex(parsed)
+  return index ? accepted({ text: body, index }) : unreadable
+}
+
+/**
  * Asks the centre for the index (one request at a time) and gives the newest one read: at once
- * the kept one when the centre cannot be reached.
+ * the kept one when the centre cannot be reached. It is read behind the screens and belongs to
+ * none of them, so no failure shows anything.
  */
 export function loadSearchIndex(): Promise<SearchIndex | undefined> {
   return new Promise((resolve) => {
@@ -100,28 +120,21 @@ export function loadSearchIndex(): Promise<SearchIndex | undefined> {
       waiting = undefined
       for (const fn of w) fn(searchIndex.value)
     }
-    request({
+    callService(null, {
       url: `${HOST}/wsguideapp.do`,
       data: { method: 'getSearchIndex' },
       dataType: 'text',
-      success(body) {
-        // the same answer again (304 to the browser): nothing to prepare anew
-        if (typeof body === 'string' && body !== lastText) {
-          let parsed: unknown
-          try {
-            parsed = JSON.parse(body)
-          } catch {
-            parsed = undefined
-          }
-          const idx = readSearchIndex(parsed)
-          if (idx) {
-            lastText = body
-            searchIndex.value = idx
-          }
+      background: true,
+      read: readIndexAnswer,
+      onData({ text, index }) {
+        if (index) {
+          lastText = text
+          searchIndex.value = index
         }
         finish()
       },
-      error: finish,
+      texts: SILENT,
+      onFailure: finish,
     })
   })
 }

@@ -1,5 +1,6 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { onSessionEnded } from '../../common/request'
 import { clearLocStorage } from '../../common/store'
 import { hostState, pressBack } from '../../host/host'
 import { open, settle, userRecord, windowNames } from '../../test/host'
@@ -113,6 +114,31 @@ describe('typing a query', () => {
     await more.trigger('click')
     expect(rowTexts(w)).toHaveLength(12)
     expect(inSearch(w, '.ss-more')).toHaveLength(0)
+  })
+})
+
+describe('the index read before', () => {
+  it.each([
+    ['no network', new Error('offline')],
+    ['an ended session', { status: 401 }],
+    ['an answer that is not one', NOT_JSON],
+  ])('still finds after %s, and brings up no sign-on', async (_what, reply) => {
+    let ended = 0
+    onSessionEnded(() => ended++)
+    try {
+      const { w, svc } = await openSearch()
+      pressBack()
+      await settle()
+      const asked = svc.of('getSearchIndex').length
+      svc.set({ getSearchIndex: reply })
+      await open('sousuo', 'sousuo/sousuo')
+      await type(w, 'sydj')
+      expect(svc.of('getSearchIndex').length).toBeGreaterThan(asked)
+      expect(rowTexts(w)).toEqual(['生育登记', '特种设备使用登记'])
+      expect(ended).toBe(0)
+    } finally {
+      onSessionEnded(undefined)
+    }
   })
 })
 
