@@ -16,7 +16,7 @@ const entries = (dir) => readdirSync(join(root, dir), { withFileTypes: true })
  * - the host (app/src/host) imports neither common nor a screen;
  * - product code outside the host imports it through app/src/host/index.ts only;
  * - a centre service (centre/src/services/*) imports no other service and no seed data;
- * - the app and the centre import nothing of each other.
+ * - the app, the centre and the staff console import nothing of each other.
  * Tests may reach into the host and import their own family, but not another one.
  */
 const families = entries('app/src/screens')
@@ -41,6 +41,17 @@ const layerZones = [
   },
   { target: 'app', from: 'centre', message: 'The app shares no code with the centre: it is a peer.' },
   { target: 'centre', from: 'app', message: 'The centre shares no code with the app: it is a peer.' },
+  {
+    target: 'console',
+    from: ['app', 'centre'],
+    message:
+      'The staff console shares no code with the app or the centre: it speaks to the centre over HTTP.',
+  },
+  {
+    target: ['app', 'centre'],
+    from: 'console',
+    message: 'Nothing of the staff console reaches the app or the centre.',
+  },
 ]
 export const serviceZones = [
   ...services.map((service) => ({
@@ -79,7 +90,7 @@ const productZones = [
 ]
 const restrictedPaths = (zones) => ['error', { basePath: root, zones }]
 const declared = (dirs) => ['error', { packageDir: dirs.map((d) => join(root, d)), includeTypes: true }]
-const TESTS = ['**/*.test.ts', 'app/src/test/**', 'centre/src/testing.ts', 'centre/src/*.testkit.ts']
+const TESTS = ['**/*.test.ts', 'app/src/test/**', 'centre/src/testing.ts', 'centre/src/**/*.testkit.ts']
 
 export default tseslint.config(
   {
@@ -88,6 +99,7 @@ export default tseslint.config(
       '**/dist/**',
       'app/dist/**',
       'app/dist-test/**',
+      'console/dist/**',
       'data/**',
       'test-results/**',
       'playwright-report/**',
@@ -110,7 +122,7 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: {
         // The first of these projects that holds a file gives its types.
-        project: ['app/tsconfig.json', 'centre/tsconfig.json', 'tsconfig.json'],
+        project: ['app/tsconfig.json', 'console/tsconfig.json', 'centre/tsconfig.json', 'tsconfig.json'],
         tsconfigRootDir: root,
         extraFileExtensions: ['.vue'],
       },
@@ -134,13 +146,14 @@ export default tseslint.config(
   },
   // Each package imports only what it declares, so nothing of the centre's packages reaches the app's
   // bundle and nothing of the app's the centre; their tests may also use the shared tools at the root.
-  { rules: { 'import-x/no-extraneous-dependencies': declared(['.', 'app', 'centre']) } },
+  { rules: { 'import-x/no-extraneous-dependencies': declared(['.', 'app', 'centre', 'console']) } },
   { files: ['app/src/**'], rules: { 'import-x/no-extraneous-dependencies': declared(['app', '.']) } },
   {
     files: ['app/src/**'],
     ignores: TESTS,
     rules: { 'import-x/no-extraneous-dependencies': declared(['app']) },
   },
+  { files: ['console/src/**'], rules: { 'import-x/no-extraneous-dependencies': declared(['console']) } },
   { files: ['centre/src/**'], rules: { 'import-x/no-extraneous-dependencies': declared(['centre', '.']) } },
   {
     files: ['centre/src/**'],

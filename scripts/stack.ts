@@ -30,13 +30,25 @@ export function buildIfNeeded(build: Build = 'production'): void {
   const index = join(distDirs[build], 'index.html')
   const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'vant-components.ts', 'package.json']
   const src = Math.max(...sources.map((p) => newest(join(root, 'app', p))))
+  if (!existsSync(index) || statSync(index).mtimeMs < src) {
+    console.log(build === 'test' ? 'Building the app for tests…' : 'Building the app…')
+    const mode = build === 'test' ? ' --mode test' : ''
+    execSync(`npx vite build --config app/vite.config.ts${mode} --logLevel warn`, {
+      cwd: root,
+      stdio: 'inherit',
+    })
+  }
+  buildConsoleIfNeeded()
+}
+
+/** The staff console's build (one for every use), made when it is missing or older than its sources. */
+export function buildConsoleIfNeeded(): void {
+  const index = join(root, 'console', 'dist', 'index.html')
+  const sources = ['src', 'index.html', 'vite.config.ts', 'package.json']
+  const src = Math.max(...sources.map((p) => newest(join(root, 'console', p))))
   if (existsSync(index) && statSync(index).mtimeMs >= src) return
-  console.log(build === 'test' ? 'Building the app for tests…' : 'Building the app…')
-  const mode = build === 'test' ? ' --mode test' : ''
-  execSync(`npx vite build --config app/vite.config.ts${mode} --logLevel warn`, {
-    cwd: root,
-    stdio: 'inherit',
-  })
+  console.log('Building the staff console…')
+  execSync('npx vite build --config console/vite.config.ts --logLevel warn', { cwd: root, stdio: 'inherit' })
 }
 
 /** Starts the stand-in centre and serves the app; the settings come from the environment. */

@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto'
 import { addCaseNode, createCase, postMessage } from './records'
 import { cityStamp } from './rules/clock'
-import { type Deps, type SessionUser } from './service'
+import { type SessionUser } from './service'
 import { Refusal } from './rules/errors'
-import { all, one, run, sql, type Db } from './db'
+import { one, run, sql, type Db } from './db'
 import { writeTx } from './db/tx'
 
 /*
@@ -193,50 +193,4 @@ export async function fileCase(
 export function ownUser(c: { user?: SessionUser }): SessionUser {
   if (!c.user) throw new Refusal('请先登录')
   return c.user
-}
-
-// ---------------------------------------------------------------- the operator's cases
-
-export interface OpenCase {
-  id: string
-  heading: string
-  lines: Array<[label: string, value: string]>
-}
-
-/** Cases still open ("办理中" or "补正"), oldest first, as the operator page lists them. */
-export async function openCases(db: Db): Promise<OpenCase[]> {
-  const rows = (await all(
-    db,
-    sql`SELECT appuid, deal_code, item_name, dept_name, state, applytime, applicant, way FROM work_case
-       WHERE state IN ('办理中', '补正') ORDER BY applytime, rowid`,
-  )) as Array<Record<string, string>>
-  return rows.map((r) => ({
-    id: r.appuid!,
-    heading: r.item_name!,
-    lines: [
-      ['办件编号', r.deal_code!],
-      ['申请人', str(jsonRecord(r.applicant!).userName)],
-      ['办理部门', r.dept_name!],
-      ['申请时间', r.applytime!],
-      ['取件方式', r.way!],
-      ['当前状态', r.state!],
-      ['可改为', NEXT_STATES[r.state as CaseState].join('、')],
-    ],
-  }))
-}
-
-/** The operator's move of a case; a refusal to show, or undefined when it was made. */
-export async function operatorAdvance(
-  deps: Deps,
-  appuid: string,
-  next: string,
-  note: string,
-): Promise<string | undefined> {
-  try {
-    await advanceCase(deps.db, appuid, next, note, deps.now(), '窗口工作人员')
-    return undefined
-  } catch (err) {
-    if (err instanceof Refusal) return err.message
-    throw err
-  }
 }

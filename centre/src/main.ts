@@ -1,3 +1,5 @@
+import { consoleDoorReason } from './console/door'
+import { DEFAULT_ADMIN_PASSWORD } from './console/passwordRule'
 import { buildCentre, type Centre } from './server'
 import { loadSettings, type Settings } from './settings'
 import { all, sql } from './db'
@@ -38,14 +40,21 @@ async function describeAccounts(centre: Centre, settings: Settings): Promise<str
 export async function listenCentre(settings: Settings): Promise<Centre> {
   const centre = await buildCentre(settings, { logger: true })
   accountsOf.set(settings, await describeAccounts(centre, settings))
-  const plan: Array<[string, typeof centre.service, number]> = [
-    ['application service', centre.service, settings.servicePort],
-    ['document server', centre.docs, settings.docsPort],
-    ['online-service portal', centre.portal, settings.portalPort],
+  // The staff door holds before anything listens.
+  const refused = await consoleDoorReason(centre.deps.db, settings)
+  if (refused) {
+    await centre.close()
+    throw new Error(refused)
+  }
+  const plan: Array<[string, typeof centre.service, number, string]> = [
+    ['application service', centre.service, settings.servicePort, settings.bindHost],
+    ['document server', centre.docs, settings.docsPort, settings.bindHost],
+    ['online-service portal', centre.portal, settings.portalPort, settings.bindHost],
+    ['staff console', centre.console, settings.consolePort, settings.consoleBind],
   ]
-  for (const [what, app, port] of plan) {
+  for (const [what, app, port, host] of plan) {
     try {
-      await app.listen({ port, host: settings.bindHost })
+      await app.listen({ port, host })
     } catch (err) {
       await centre.close()
       if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
@@ -64,6 +73,7 @@ export function describeCentre(settings: Settings): string {
     `  sign-on pages        ${h}:${settings.servicePort}/wechatapp/sso/qryCode.do?method=authPage`,
     `  document server      ${h}:${settings.docsPort}/WebDiskServerDemo/doc?doc_id=`,
     `  online-service portal ${h}:${settings.portalPort}`,
+    `  staff console        ${h}:${settings.consolePort}/operator/  (administrator ${settings.consoleAdminName}${settings.consoleAdminPassword === DEFAULT_ADMIN_PASSWORD ? ` / ${DEFAULT_ADMIN_PASSWORD}` : ''})`,
     `  database             ${settings.dbPath}`,
     `Demo accounts:`,
     ...(accountsOf.get(settings) ?? []),

@@ -103,7 +103,7 @@ export async function registerPortal(app: FastifyInstance, deps: Deps): Promise<
  * Only pictures are stored, and each is sent with its own type and nosniff, so nothing served
  * here can be read as a page.
  */
-function registerNewsPictures(app: FastifyInstance, { db }: Deps): void {
+export function registerNewsPictures(app: FastifyInstance, { db }: Deps): void {
   app.get<{ Querystring: Record<string, unknown> }>('/kardo/bsp/uploadify', async (req, reply) => {
     const q = req.query
     const text = (k: string): string => (typeof q[k] === 'string' ? q[k] : '')

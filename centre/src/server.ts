@@ -12,7 +12,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { registerDeclaration } from './declaration'
 import { registerDocuments } from './documents'
 import { listenerOptions, shapeErrors } from './errors'
-import { operatorPlugin } from './operator'
+import { buildConsole } from './console/server'
 import { registerPortal } from './portal'
 import {
   CALLBACK_NAME,
@@ -35,6 +35,8 @@ export interface Centre {
   service: FastifyInstance
   docs: FastifyInstance
   portal: FastifyInstance
+  /** The staff console, on a listener of its own. */
+  console: FastifyInstance
   deps: Deps
   close(): Promise<void>
 }
@@ -245,10 +247,10 @@ export async function buildCentre(
   }
   await registerSso(service, deps, trust.sessions)
   await registerDeclaration(service, deps, trust)
-  await service.register(operatorPlugin, { deps })
   await adminPlugin(service, deps)
   await registerDocuments(docs, deps)
   await registerPortal(portal, deps)
+  const staffConsole = await buildConsole(deps, { logger })
   service.get('/', async () => ({ name: 'Velmora service centre (stand-in)', ok: true }))
 
   let closed = false
@@ -256,11 +258,12 @@ export async function buildCentre(
     service,
     docs,
     portal,
+    console: staffConsole,
     deps,
     async close() {
       if (closed) return
       closed = true
-      await Promise.all([docs.close(), portal.close()])
+      await Promise.all([docs.close(), portal.close(), staffConsole.close()])
       await service.close()
     },
   }

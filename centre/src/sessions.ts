@@ -11,7 +11,7 @@ import { one, run, sql, type Db } from './db'
  */
 
 export const SESSION_COOKIE = 'velmora_sid'
-/** The `loginid` of the operator page's sessions, which have rules of their own (operator.ts). */
+/** The `loginid` of the staff console's sessions, which have rules of their own (console/sessions.ts). */
 export const STAFF_SESSION = '_operator'
 /** The last-seen time is written at most this often, so reading a session costs no write. */
 const TOUCH_MS = 60_000

@@ -1,5 +1,6 @@
 import { networkInterfaces } from 'node:os'
 import { resolve } from 'node:path'
+import { DEFAULT_ADMIN_PASSWORD, STAFF_NAME } from './console/passwordRule'
 
 /** Settings of the stand-in centre, from the environment, with the defaults the README lists. */
 export interface Settings {
@@ -18,8 +19,15 @@ export interface Settings {
   adminToken: string
   /** Key the online-declaration service expects from the app (32 lower-case hex digits); the app is served the same. */
   applyAppKey: string
-  /** Password of the operator page that answers consultations and complaints. */
-  operatorPassword: string
+  /** The staff console's own listener (loopback unless set otherwise). */
+  consolePort: number
+  consoleBind: string
+  /** Sign-on name and password of the administrator a new database is given. */
+  consoleAdminName: string
+  consoleAdminPassword: string
+  /** A staff session ends after this long without a request, and after `consoleLifetimeMs` in any case. */
+  consoleIdleMs: number
+  consoleLifetimeMs: number
   /** A session ends after this long without a request, and after `sessionLifetimeMs` in any case. */
   sessionIdleMs: number
   sessionLifetimeMs: number
@@ -92,7 +100,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clockOffsetMs: clockOffset(env),
     adminToken: env.CENTRE_ADMIN_TOKEN ?? '',
     applyAppKey: appKey(env.APPLY_APP_KEY),
-    operatorPassword: env.OPERATOR_PASSWORD ?? 'Operator@2026',
+    consolePort: port(env.CONSOLE_PORT, 8084),
+    consoleBind: env.CONSOLE_BIND ?? '127.0.0.1',
+    consoleAdminName: STAFF_NAME.test(env.CONSOLE_ADMIN_NAME ?? '') ? env.CONSOLE_ADMIN_NAME! : 'admin',
+    consoleAdminPassword: env.CONSOLE_ADMIN_PASSWORD || DEFAULT_ADMIN_PASSWORD,
+    consoleIdleMs: count(env.CONSOLE_IDLE_MINUTES, 15) * 60_000,
+    consoleLifetimeMs: count(env.CONSOLE_LIFETIME_HOURS, 8) * 3600_000,
     sessionIdleMs: count(env.SESSION_IDLE_MINUTES, 30) * 60_000,
     sessionLifetimeMs: count(env.SESSION_LIFETIME_HOURS, 12) * 3600_000,
     loginLockFailures: count(env.LOGIN_LOCK_FAILURES, 5),

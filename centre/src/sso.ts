@@ -104,7 +104,7 @@ export function failureDelay(count: number): number {
  * Runs the sign-on attempts of one name one after another, so parallel guesses wait for each
  * other's delays exactly as sequential ones would.
  */
-function serialiser() {
+export function serialiser() {
   const tails = new Map<string, Promise<unknown>>()
   return <T>(key: string, fn: () => Promise<T>): Promise<T> => {
     const run = (tails.get(key) ?? Promise.resolve()).then(fn, fn)

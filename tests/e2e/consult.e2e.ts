@@ -1,54 +1,23 @@
 import type { Page, TestInfo } from '@playwright/test'
-import { deflateSync } from 'node:zlib'
-import { crc32 } from 'node:zlib'
 import {
   actionSheet,
-  E2E,
   expect,
   expectAxeClean,
+  photo,
   pressBack,
   signIn,
   systemAlert,
   test,
   topWindow,
 } from './support'
+import { answerInConsole } from './console'
 
 /*
- * Putting a question and a complaint with a picture, finding them under 我的, the operator's
- * answer on the operator page, and rating the answer, for the person and for the enterprise.
+ * Putting a question and a complaint with a picture, finding them under 我的, the staff's answer
+ * in the staff console, and rating the answer, for the person and for the enterprise.
  */
 
 test.describe.configure({ mode: 'serial' })
-
-const OPERATOR_PASSWORD = process.env.OPERATOR_PASSWORD ?? 'Operator@2026'
-const operatorUrl = `${E2E.serviceUrl.replace(/\/wechatapp$/, '')}/operator`
-
-/** A small PNG the phone's picker hands over. */
-function photo(): Buffer {
-  const w = 120
-  const h = 80
-  const raw = Buffer.alloc((w * 3 + 1) * h)
-  for (let y = 0; y < h; y++)
-    for (let x = 0; x < w; x++) raw.set([40 + x, 90 + y, 200], y * (w * 3 + 1) + 1 + x * 3)
-  const chunk = (type: string, data: Buffer): Buffer => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body) >>> 0)
-    return Buffer.concat([len, body, crc])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr.set([8, 2, 0, 0, 0], 8)
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 /** A picture of the screen once windows and boxes have finished moving in. */
 async function shot(page: Page, info: TestInfo, name: string) {
@@ -105,25 +74,6 @@ async function send(page: Page, form: ReturnType<typeof tabPage>) {
   await expect(form.locator('[data-test="picture-filled"]')).toHaveCount(0)
 }
 
-/** The operator answers the record with that title on the operator page. */
-async function operatorAnswers(page: Page, info: TestInfo, title: string, answer: string) {
-  const op = await page.context().browser()!.newPage()
-  try {
-    await op.goto(operatorUrl)
-    await op.locator('#password').fill(OPERATOR_PASSWORD)
-    await op.getByRole('button', { name: '登录' }).click()
-    const card = op.locator('form.card', { hasText: title })
-    await expect(card).toHaveCount(1)
-    await card.locator('input[type="text"]').fill('李娜')
-    await card.locator('textarea').fill(answer)
-    await op.screenshot({ path: info.outputPath('operator.png') })
-    await card.getByRole('button').click()
-    await expect(op.locator('form.card', { hasText: title })).toHaveCount(0)
-  } finally {
-    await op.close()
-  }
-}
-
 async function openMine(page: Page, row: '我的咨询' | '我的投诉') {
   await page.locator('.shell-tabbar').getByText('我的', { exact: true }).click()
   await page.locator('[data-page-name="index5"]').getByText(row, { exact: true }).click()
@@ -162,7 +112,7 @@ async function browsePictures(page: Page, info: TestInfo, name: string) {
 }
 
 for (const who of ['person', 'enterprise'] as const) {
-  test(`${who}: a question with a picture, the operator's reply and its rating`, async ({ page }, info) => {
+  test(`${who}: a question with a picture, the staff's reply and its rating`, async ({ page }, info) => {
     await signIn(page, who)
     await page.locator('.shell-tabbar').getByText('咨询', { exact: true }).click()
     const form = tabPage(page, 3)
@@ -188,7 +138,7 @@ for (const who of ['person', 'enterprise'] as const) {
     await expect(entry).toContainText(/日期：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
     await shot(page, info, 'myconsultation')
 
-    await operatorAnswers(page, info, title, '可以委托他人携带双方身份证件办理。')
+    await answerInConsole(page.context().browser()!, '咨询', title, '可以委托他人携带双方身份证件办理。')
     await list.locator('.van-tab', { hasText: '已回复' }).click()
     await list.locator('[data-test="entry"]', { hasText: item }).first().click()
     const detail = topWindow(page)
@@ -223,7 +173,7 @@ for (const who of ['person', 'enterprise'] as const) {
     const list = topWindow(page)
     await expect(list.locator('[data-test="entry"]', { hasText: title })).toContainText('日期：')
     await shot(page, info, 'mycomplaint')
-    await operatorAnswers(page, info, title, '已增加午间窗口，感谢您的监督。')
+    await answerInConsole(page.context().browser()!, '投诉', title, '已增加午间窗口，感谢您的监督。')
     await list.locator('.van-tab', { hasText: '已处理' }).click()
     await list.locator('[data-test="entry"]', { hasText: title }).click()
     const detail = topWindow(page)

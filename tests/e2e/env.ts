@@ -16,9 +16,11 @@ export const E2E = {
   servicePort: base + 1,
   docsPort: base + 2,
   portalPort: base + 3,
+  consolePort: base + 4,
   appUrl: `http://localhost:${base}`,
   serviceUrl: `http://localhost:${base + 1}/wechatapp`,
   docsUrl: `http://localhost:${base + 2}`,
   portalUrl: `http://localhost:${base + 3}`,
+  consoleUrl: `http://localhost:${base + 4}/operator/`,
   adminToken: process.env.E2E_ADMIN_TOKEN ?? 'e2e-admin-token',
 }

@@ -7,6 +7,8 @@ import { E2E } from './env'
 export interface TestStack {
   appUrl: string
   serviceUrl: string
+  /** The staff console's first page. */
+  consoleUrl: string
   /** The centre's database file, for roads that check what it stored. */
   dbPath: string
   close(): Promise<void>
@@ -30,6 +32,7 @@ export async function ownStack(offset: number, env: NodeJS.ProcessEnv = {}): Pro
         CENTRE_PORT: String(base + 1),
         DOCS_PORT: String(base + 2),
         PORTAL_PORT: String(base + 3),
+        CONSOLE_PORT: String(base + 4),
         CENTRE_DB: dbPath,
         CENTRE_BIND: '127.0.0.1',
         CENTRE_ADMIN_TOKEN: E2E.adminToken,
@@ -41,6 +44,7 @@ export async function ownStack(offset: number, env: NodeJS.ProcessEnv = {}): Pro
     return {
       appUrl,
       serviceUrl: `http://localhost:${base + 1}/wechatapp`,
+      consoleUrl: `http://localhost:${base + 4}/operator/`,
       dbPath,
       async close() {
         await stack.close()

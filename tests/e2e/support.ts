@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
+import { crc32, deflateSync } from 'node:zlib'
 import { expect, test as base, type FrameLocator, type Page } from '@playwright/test'
 import { E2E } from './env'
 import { ownStack, type TestStack } from './stacks'
@@ -163,4 +164,31 @@ export async function useMode(page: Page, mode: Mode): Promise<void> {
       if (localStorage.getItem('elderMode') === null) localStorage.setItem('elderMode', '1')
     })
   }
+}
+
+/** A small PNG the phone's picker hands over. */
+export function photo(): Buffer {
+  const w = 120
+  const h = 80
+  const raw = Buffer.alloc((w * 3 + 1) * h)
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) raw.set([40 + x, 90 + y, 200], y * (w * 3 + 1) + 1 + x * 3)
+  const chunk = (type: string, data: Buffer): Buffer => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(body) >>> 0)
+    return Buffer.concat([len, body, crc])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(w, 0)
+  ihdr.writeUInt32BE(h, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }

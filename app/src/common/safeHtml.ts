@@ -1,24 +1,9 @@
 import DOMPurify from 'dompurify'
 import { escapeHtml } from './escape'
+// What formatted content may hold; the centre sanitises what its staff publish by the same file's rules.
+import RULES from './safeHtmlRules.json' with { type: 'json' }
 
 export { escapeHtml }
-
-const FORBID_TAGS = [
-  'script',
-  'style',
-  'iframe',
-  'frame',
-  'object',
-  'embed',
-  'form',
-  'input',
-  'button',
-  'textarea',
-  'select',
-  'link',
-  'meta',
-  'base',
-]
 
 /** The address relative picture and link addresses are resolved against, during one sanitising run. */
 let resolveBase: URL | undefined
@@ -70,7 +55,11 @@ function hook(): void {
   })
 }
 
-const OPTIONS = { FORBID_TAGS, FORBID_ATTR: ['style', 'srcset', 'formaction'], ALLOW_DATA_ATTR: false }
+const OPTIONS = {
+  FORBID_TAGS: RULES.FORBID_TAGS,
+  FORBID_ATTR: RULES.FORBID_ATTR,
+  ALLOW_DATA_ATTR: RULES.ALLOW_DATA_ATTR,
+}
 
 let works: boolean | undefined
 /**

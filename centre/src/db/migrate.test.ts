@@ -56,7 +56,14 @@ describe('a database made before migrations', () => {
     c.deps.settings.clockOffsetMs = Date.parse(MAIN_FIXTURE.now) - Date.now()
     const executed = c.deps.sqlite.prepare('SELECT name FROM kysely_migration ORDER BY name').all()
     expect(executed).toEqual(Object.keys(migrations).map((name) => ({ name })))
-    expect(counts(file)).toEqual(before)
+    // Every row kept; the staff console's tables added, with its administrator and reply templates.
+    expect(counts(file)).toEqual({
+      ...before,
+      staff: 1,
+      staff_audit: 0,
+      reply_template: 6,
+      console_article: 0,
+    })
 
     const cookie = await signOn(c, 'zhangwei')
     const ID = '990102198803154219'

@@ -441,39 +441,3 @@ describe('lists', () => {
     }
   })
 })
-
-describe('the operator page', () => {
-  async function page(url: string, cookie = '', form?: Record<string, string>) {
-    const res = await c.service.inject({
-      method: form ? 'POST' : 'GET',
-      url,
-      headers: { cookie, ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
-      payload: form ? new URLSearchParams(form).toString() : undefined,
-    })
-    return res
-  }
-
-  it('asks for the password, lists what is open and stores a reply with a message for the user', async () => {
-    expect((await page('/operator/login', '', { password: 'wrong' })).statusCode).toBe(403)
-    const signed = await page('/operator/login', '', { password: c.deps.settings.operatorPassword })
-    expect(signed.statusCode).toBe(303)
-    const cookie = String(signed.headers['set-cookie']).split(';')[0]!
-    const id = (await consult(consultRecord({ consult_title: '<b>标题</b>' }))).refId as string
-    const list = await page('/operator', cookie)
-    expect(list.headers['content-security-policy']).toContain("frame-ancestors 'none'")
-    expect(list.body).toContain('&lt;b&gt;标题&lt;/b&gt;')
-    const csrf = /name="csrf" value="([^"]+)"/.exec(list.body)![1]!
-    const form = { section: 'consultation', id, person: '李娜', content: '可以委托。' }
-    // Without its form token the reply is not taken.
-    expect((await page('/operator/act', cookie, form)).statusCode).toBe(403)
-    expect((await page('/operator/act', cookie, { ...form, csrf })).statusCode).toBe(303)
-    expect(rows('SELECT state, re_person, re_content FROM consultation WHERE idseq = ?', id)).toEqual([
-      { state: '已回复', re_person: '李娜', re_content: '可以委托。' },
-    ])
-    expect(
-      rows("SELECT title FROM message WHERE account = ? AND title = '您的咨询已回复'", PERSON.accountguid),
-    ).toHaveLength(1)
-    const detail = (await get('getApprtNetConsultInfoDetail', { idseq: id })).map as Answer
-    expect(detail.re_consult_content).toBe('可以委托。')
-  })
-})

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { advanceCase, fileCase, openCases, operatorAdvance } from '../cases'
+import { advanceCase, fileCase } from '../cases'
 import { ACCOUNT, callAs, LIST_FIELDS, type Answer, type Who } from '../mywork.testkit'
 import { FILED_CASE } from '../seed/50-mywork'
 import { DIMENSIONS } from '../seed/60-consult'
@@ -162,47 +162,6 @@ describe('the case life', () => {
     ])
     // A case fetched at the window sends nothing.
     expect((await advanceCase(c.deps.db, FILED_CASE.person, '办结', '', NOW)).expressnumber).toBeUndefined()
-  })
-
-  it('lists the open cases for the operator, who moves one on or is told why not', async () => {
-    const open = await openCases(c.deps.db)
-    expect(open.map((o) => o.id)).toContain(FILED_CASE.person)
-    expect(open.every((o) => ['办理中', '补正'].includes(Object.fromEntries(o.lines)['当前状态']!))).toBe(
-      true,
-    )
-    expect(await operatorAdvance(c.deps, FILED_CASE.person, '办理中', '')).toBe(
-      '办件当前为“办理中”，不能改为“办理中”',
-    )
-    expect(await operatorAdvance(c.deps, FILED_CASE.person, '不予受理', '材料不符')).toBeUndefined()
-    expect((await openCases(c.deps.db)).map((o) => o.id)).not.toContain(FILED_CASE.person)
-    expect(await operatorAdvance(c.deps, FILED_CASE.person, '办结', '')).toMatch(/不能改为/)
-  })
-
-  it('is moved from the operator page, whose cases section offers only the states there are', async () => {
-    const page = (url: string, cookie = '', form?: Record<string, string>) =>
-      c.service.inject({
-        method: form ? 'POST' : 'GET',
-        url,
-        headers: { cookie, ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
-        payload: form ? new URLSearchParams(form).toString() : undefined,
-      })
-    const signed = await page('/operator/login', '', { password: c.deps.settings.operatorPassword })
-    const cookie = String(signed.headers['set-cookie']).split(';')[0]!
-    const list = await page('/operator', cookie)
-    expect(list.body).toContain('办理中的办件')
-    expect(list.body).toContain(`value="${FILED_CASE.person}"`)
-    const csrf = /name="csrf" value="([^"]+)"/.exec(list.body)![1]!
-    const form = { section: 'case', id: FILED_CASE.person, csrf, note: '准予许可' }
-    const wrong = await page('/operator/act', cookie, { ...form, next: '已撤回' })
-    expect(decodeURIComponent(String(wrong.headers.location))).toContain('办理结果不正确')
-    const refused = await page('/operator/act', cookie, { ...form, next: '办理中' })
-    expect(decodeURIComponent(String(refused.headers.location))).toContain('不能改为')
-    expect(caseOf(FILED_CASE.person).state).toBe('办理中')
-    expect((await page('/operator/act', cookie, { ...form, next: '办结' })).headers.location).toBe(
-      '/operator',
-    )
-    expect(caseOf(FILED_CASE.person).state).toBe('办结')
-    expect((await page('/operator', cookie)).body).not.toContain(`value="${FILED_CASE.person}"`)
   })
 
   it('is moved by the admin route only with the token', async () => {

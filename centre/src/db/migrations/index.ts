@@ -3,6 +3,7 @@ import schema from './0001-schema'
 import seed from './0002-seed'
 import oneSetOfFacts from './0003-one-set-of-facts'
 import staffFormSecret from './0004-staff-form-secret'
+import staffConsole from './0005-staff-console'
 
 /** Every migration by name, in the order they run; a new one is added at the end, never changed once landed. */
 export const migrations: Record<string, CentreMigration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, CentreMigration> = {
   '0002-seed': seed,
   '0003-one-set-of-facts': oneSetOfFacts,
   '0004-staff-form-secret': staffFormSecret,
+  '0005-staff-console': staffConsole,
 }
