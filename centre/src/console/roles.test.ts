@@ -203,3 +203,36 @@ describe('each role, asking the centre directly', () => {
     expect(await perms('管理员')).toEqual(Object.keys(PERMISSIONS))
   })
 })
+
+describe('a module of console requests', () => {
+  it('passes the same door: its permission, the session, the token', async () => {
+    const { buildConsole } = await import('./server')
+    const app = await buildConsole(c.deps, {
+      modules: [
+        (route) => {
+          route('GET', '/hall/next', 'hall.call', async (ctx) => ({ caller: ctx.staff.displayName }))
+          route('POST', '/hall/call', 'hall.call', async (ctx) => {
+            await ctx.log('record.view', { kind: 'number', id: 'A001' })
+          })
+        },
+      ],
+    })
+    try {
+      const ask = (who: StaffClient, method: 'GET' | 'POST', url: string, token = who.csrf) =>
+        app.inject({
+          method,
+          url: `/operator/api${url}`,
+          headers: { cookie: who.cookie, 'x-csrf-token': token },
+        })
+      expect((await ask(as['窗口人员']!, 'GET', '/hall/next')).json()).toEqual({ caller: '窗口人员01' })
+      expect((await ask(as['审核人员']!, 'GET', '/hall/next')).statusCode).toBe(403)
+      expect((await ask(as['窗口人员']!, 'POST', '/hall/call', 'wrong-token-000000000000')).statusCode).toBe(
+        403,
+      )
+      expect((await ask(as['窗口人员']!, 'POST', '/hall/call')).json()).toEqual({ ok: true })
+      expect((await app.inject({ url: '/operator/api/hall/next' })).statusCode).toBe(401)
+    } finally {
+      await app.close()
+    }
+  })
+})

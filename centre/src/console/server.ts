@@ -68,9 +68,11 @@ const CSP = [
   "frame-ancestors 'none'",
 ].join('; ')
 
-type Access = Permission | 'signed-on'
+/** What a console request needs: a permission of the member's role, or only a live session. */
+export type Access = Permission | 'signed-on'
 
-interface Ctx {
+/** What a console request's handler is given: the request, the member, the time, the audit log. */
+export interface Ctx {
   req: FastifyRequest
   reply: FastifyReply
   session: StaffSession
@@ -81,7 +83,23 @@ interface Ctx {
   log(action: Action, record?: { kind?: string; id?: string }, detail?: string): Promise<void>
 }
 
-class Refused extends Error {
+/**
+ * Adds one request under /operator/api, behind the door: a live session, the permission `access`
+ * names, and for a write the session's token. What the handler answers is sent as JSON; one that
+ * sends its own answer (a picture, a file) returns the reply.
+ */
+export type ConsoleRoute = (
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  access: Access,
+  handler: (c: Ctx) => Promise<unknown>,
+) => void
+
+/** Requests of the console that live in a module of their own (the counter's calling, say). */
+export type ConsoleModule = (route: ConsoleRoute, deps: Deps) => void | Promise<void>
+
+/** A refusal a console handler answers with: its status and its text. */
+export class Refused extends Error {
   constructor(
     readonly status: number,
     message: string,
@@ -89,7 +107,7 @@ class Refused extends Error {
     super(message)
   }
 }
-const refuse = (status: number, msg: string): never => {
+export const refuse = (status: number, msg: string): never => {
   throw new Refused(status, msg)
 }
 
@@ -120,7 +138,10 @@ const publicStaff = (s: Staff) => ({
 })
 
 /** Builds the console's server; `listen` is the caller's, once the staff door allows it. */
-export async function buildConsole(deps: Deps, opts: { logger?: unknown } = {}): Promise<FastifyInstance> {
+export async function buildConsole(
+  deps: Deps,
+  opts: { logger?: unknown; modules?: readonly ConsoleModule[] } = {},
+): Promise<FastifyInstance> {
   const { db, settings } = deps
   await seedAdministrator(db, settings, cityStamp(deps.now()))
   const sessions = staffSessions(db, settings)
@@ -166,12 +187,7 @@ export async function buildConsole(deps: Deps, opts: { logger?: unknown } = {}):
     }
   }
 
-  function route(
-    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
-    url: string,
-    access: Access,
-    handler: (c: Ctx) => Promise<unknown>,
-  ): void {
+  const route: ConsoleRoute = (method, url, access, handler) => {
     // (A Fastify reply is itself awaitable: a handler that sends one resolves to nothing.)
     app.route({
       method,
@@ -555,6 +571,8 @@ export async function buildConsole(deps: Deps, opts: { logger?: unknown } = {}):
   // ---------------------------------------------------------------- the pages
 
   // The pictures of article bodies, at the address the bodies use (the portal serves the same).
+  for (const m of opts.modules ?? []) await m(route, deps)
+
   registerNewsPictures(app, deps)
   app.get('/', (_req, reply) => reply.redirect('/operator/', 302))
   app.get('/operator', (_req, reply) => reply.redirect('/operator/', 302))
