@@ -275,3 +275,38 @@ describe('the staff door', () => {
     else expect(got).toContain(why)
   })
 })
+
+describe('starting the centre', () => {
+  it('with the console on every address and the published administrator password, stops before anything listens', async () => {
+    const { listenCentre } = await import('../main')
+    const { createServer } = await import('node:net')
+    const free = async (): Promise<number> =>
+      new Promise((resolve) => {
+        const s = createServer().listen(0, '127.0.0.1', () => {
+          const port = (s.address() as { port: number }).port
+          s.close(() => resolve(port))
+        })
+      })
+    const ports = [await free(), await free(), await free(), await free()]
+    const settings = {
+      ...c.deps.settings,
+      dbPath: `${c.dir}/other.db`,
+      bindHost: '127.0.0.1',
+      servicePort: ports[0]!,
+      docsPort: ports[1]!,
+      portalPort: ports[2]!,
+      consolePort: ports[3]!,
+      consoleBind: '0.0.0.0',
+      citizenCount: 0,
+    }
+    await expect(listenCentre(settings)).rejects.toThrow(/CONSOLE_ADMIN_PASSWORD/)
+    // Nothing was left listening.
+    for (const port of ports) {
+      const answered = await fetch(`http://127.0.0.1:${port}/`).then(
+        () => true,
+        () => false,
+      )
+      expect(answered, String(port)).toBe(false)
+    }
+  })
+})
