@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-// The centre first: it loads the seeds in their order, before this file takes one of them.
 import { signOn, testCentre, type TestCentre } from '../testing'
 import { demoPng } from '../seed/60-consult'
 import { ENTERPRISE, PERSON } from '../seed/01-accounts'

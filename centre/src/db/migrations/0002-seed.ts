@@ -1,10 +1,11 @@
 import { sql } from 'kysely'
 import type { CentreMigration } from '../migrate'
-import { seeds } from '../../seed'
 
 /*
  * The demo data of a new database. Each seed is noted in `_seeds` once it ran, so a database that
- * was seeded before migrations existed keeps what it has and gets only what it lacks.
+ * was seeded before migrations existed keeps what it has and gets only what it lacks. The seeds
+ * are loaded when this runs: they use the database module that loads this one, so a program that
+ * imports a seed module first would otherwise meet its own seeds half-loaded.
  */
 
 const up: CentreMigration = async (db, ctx) => {
@@ -12,6 +13,7 @@ const up: CentreMigration = async (db, ctx) => {
   const done = new Set(
     (await sql<{ name: string }>`SELECT name FROM _seeds`.execute(db)).rows.map((r) => r.name),
   )
+  const { seeds } = await import('../../seed')
   for (const [name, seed] of seeds) {
     if (done.has(name)) continue
     await seed(db, ctx)
