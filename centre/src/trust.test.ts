@@ -36,7 +36,7 @@ const stored = () =>
 
 const bookFor = (id: string, mobile: string, name = '张伟') => ({
   BizID: 'GA01',
-  ITEM_CODE: '990100-GA-002',
+  ITEM_CODE: '11990100MB02QR0002',
   Date: MONDAY,
   Time: '11:00',
   IDCard: id,

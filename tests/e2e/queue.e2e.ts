@@ -4,6 +4,7 @@ import {
   E2E,
   expect,
   expectAxeClean,
+  pressBack,
   setCentreClock,
   signIn,
   test,
@@ -104,12 +105,12 @@ async function book(page: Page): Promise<void> {
 test('a person books a visit, finds it in both lists and cancels it', async ({ page }) => {
   await at('08:30')
   await signIn(page, 'person')
-  await chooseSlot(page, '市公安局', '户口迁入登记', 0, '10:00-10:30')
+  await chooseSlot(page, '市公安局', '户口迁入（投靠类）', 0, '10:00-10:30')
   await book(page)
   await expect(booked(page)).toContainText('预约成功')
   await expect(booked(page).locator('[data-row="time"]')).toContainText(`${DAY}`)
   await expect(booked(page).locator('[data-row="time"]')).toContainText('10:00-10:30')
-  await expect(booked(page).locator('[data-row="place"]')).toContainText('市公安局')
+  await expect(booked(page).locator('[data-row="place"]')).toContainText('13-18号户政窗口')
   await expectAxeClean(page, 'booked')
   await booked(page).getByRole('button', { name: '完成' }).click()
   // Back on the item list, reloaded.
@@ -120,7 +121,7 @@ test('a person books a visit, finds it in both lists and cancels it', async ({ p
   const entry = topWindow(page)
     .locator('[data-test="appointment"]', { hasText: `${DAY} 10:00-10:30` })
     .filter({ has: page.getByRole('button', { name: '取消预约' }) })
-  await expect(entry).toContainText('户口迁入登记')
+  await expect(entry).toContainText('户口迁入（投靠类）')
   await expect(entry.getByRole('button')).toHaveText(['取消预约', '取号'])
   await expectAxeClean(page, 'my appointments in the booking window')
   const tabOrder = await topWindow(page)
@@ -147,7 +148,7 @@ test('a person books a visit, finds it in both lists and cancels it', async ({ p
 test('a booking turns into a number once its slot has opened', async ({ page }) => {
   await at('08:30')
   await signIn(page, 'person')
-  await chooseSlot(page, '市不动产登记中心', '不动产抵押登记', 0, '10:00-10:30')
+  await chooseSlot(page, '市不动产登记中心', '不动产登记资料查询', 0, '10:00-10:30')
   await book(page)
   // The browser's back button leaves what was booked: back on the item list.
   await expect(booked(page)).toContainText('预约成功')
@@ -156,7 +157,7 @@ test('a booking turns into a number once its slot has opened', async ({ page }) 
   await page.evaluate(() => window.__velmoraHost?.pressBack())
   await topWindow(page).getByRole('tab', { name: '我的预约' }).click()
   const entry = topWindow(page)
-    .locator('[data-test="appointment"]', { hasText: '不动产抵押登记' })
+    .locator('[data-test="appointment"]', { hasText: '不动产登记资料查询' })
     .filter({ hasText: DAY })
 
   await entry.getByRole('button', { name: '取号' }).click()
@@ -167,11 +168,11 @@ test('a booking turns into a number once its slot has opened', async ({ page }) 
   await at('10:05')
   await entry.getByRole('button', { name: '取号' }).click()
   // The booking's own item and its windows are named before the number is taken.
-  await confirmBox(page, '取号事项：不动产抵押登记', '取号')
+  await confirmBox(page, '取号事项：不动产登记资料查询', '取号')
   await expect(voucher(page)).toContainText('取号凭证')
-  await expect(voucher(page).locator('.voucher-number')).toHaveText(/^K\d{3}$/)
+  await expect(voucher(page).locator('.voucher-number')).toHaveText(/^L\d{3}$/)
   await expect(voucher(page)).toContainText('等候人数')
-  await expect(voucher(page).locator('.voucher-window')).toHaveText('请在301号、302号、303号窗口办理')
+  await expect(voucher(page).locator('.voucher-window')).toHaveText('请在310号窗口办理')
   await expectAxeClean(page, 'the voucher')
   await voucher(page).locator('.voucher-close').click()
   await expect(entry.getByRole('button')).toHaveText(['凭证'])
@@ -216,7 +217,7 @@ test('a number taken remotely is listed with its voucher and creation time', asy
 test("an enterprise books with its agent's identity and its company name", async ({ page }) => {
   await at('08:30')
   await signIn(page, 'enterprise')
-  await chooseSlot(page, '市税务局', '完税证明开具', 0, '14:00-14:30')
+  await chooseSlot(page, '市税务局', '增值税专用发票最高开票限额审批', 0, '14:00-14:30')
   const sent = page.waitForRequest((r) => new URL(r.url()).searchParams.get('method') === 'getYyfw')
   await book(page)
   const request = await sent
@@ -232,7 +233,7 @@ test("an enterprise books with its agent's identity and its company name", async
   await topWindow(page).getByRole('tab', { name: '我的预约' }).click()
   await expect(
     topWindow(page)
-      .locator('[data-test="appointment"]', { hasText: '完税证明开具' })
+      .locator('[data-test="appointment"]', { hasText: '增值税专用发票最高开票限额审批' })
       .filter({ hasText: DAY }),
   ).toContainText(`${DAY} 14:00-14:30`)
 })
@@ -244,7 +245,7 @@ test('a booking refused because the slot is full lands on "我的预约"', async
   const other = new URLSearchParams({
     method: 'getYyfw',
     BizID: 'GA01',
-    ITEM_CODE: '990100-GA-002',
+    ITEM_CODE: '11990100MB02QR0002',
     Date: NEXT_DAY,
     Time: '11:30',
     IDCard: who.idnumber,
@@ -272,4 +273,92 @@ test('a booking refused because the slot is full lands on "我的预约"', async
   await expect(page.locator('[data-window="yuyuedet"]')).toHaveCount(0)
   await expect(page.locator('[data-window="yuyuetime"]')).toHaveCount(0)
   await expect(home.locator('[data-test="appointment"]').first()).toBeVisible()
+})
+
+/** Back to the tabs, one window at a time. */
+async function backHome(page: Page): Promise<void> {
+  await expect(async () => {
+    if ((await page.locator('.host-window').count()) > 1) await pressBack(page)
+    expect(await page.locator('.host-window').count()).toBe(1)
+  }).toPass()
+}
+
+/** From the home tab, the guide of a high-frequency item. */
+async function guideOf(page: Page, item: string) {
+  await page.locator('[data-page-name="index1"]').locator('.bs-high', { hasText: item }).click()
+  const guide = page.locator('[data-window="zhinan"]')
+  await expect(guide.locator('.zn-title')).toHaveText(item)
+  return guide
+}
+
+test('a new citizen finds how to register a birth, books a visit for it and takes its number', async ({
+  page,
+}) => {
+  await at('08:30')
+  await signIn(page, 'person')
+  const guide = await guideOf(page, '生育登记')
+  await expect(guide.locator('.zn-actions').getByRole('button')).toHaveText(['申报', '预约办理', '网上取号'])
+  await guide.getByRole('button', { name: '预约办理' }).click()
+  const win = topWindow(page)
+  await expect(win.locator('.van-nav-bar__title')).toHaveText('生育登记')
+  await win.locator('[data-test="day"]').first().click()
+  await win.locator('[data-test="slot"]', { hasText: '14:30-15:00' }).click()
+  await book(page)
+  await expect(booked(page).locator('[data-row="item"]')).toContainText('生育登记')
+  await expect(booked(page).locator('[data-row="time"]')).toContainText(
+    new RegExp(`${DAY} 星期. 14:30-15:00`),
+  )
+  await expect(booked(page).locator('[data-row="place"]')).toContainText('351号')
+  await booked(page).getByRole('button', { name: '查看我的预约' }).click()
+
+  const mine = topWindow(page)
+  await expect(mine.locator('.van-nav-bar__title')).toHaveText('我的预约')
+  const entry = mine
+    .locator('[data-test="appointment"]', { hasText: '生育登记' })
+    .filter({ hasText: `${DAY} 14:30-15:00` })
+  await expect(entry.locator('.order-card__title')).toHaveText('生育登记')
+  await expect(entry.locator('.order-card__actions')).toContainText('取消预约')
+
+  await at('14:35')
+  await entry.getByRole('button', { name: '取号' }).click()
+  await confirmBox(page, '取号事项：生育登记', '取号')
+  await expect(voucher(page).locator('.voucher-window')).toHaveText('请在351号窗口办理')
+  await voucher(page).locator('.voucher-close').click()
+  await expect(entry.locator('.order-card__actions')).toContainText('已取号')
+
+  // The number is listed under the booking's own item.
+  await backHome(page)
+  await page.locator('.shell-tabbar').getByText('我的').click()
+  await page.getByText('我的取号', { exact: true }).click()
+  const numbers = topWindow(page).locator('[data-test="number"]')
+  await expect(numbers.first().locator('.order-card__title')).toHaveText('生育登记')
+
+  // The booking stands among the case messages.
+  await backHome(page)
+  await page.getByText('我的消息', { exact: true }).click()
+  await topWindow(page).getByRole('tab', { name: '办件消息' }).click()
+  await expect(
+    topWindow(page).locator('[data-test="message"]', { hasText: '您已预约“生育登记”' }),
+  ).toHaveCount(1)
+})
+
+test("a number taken from an item's guide is for that item", async ({ page }) => {
+  await at('10:10')
+  await signIn(page, 'person')
+  const guide = await guideOf(page, '住房公积金提取（租房）')
+  await guide.getByRole('button', { name: '网上取号' }).click()
+  const offers = topWindow(page).locator('[data-test="business"]')
+  await expect(offers.locator('.item-card__name')).toHaveText(['住房公积金提取（租房）'])
+  await offers.getByRole('button', { name: '取号' }).click()
+  await confirmBox(page, /取号事项：住房公积金提取（租房）\s*办理窗口：327号、328号/, '取号')
+  const number = (await voucher(page).locator('.voucher-number').textContent()) ?? ''
+  await voucher(page).locator('.voucher-close').click()
+  await expect(page.locator('[data-window="quhaodet"]')).toHaveCount(0)
+
+  await backHome(page)
+  await page.locator('.shell-tabbar').getByText('我的').click()
+  await page.getByText('我的取号', { exact: true }).click()
+  await expect(
+    topWindow(page).locator('[data-test="number"]', { hasText: number }).locator('.order-card__title'),
+  ).toHaveText('住房公积金提取（租房）')
 })

@@ -57,7 +57,7 @@ test('the sign-on sets an HttpOnly session cookie that the app sends, and someon
     Time: '09:00',
     IDCard: other.idnumber,
     yyFwdtCode: 'VLM-SMZX-01',
-    yyItemCode: '990100-GA-002',
+    yyItemCode: '11990100MB02QR0002',
   })
   expect((await ask(cancel.toString())).body.Msg).toBe('无权查看他人的信息')
   expect(await theirs()).toEqual(before)

@@ -181,8 +181,8 @@ async function messages(page: Page, who: keyof typeof ACCOUNTS): Promise<void> {
     await topWindow(page).getByRole('tab', { name: k }).click()
     await expect(rows.first()).toBeVisible()
   }
-  // The newest case message, told when the case was concluded, is unread.
-  const first = rows.first()
+  // The newest message of a concluded case, told when the case was concluded, is unread.
+  const first = rows.filter({ hasText: '已办结' }).first()
   await expect(first).toContainText('已办结')
   await expect(first.locator('.mymessage-icon')).toHaveAttribute('data-read', '0')
   await first.locator('.van-collapse-item__title').click()
@@ -191,8 +191,7 @@ async function messages(page: Page, who: keyof typeof ACCOUNTS): Promise<void> {
   if (who === 'person') await shot(page, 'mymessage')
   await pressBack(page)
   await openMine(page, '我的消息')
-  await expect(rows.first()).toContainText('已办结')
-  await expect(rows.first().locator('.mymessage-icon')).toHaveAttribute('data-read', '1')
+  await expect(first.locator('.mymessage-icon')).toHaveAttribute('data-read', '1')
   await pressBack(page)
 }
 

@@ -8,6 +8,7 @@ import { signOn, testCentre, type TestCentre } from '../testing'
 import { MAIN_FIXTURE } from './fixtures/main'
 import { openDb } from './index'
 import { migrations } from './migrations'
+import { OLD_TO_GUIDE } from './migrations/0006-hall-items'
 
 const dirs: string[] = []
 let c: TestCentre | undefined
@@ -45,8 +46,37 @@ function counts(file: string): Record<string, number> {
   }
 }
 
+/**
+ * The old answers as the hall items leave them: a booking of an old item that is a guide item now
+ * names the guide item, a number taken for a booking is listed under the booking's item, and a
+ * served number reads 已办结 (its booking too).
+ */
+function hallItemsChanged(then: Record<string, unknown>, sqlite: Database.Database): Record<string, unknown> {
+  const out = structuredClone(then) as Record<string, { Items?: Rec[]; queueList?: Rec[] }>
+  const code = (name: string) =>
+    (sqlite.prepare('SELECT item_code FROM guide_item WHERE name = ?').get(name) as { item_code: string })
+      .item_code
+  const itemOfNumber = new Map<string, string>()
+  for (const b of out.getMYyList!.Items ?? []) {
+    const name = OLD_TO_GUIDE[String(b.yyItemCode)]
+    if (name) Object.assign(b, { yyItemName: name, yyItemCode: code(name) })
+    if (b.QueueNo) itemOfNumber.set(String(b.QueueNo), String(b.yyItemName))
+  }
+  for (const n of out.getMYQhList!.queueList ?? []) {
+    const item = itemOfNumber.get(String(n.QueueNo))
+    if (item) n.BusiName = item
+    if (n.Status === '3') {
+      n.QueueState = '已办结'
+      const b = (out.getMYyList!.Items ?? []).find((x) => x.QueueNo === n.QueueNo)
+      if (b) b.yyStatus = '4'
+    }
+  }
+  return out
+}
+type Rec = Record<string, unknown>
+
 describe('a database made before migrations', () => {
-  it('is brought up to date at start, keeps every row and answers the same lists; a second start runs nothing', async () => {
+  it('is brought up to date at start, keeps every row and answers the same lists but for what the hall items change; a second start runs nothing', async () => {
     const file = oldDatabase()
     const before = counts(file)
     expect(before.booking).toBeGreaterThan(1)
@@ -56,14 +86,14 @@ describe('a database made before migrations', () => {
     c.deps.settings.clockOffsetMs = Date.parse(MAIN_FIXTURE.now) - Date.now()
     const executed = c.deps.sqlite.prepare('SELECT name FROM kysely_migration ORDER BY name').all()
     expect(executed).toEqual(Object.keys(migrations).map((name) => ({ name })))
-    // Every row kept; the staff console's tables added, with its administrator and reply templates.
-    expect(counts(file)).toEqual({
-      ...before,
-      staff: 1,
-      staff_audit: 0,
-      reply_template: 6,
-      console_article: 0,
-    })
+    // No row is lost; the staff console's tables come with its administrator and reply templates,
+    // and the hall gains its guide items and the desks of departments it lacked.
+    const after = counts(file)
+    for (const [table, n] of Object.entries(before)) expect(after[table], table).toBeGreaterThanOrEqual(n)
+    for (const table of ['booking', 'queue_number', 'session', 'account', 'work_case']) {
+      expect(after[table], table).toBe(before[table])
+    }
+    expect(after).toMatchObject({ staff: 1, staff_audit: 0, reply_template: 6, console_article: 0 })
 
     const cookie = await signOn(c, 'zhangwei')
     const ID = '990102198803154219'
@@ -75,7 +105,10 @@ describe('a database made before migrations', () => {
       getMyItemInfo: ['wsprojectapp.do', { usertype: '2', userid: ID }],
       getYyTimeList: ['wsordernumberapp.do', { BizID: 'GA01', YYDate: '2027-01-05' }],
     }
-    const then = JSON.parse(readFileSync(MAIN_FIXTURE.answers, 'utf8')) as Record<string, unknown>
+    const then = hallItemsChanged(
+      JSON.parse(readFileSync(MAIN_FIXTURE.answers, 'utf8')) as Record<string, unknown>,
+      c.deps.sqlite,
+    )
     for (const [method, [path, params]] of Object.entries(asked)) {
       const res = await c.service.inject({
         url: `/wechatapp/${path}?${new URLSearchParams({ method, ...params })}`,

@@ -249,6 +249,7 @@ async function openWizard(s: Scene = {}) {
   localStorage.setItem('subcode', ITEM.subcode)
   localStorage.setItem('subname', ITEM.subname)
   localStorage.setItem('bjlx', '1')
+  localStorage.setItem('subbook', '1')
   localStorage.setItem('orgname', 'Velmora市住房公积金管理中心')
   localStorage.setItem('phones', '0990-12329')
   localStorage.setItem('declareBasic', JSON.stringify(s.basic ?? DECLARE_BASIC))
@@ -453,7 +454,8 @@ describe('leaving the wizard', () => {
 describe('the time limits as the guide gives them', () => {
   it('shows the legal limit in its own unit on step 1 and the promised one on the result', async () => {
     const { w } = await openWizard()
-    // A second wizard, on an item whose guide gives a legal limit in days and a promised one.
+    // A second wizard, on an item the hall does not book, whose guide gives a legal limit in days and a promised one.
+    localStorage.setItem('subbook', '0')
     localStorage.setItem(
       'declareBasic',
       JSON.stringify({ ...DECLARE_BASIC, fdsx: '60', fdsxUnit: '日', cnsx: '20个工作日' }),
@@ -461,6 +463,7 @@ describe('the time limits as the guide gives them', () => {
     await open('name123b', 'apply/applyMain/applyMain')
     const p = (n: number) => w.find(`[data-window="name123b"] [data-page-name="p${n}"]`)
     expect(p(1).text()).toContain('法定时限60日')
+    expect(p(1).find('.ap-item-name').text()).toBe(`${ITEM.subname}网`)
     expect(p(5).find('[data-row="promised"]').text()).toBe('承诺时限20个工作日')
   })
 })

@@ -36,7 +36,7 @@ export type TakenNumber = Record<(typeof NUMBER_FIELDS)[number], string>
 /** Takes a number of a business for the acting person. */
 export function getMyQH(
   win: Context,
-  q: { BizID: string; IDCard: string; Number: string; Name: string },
+  q: { BizID: string; IDCard: string; Number: string; Name: string; ItemCode?: string },
   onNumber: (n: TakenNumber) => void,
 ): void {
   orderRequest(win, {

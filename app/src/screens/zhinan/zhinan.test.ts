@@ -5,6 +5,7 @@ import { hostState } from '../../host/host'
 import { CONSTANT, config, serverFilePath } from '../../common'
 import { mountHost, open, recordAlerts, scriptFetch, settle, windowNames } from '../../test/host'
 import { startWindow, type Script } from '../../test/service'
+import { recordConfirms } from '../../test/orders'
 import { naughtyStrings } from '../../test/naughty'
 import {
   answerKind,
@@ -545,21 +546,32 @@ describe('from the guide to the hall', () => {
     expect(w.find('[data-window="yuyuetime"] .van-nav-bar__title').text()).toBe('生育登记')
   })
 
-  it('"网上取号" opens the number window with only the business that serves this item', async () => {
+  it('"网上取号" offers only the business that serves this item, under the item, and takes the number for it', async () => {
     const { w, svc } = await guideWithHall(HALL_BOTH, {
       getQhItemList: {
         Succ: 1,
         Biz: [
-          { DeptName: '市卫生健康委员会', BizID: 'WJ01', BizName: '医师护士执业注册' },
-          { DeptName: '市卫生健康委员会', BizID: 'WJ02', BizName: '生育登记', WindowList: '351号' },
+          { DeptName: '市卫生健康委员会', BizID: 'WJ01', BizName: '医师护士执业注册', WindowList: '352号' },
+          { DeptName: '市卫生健康委员会', BizID: 'WJ02', BizName: '生育服务', WindowList: '351号' },
         ],
       },
+      getMyQH: { Succ: 1, QueueNum: 'N001', WaitCount: '0', WindowList: '351号' },
     })
+    const confirms = recordConfirms()
+    confirms.answer('取号')
     await guideWin(w).find('.zn-queue').trigger('click')
     await settle()
     expect(svc.of('getQhItemList')[0]!.params.get('DeptID')).toBe('DPT08')
-    expect(
-      w.findAll('[data-window="quhaodet"] [data-test="business"] .item-card__name').map((e) => e.text()),
-    ).toEqual(['生育登记'])
+    const card = (sel: string) =>
+      w.findAll(`[data-window="quhaodet"] [data-test="business"] ${sel}`).map((e) => e.text())
+    expect([card('.item-card__name'), card('.item-card__code')]).toEqual([
+      ['生育登记'],
+      ['事项编号 11990100MB05FW0001'],
+    ])
+    await w.find('[data-window="quhaodet"] [data-test="business"] button').trigger('click')
+    await settle()
+    expect(confirms.asked).toEqual(['取号事项：生育登记\n办理窗口：351号\n确定现在取号吗？'])
+    const q = svc.of('getMyQH')[0]!.params
+    expect([q.get('BizID'), q.get('ItemCode')]).toEqual(['WJ02', '11990100MB05FW0001'])
   })
 })

@@ -4,6 +4,7 @@ import seed from './0002-seed'
 import oneSetOfFacts from './0003-one-set-of-facts'
 import staffFormSecret from './0004-staff-form-secret'
 import staffConsole from './0005-staff-console'
+import hallItems from './0006-hall-items'
 
 /** Every migration by name, in the order they run; a new one is added at the end, never changed once landed. */
 export const migrations: Record<string, CentreMigration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, CentreMigration> = {
   '0003-one-set-of-facts': oneSetOfFacts,
   '0004-staff-form-secret': staffFormSecret,
   '0005-staff-console': staffConsole,
+  '0006-hall-items': hallItems,
 }

@@ -4,10 +4,11 @@ import { localMs, localTime, type LocalTime } from '../../rules/clock'
 import { Refusal } from '../../rules/errors'
 import { HALL_CODE, toMinutes } from '../../rules/hall'
 import { given } from '../../fields'
+import { postMessage } from '../../records'
 import type { MethodCtx } from '../../service'
 import { bookableDays } from './hall'
 import { bookingIdOf, yyNoOf } from './fields'
-import { bookingBusiness, business, issueNumber } from './queue'
+import { bookingBusiness, business, issueNumber, type BizRow } from './queue'
 
 /*
  * Bookings: a place of a half-hour slot of a department's booking business, cancelled until its
@@ -30,8 +31,33 @@ interface BookingRow {
   fwdt_code: string
 }
 
+// A booking's state beyond those the app acts on: its slot went by without a number, or the
+// number it turned into expired unserved (3); its number was served (4).
 const BOOKING_EXPIRED = '3'
+const BOOKING_SERVED = '4'
 const ALREADY_BOOKED = '您当天已预约过该部门的事项，请勿重复预约'
+
+/**
+ * Where an item is handled, as a person finds it: the hall, floor and window its guide names, or
+ * else the counter of its department.
+ */
+async function placeOf(db: Db, itemCode: string, biz: BizRow): Promise<string> {
+  const w = await one<{ address: string | null; window_name: string | null }>(
+    db,
+    sql`SELECT address, window_name FROM guide_window WHERE item_code = ${itemCode} ORDER BY sort LIMIT 1`,
+  )
+  if (w?.address) return `${w.address}${w.window_name ?? ''}`
+  return `市民服务中心${biz.dept_name}${biz.windows}窗口`
+}
+
+/** The counter that serves an item: its own, else the business its department books under. */
+export async function counterOf(db: Db, itemCode: string, bookedUnder: string): Promise<BizRow | undefined> {
+  const own = await one<{ qh_biz_id: string | null }>(
+    db,
+    sql`SELECT qh_biz_id FROM book_item WHERE item_code = ${itemCode}`,
+  )
+  return (own?.qh_biz_id ? await business(db, own.qh_biz_id) : undefined) ?? (await business(db, bookedUnder))
+}
 
 /**
  * A live booking: booked and not yet lapsed, or turned into a number. A booking lapses when its
@@ -43,7 +69,12 @@ const live = (now: LocalTime) =>
 const inSlot = (b: { yy_date: string; s_time: string; e_time: string }, now: LocalTime): boolean =>
   b.yy_date === now.date && toMinutes(b.s_time) <= now.minutes && now.minutes < toMinutes(b.e_time)
 
-export async function getYyfw({ db, fields: f, now: clockNow }: MethodCtx): Promise<Record<string, unknown>> {
+export async function getYyfw({
+  db,
+  fields: f,
+  now: clockNow,
+  user,
+}: MethodCtx): Promise<Record<string, unknown>> {
   const {
     BizID: bizId,
     ITEM_CODE: itemCode,
@@ -60,7 +91,7 @@ export async function getYyfw({ db, fields: f, now: clockNow }: MethodCtx): Prom
   // The item's name is the centre's own, not whatever the request carried.
   const item = await one<{ item_code: string; item_name: string }>(
     db,
-    sql`SELECT item_code, item_name FROM book_item WHERE item_code = ${itemCode} AND dept_id = ${biz.dept_id}`,
+    sql`SELECT item_code, item_name FROM book_item WHERE item_code = ${itemCode} AND dept_id = ${biz.dept_id} AND listed = 1`,
   )
   if (!item) throw new Refusal('该部门没有这个事项')
   const now = localTime(clockNow())
@@ -97,8 +128,21 @@ export async function getYyfw({ db, fields: f, now: clockNow }: MethodCtx): Prom
     if (!made) throw new Refusal('该时间段预约已满，请选择其他时间段')
     return made.id
   })
+  const place = await placeOf(db, item.item_code, biz)
+  const when = `${date} ${slot.s_time}-${slot.e_time}`
+  // The booking stands among the person's case messages too.
+  if (user) {
+    await postMessage(db, {
+      account: user.accountguid,
+      messagetype: '2',
+      title: `您已预约“${item.item_name}”`,
+      content: `预约时间：${when}。办理地点：${place}。请在预约时间段内到服务大厅刷身份证取号，或在“我的预约”中网上取号。`,
+      senddate: now.stamp,
+    })
+  }
   return {
-    Msg: `预约成功！请于${date} ${slot.s_time}-${slot.e_time}到市民服务中心${biz.dept_name}窗口办理，预约时间段内可取号。`,
+    Msg: `预约成功！请于${when}到${place}办理，预约时间段内可取号。`,
+    Place: place,
     yyNo: yyNoOf(bid),
   }
 }
@@ -132,14 +176,23 @@ export async function getYyTimeList({
 }
 
 export async function listBookings(db: Db, id: string, now: LocalTime): Promise<Record<string, unknown>[]> {
-  const rows = await all<BookingRow>(
+  const rows = await all<BookingRow & { number_status: number | null }>(
     db,
-    sql`SELECT k.*, d.dept_name FROM booking k JOIN queue_biz b ON b.biz_id = k.biz_id JOIN queue_dept d ON d.dept_id = b.dept_id
+    sql`SELECT k.*, d.dept_name, (SELECT n.status FROM queue_number n WHERE n.booking_id = k.id ORDER BY n.id DESC LIMIT 1) AS number_status
+       FROM booking k JOIN queue_biz b ON b.biz_id = k.biz_id JOIN queue_dept d ON d.dept_id = b.dept_id
        WHERE k.id_card = ${id} ORDER BY k.yy_date, k.s_time, k.id`,
   )
   return rows.map((r) => {
-    // A booking whose slot went by without a number has lapsed.
+    // A booking whose slot went by without a number has lapsed; one whose number was served is
+    // done, and one whose number was never served has expired with it.
     const lapsed = r.status === 0 && localMs(r.yy_date, r.e_time) <= now.ms
+    const numbered = r.status === 1 && r.number_status !== null
+    const state =
+      lapsed || (numbered && r.number_status === 4)
+        ? BOOKING_EXPIRED
+        : numbered && r.number_status === 3
+          ? BOOKING_SERVED
+          : String(r.status)
     return {
       yyNo: yyNoOf(r.id),
       yyItemName: r.item_name,
@@ -149,7 +202,7 @@ export async function listBookings(db: Db, id: string, now: LocalTime): Promise<
       YYDate: r.yy_date,
       YYSTime: r.s_time,
       YYETime: r.e_time,
-      yyStatus: lapsed ? BOOKING_EXPIRED : String(r.status),
+      yyStatus: state,
       IDCard: r.id_card,
       yyFwdtCode: r.fwdt_code,
       QueueNo: r.queue_no,
@@ -205,15 +258,20 @@ export async function getMyYyQHfirst({
   if (!rows.length) return { Items: [] }
   const open = rows.filter((r) => inSlot(r, now))
   if (!open.length) throw new Refusal('请在预约时间段内取号')
-  return {
-    Items: open.map((r) => ({
+  const items = []
+  for (const r of open) {
+    // The windows the number will be served at, so that the person is told before taking it.
+    const counter = await counterOf(db, r.item_code, r.biz_id)
+    items.push({
       yyNo: yyNoOf(r.id),
       BizID: r.biz_id,
       yyItemName: r.item_name,
       YYSTime: r.s_time,
       YYETime: r.e_time,
-    })),
+      WindowList: counter?.windows ?? '',
+    })
   }
+  return { Items: items }
 }
 
 export async function getMyYyQH({
@@ -230,7 +288,8 @@ export async function getMyYyQH({
     if (b.status === 1) throw new Refusal('该预约已取号')
     if (b.status === 2) throw new Refusal('该预约已取消')
     if (!inSlot(b, now)) throw new Refusal('请在预约时间段内取号')
-    const biz = await business(db, bizId)
+    // Served at the item's own counter, and listed under the booking's item.
+    const biz = await counterOf(db, b.item_code, bizId)
     if (!biz) throw new Refusal('该业务暂停取号')
     const { no, wait } = await issueNumber(db, biz, now, {
       idCard: id,
@@ -238,6 +297,7 @@ export async function getMyYyQH({
       mobile: b.mobile,
       aptype: '预约',
       bookingId: b.id,
+      itemName: b.item_name,
     })
     await run(
       db,

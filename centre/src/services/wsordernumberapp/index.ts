@@ -2,9 +2,19 @@ import { all, one, sql } from '../../db'
 import { localTime, weekdayOf } from '../../rules/clock'
 import { Refusal } from '../../rules/errors'
 import { defineService, type Handler, type MethodCtx } from '../../service'
-import { getCancelYY, getMyYyQH, getMyYyQHfirst, getYyfw, getYyTimeList, listBookings } from './bookings'
+import {
+  counterOf,
+  getCancelYY,
+  getMyYyQH,
+  getMyYyQHfirst,
+  getYyfw,
+  getYyTimeList,
+  listBookings,
+} from './bookings'
 import { bookableDays } from './hall'
 import { getMyPZ, getMYQhList, getMyQH, getYwWaitCount } from './numbers'
+import { advanceQueues } from './queue'
+import { writeTx } from '../../db/tx'
 import { F } from './fields'
 
 /*
@@ -55,7 +65,7 @@ export default defineService({
         if (!d) throw new Refusal('未找到该部门')
         const items = await all(
           db,
-          sql`SELECT item_name AS ITEM_NAME, item_code AS ITEM_CODE FROM book_item WHERE dept_id = ${d.dept_id} ORDER BY sort`,
+          sql`SELECT item_name AS ITEM_NAME, item_code AS ITEM_CODE FROM book_item WHERE dept_id = ${d.dept_id} AND listed = 1 ORDER BY sort`,
         )
         return { Biz: [{ DeptName: d.dept_name, BizID: d.book_biz_id, ItemList: items }] }
       }),
@@ -93,9 +103,12 @@ export default defineService({
       access: 'personal',
       identity: ['IDCard'],
       fields: { IDCard: F.idNumber },
-      ...answer('true', async ({ db, fields, now }) => ({
-        Items: await listBookings(db, fields.IDCard!, localTime(now())),
-      })),
+      ...answer('true', async ({ db, fields, now }) => {
+        // The queues are brought up to the clock first, so that a booking whose number was served reads as done.
+        const at = localTime(now())
+        await writeTx(db, (tx) => advanceQueues(tx, at))
+        return { Items: await listBookings(db, fields.IDCard!, at) }
+      }),
     },
     getCancelYY: {
       access: 'personal',
@@ -125,6 +138,38 @@ export default defineService({
       ...answer(1, getMyYyQH),
     },
     getMyPZ: { access: 'personal', fields: { Queueno: F.queueNo }, ...answer(1, getMyPZ) },
+    // Whether a guide item is booked or numbered in the hall, and where: what its guide offers.
+    getItemYyQh: {
+      access: 'public',
+      fields: { itemCode: F.code },
+      ...answer('true', async ({ db, fields }) => {
+        const it = await one<{
+          item_code: string
+          item_name: string
+          dept_id: string
+          dept_name: string
+          book_biz_id: string | null
+        }>(
+          db,
+          sql`SELECT i.item_code, i.item_name, d.dept_id, d.dept_name, d.book_biz_id FROM book_item i
+            JOIN queue_dept d ON d.dept_id = i.dept_id WHERE i.item_code = ${fields.itemCode!} AND i.listed = 1`,
+        )
+        if (!it) throw new Refusal('该事项暂不在服务大厅预约和取号')
+        const counter = await counterOf(db, it.item_code, it.book_biz_id ?? '')
+        return {
+          Item: {
+            ITEM_CODE: it.item_code,
+            ITEM_NAME: it.item_name,
+            DeptName: it.dept_name,
+            DeptID: it.dept_id,
+            BizID: it.book_biz_id ?? '',
+            QhBizID: counter?.biz_id ?? '',
+            QhBizName: counter?.biz_name ?? '',
+            WindowList: counter?.windows ?? '',
+          },
+        }
+      }),
+    },
     getQhDeptList: {
       access: 'public',
       ...answer(1, async ({ db }) => ({
@@ -146,7 +191,7 @@ export default defineService({
         if (!d) throw new Refusal('未找到该部门')
         const biz = await all(
           db,
-          sql`SELECT ${d.dept_name} AS DeptName, biz_id AS BizID, biz_name AS BizName FROM queue_biz WHERE dept_id = ${deptId} ORDER BY sort`,
+          sql`SELECT ${d.dept_name} AS DeptName, biz_id AS BizID, biz_name AS BizName, windows AS WindowList FROM queue_biz WHERE dept_id = ${deptId} ORDER BY sort`,
         )
         return { Biz: biz }
       }),
@@ -162,6 +207,7 @@ export default defineService({
         Name: F.personName,
         Aptype: F.aptype,
         Count: F.count,
+        ItemCode: { ...F.code, optional: true },
       },
       ...answer(1, getMyQH),
     },

@@ -20,11 +20,13 @@ interface NumberRow {
   status: number
   created_at: string
   biz_name: string
+  /** The item the number was taken for, when it was. */
+  item_name: string | null
   dept_name: string
   windows: string
 }
 
-const QUEUE_STATE: Record<number, string> = { 1: '等候中', 3: '已办理', 4: '已过期' }
+const QUEUE_STATE: Record<number, string> = { 1: '等候中', 3: '已办结', 4: '已过期' }
 
 export async function getMyQH({ db, fields: f, now: clockNow }: MethodCtx): Promise<Record<string, unknown>> {
   const {
@@ -36,6 +38,13 @@ export async function getMyQH({ db, fields: f, now: clockNow }: MethodCtx): Prom
   const mob = f.Number ?? ''
   const biz = await business(db, bizId)
   if (!biz) throw new Refusal('该业务暂停取号')
+  // Taken from an item's guide: listed under the item, when that counter serves it.
+  const item = f.ItemCode
+    ? await one<{ item_name: string }>(
+        db,
+        sql`SELECT item_name FROM book_item WHERE item_code = ${f.ItemCode} AND qh_biz_id = ${bizId} AND listed = 1`,
+      )
+    : undefined
   const now = localTime(clockNow())
   const holiday = await calendarDay(db, now.date)
   if (holiday?.kind === 'holiday') throw new Refusal(`${holiday.name}放假期间不办理取号`)
@@ -43,7 +52,13 @@ export async function getMyQH({ db, fields: f, now: clockNow }: MethodCtx): Prom
     throw new Refusal(`当前不在取号时间（工作日${HOURS_SHORT}）`)
   }
   return writeTx(db, async (db) => {
-    const { no, wait } = await issueNumber(db, biz, now, { idCard: id, name, mobile: mob, aptype })
+    const { no, wait } = await issueNumber(db, biz, now, {
+      idCard: id,
+      name,
+      mobile: mob,
+      aptype,
+      itemName: item?.item_name,
+    })
     return { QueueNum: no, WaitCount: wait, WindowList: biz.windows, Msg: '取号成功' }
   })
 }
@@ -67,7 +82,7 @@ export async function getMYQhList({
   if (!rows.length) return { Msg: '您还没有取号记录' }
   return {
     queueList: rows.map((r) => ({
-      BusiName: r.biz_name,
+      BusiName: r.item_name ?? r.biz_name,
       QueueNo: r.queue_no,
       DeptName: r.dept_name,
       QueueDate: r.created_at,
@@ -107,7 +122,7 @@ export async function getMyPZ({
     Items: [
       {
         QueueNo: n.queue_no,
-        BusiName: n.biz_name,
+        BusiName: n.item_name ?? n.biz_name,
         WaitCount: wait,
         WindowList: n.windows,
         Ctime: n.created_at,

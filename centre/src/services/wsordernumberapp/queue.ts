@@ -88,6 +88,8 @@ export interface Taker {
   mobile: string
   aptype: string
   bookingId?: number
+  /** The item the number is for (its booking's, or the one its guide named): it is listed under it. */
+  itemName?: string
 }
 
 /**
@@ -123,8 +125,8 @@ export async function issueNumber(
   const no = `${biz.prefix}${String(seq).padStart(3, '0')}`
   await run(
     db,
-    sql`INSERT INTO queue_number (queue_no, biz_id, q_date, seq, id_card, person_name, mobile, aptype, booking_id, created_at, created_ms)
-     VALUES (${no}, ${biz.biz_id}, ${now.date}, ${seq}, ${who.idCard}, ${who.name}, ${who.mobile}, ${who.aptype}, ${who.bookingId ?? null}, ${now.stamp}, ${now.ms})`,
+    sql`INSERT INTO queue_number (queue_no, biz_id, q_date, seq, id_card, person_name, mobile, aptype, booking_id, item_name, created_at, created_ms)
+     VALUES (${no}, ${biz.biz_id}, ${now.date}, ${seq}, ${who.idCard}, ${who.name}, ${who.mobile}, ${who.aptype}, ${who.bookingId ?? null}, ${who.itemName ?? null}, ${now.stamp}, ${now.ms})`,
   )
   return { no, wait: await waitingBefore(db, biz.biz_id, now.date, seq) }
 }

@@ -80,7 +80,7 @@ const mobileFor = (id: string): string => {
 function book(over: Record<string, string> = {}): Promise<Answer> {
   return call('getYyfw', {
     BizID: 'GA01',
-    ITEM_CODE: '990100-GA-002',
+    ITEM_CODE: '11990100MB02QR0002',
     ITEM_NAME: enc('居民身份证换领'),
     Date: MONDAY,
     Time: '09:00',
@@ -130,14 +130,14 @@ describe('booking a slot', () => {
       times.length - 1,
     )
     // Another department the same day, at another time, is a booking of its own.
-    expect((await book({ BizID: 'RS01', ITEM_CODE: '990100-RS-004', Time: '17:00' })).Succ).toBe('true')
+    expect((await book({ BizID: 'RS01', ITEM_CODE: '11990100MB03FW0004', Time: '17:00' })).Succ).toBe('true')
   })
 
   it.each([
     ['a slot of today that has begun', { Time: '09:00' }, '10:15', '该时间段已过，请选择其他时间段'],
     ['a day that is not offered', { Date: '2027-01-09' }, '08:00', '该日期不可预约，请选择列出的日期'],
     ['a time that is no slot', { Time: '12:30' }, '08:00', '没有这个预约时间段'],
-    ['an item of another department', { ITEM_CODE: '990100-RS-001' }, '08:00', '该部门没有这个事项'],
+    ['an item of another department', { ITEM_CODE: '11990100MB03FW0001' }, '08:00', '该部门没有这个事项'],
     ['a business that takes no bookings', { BizID: 'GA02' }, '08:00', '该业务不接受预约'],
   ])('refuses %s with its reason', async (_what, over, time, msg) => {
     at(`${MONDAY}T${time}:00+08:00`)
@@ -214,7 +214,13 @@ describe('numbers', () => {
     const open = await call('getMyYyQHfirst', first)
     expect(open.Succ).toBe(1)
     const slot = (open.Items as Answer[])[0]!
-    expect(slot).toMatchObject({ BizID: 'GA01', YYSTime: '10:00', YYETime: '10:30' })
+    // The windows the number will be served at are told before it is taken.
+    expect(slot).toMatchObject({
+      BizID: 'GA01',
+      YYSTime: '10:00',
+      YYETime: '10:30',
+      WindowList: '13号、14号',
+    })
 
     const take = { BizID: 'GA01', IDCard: PERSON.idnumber, yyNo: String(slot.yyNo), savePerson: enc('张伟') }
     expect(await call('getMyYyQH', take)).toEqual({
@@ -230,15 +236,16 @@ describe('numbers', () => {
     const pz = await call('getMyPZ', { Queueno: 'A001' })
     expect(pz.Items).toEqual([
       {
+        // Listed under the booking's own item, not the counter it is served at.
         QueueNo: 'A001',
-        BusiName: '户籍业务',
+        BusiName: '居民身份证换领',
         WaitCount: 0,
         WindowList: '13号、14号',
         Ctime: `${MONDAY} 10:05:00`,
       },
     ])
     // A booking whose slot went by without a number reads as lapsed.
-    expect((await book({ BizID: 'RS01', ITEM_CODE: '990100-RS-001', Time: '10:30' })).Succ).toBe('true')
+    expect((await book({ BizID: 'RS01', ITEM_CODE: '11990100MB03FW0001', Time: '10:30' })).Succ).toBe('true')
     at(`${MONDAY}T11:00:00+08:00`)
     const lapsed = ((await call('getMYyList', { IDCard: PERSON.idnumber })).Items as Answer[]).find(
       (b) => b.BizID === 'RS01',
@@ -277,7 +284,7 @@ describe('numbers', () => {
         DeptName: '市公安局',
         QueueDate: `${MONDAY} 10:00:00`,
         Status: '3',
-        QueueState: '已办理',
+        QueueState: '已办结',
       },
     ])
     expect(((await call('getMyPZ', { Queueno: 'B003' }, idOf(3))).Items as Answer[])[0]!.WaitCount).toBe(0)
@@ -364,6 +371,130 @@ describe('numbers', () => {
   })
 })
 
+describe('one set of items', () => {
+  const BIRTH = '11990100MB05FW0001'
+
+  it('books the guide items themselves, under their own codes and names, and no longer the old list', async () => {
+    const guide = rows("SELECT item_code, name FROM guide_item WHERE item_code LIKE '11990100MB%'")
+    const names = new Map(guide.map((g) => [g.item_code, g.name]))
+    const depts = (await call('getYyDeptList')).depts as Answer[]
+    const offered: Answer[] = []
+    for (const d of depts) {
+      const list = await call('getYyItemList', { deptName: enc(String(d.DeptName)) })
+      offered.push(...((list.Biz as Answer[])[0]!.ItemList as Answer[]))
+    }
+    expect(offered.length).toBeGreaterThan(20)
+    // Every bookable business is a guide item with the same code and name.
+    for (const it of offered) expect(names.get(String(it.ITEM_CODE)), String(it.ITEM_CODE)).toBe(it.ITEM_NAME)
+    expect(offered.map((i) => i.ITEM_NAME)).toContain('生育登记')
+    // Every declarable item handled in the hall can be booked.
+    const declarable = rows(
+      `SELECT i.item_code FROM guide_item i JOIN guide_window w ON w.item_code = i.item_code
+       WHERE i.item_code LIKE '11990100MB%' AND i.is_online = '1' AND w.address LIKE '%市民中心%'
+         AND (i.org_code <> '11990100MB01' OR CAST(substr(i.item_code, -4) AS INTEGER) < 10)`,
+    ).map((r) => r.item_code)
+    expect(declarable.filter((code) => !offered.some((o) => o.ITEM_CODE === code))).toEqual([])
+    expect((await book({ ITEM_CODE: '990100-GA-004' })).Msg).toBe('该部门没有这个事项')
+  })
+
+  it.each([
+    [
+      BIRTH,
+      {
+        ITEM_NAME: '生育登记',
+        DeptName: '市卫生健康委员会',
+        BizID: 'WJ01',
+        QhBizID: 'WJ02',
+        WindowList: '351号',
+      },
+    ],
+    [
+      '11990100MB02XK0003',
+      {
+        ITEM_NAME: '普通护照签发',
+        DeptName: '市公安局',
+        BizID: 'GA01',
+        QhBizID: 'GA02',
+        WindowList: '19号、20号',
+      },
+    ],
+    [
+      '11990100MB06FW0001',
+      { ITEM_NAME: '公共租赁住房申请', DeptName: '市住房和城乡建设局', BizID: 'ZJ01', QhBizID: 'ZJ01' },
+    ],
+  ])('tells the guide where %s is booked and numbered', async (code, hall) => {
+    expect(await call('getItemYyQh', { itemCode: code })).toMatchObject({ Succ: 'true', Item: hall })
+  })
+
+  it('tells the guide of an item the hall does not handle that it does not', async () => {
+    expect(await call('getItemYyQh', { itemCode: '11990102MB01XK0001' })).toEqual({
+      Succ: 'false',
+      Msg: '该事项暂不在服务大厅预约和取号',
+    })
+  })
+
+  it('says where a booking is, tells it in the case messages, and lists its number under its item', async () => {
+    const booked = await book({ BizID: 'WJ01', ITEM_CODE: BIRTH, Time: '10:00' })
+    expect(booked).toMatchObject({
+      Succ: 'true',
+      Place: `${CENTRE_HALL}三楼行政审批大厅351号卫生健康综合窗口`,
+    })
+    expect(String(booked.Msg)).toContain('351号卫生健康综合窗口')
+    const sent = rows(
+      "SELECT title, content FROM message WHERE account = ? AND messagetype = '2' ORDER BY rowid DESC",
+      PERSON.accountguid,
+    )[0]!
+    expect(sent.title).toBe('您已预约“生育登记”')
+    expect(String(sent.content)).toContain(`${MONDAY} 10:00-10:30`)
+
+    at(`${MONDAY}T10:05:00+08:00`)
+    const slot = (
+      (await call('getMyYyQHfirst', { IDCard: PERSON.idnumber, YYDate: MONDAY })).Items as Answer[]
+    )[0]!
+    expect(slot.WindowList).toBe('351号')
+    const n = await call('getMyYyQH', {
+      BizID: 'WJ01',
+      IDCard: PERSON.idnumber,
+      yyNo: String(slot.yyNo),
+      savePerson: enc('张伟'),
+    })
+    // Served at the counter of the item: 出生医学证明 (S…, 351号).
+    expect(n).toMatchObject({ Succ: 1, QNum: 'S001', WinID: '351号' })
+    const mine = ((await call('getMYQhList', { IdCard: PERSON.idnumber })).queueList as Answer[])[0]!
+    expect(mine).toMatchObject({ BusiName: '生育登记', QueueNo: 'S001', DeptName: '市卫生健康委员会' })
+
+    // Once served, the booking reads as done.
+    at(`${MONDAY}T11:30:00+08:00`)
+    const done = ((await call('getMYyList', { IDCard: PERSON.idnumber })).Items as Answer[]).find(
+      (b) => b.yyItemCode === BIRTH,
+    )
+    expect(done).toMatchObject({ yyStatus: '4', QueueNo: 'S001' })
+  })
+
+  it('lists a number taken from an item guide under the item, and the windows of every business', async () => {
+    at(`${MONDAY}T10:05:00+08:00`)
+    const biz = (await call('getQhItemList', { DeptID: 'DPT08' })).Biz as Answer[]
+    expect(biz.map((b) => [b.BizID, b.WindowList])).toEqual([
+      ['WJ01', '352号'],
+      ['WJ02', '351号'],
+    ])
+    const q = {
+      IDCard: PERSON.idnumber,
+      Number: PERSON.contactmobile,
+      Name: enc('张伟'),
+      Aptype: enc('手机'),
+    }
+    expect((await call('getMyQH', { ...q, BizID: 'WJ02', ItemCode: BIRTH })).Succ).toBe(1)
+    // An item its counter does not serve is not taken for it.
+    expect((await call('getMyQH', { ...q, BizID: 'WJ01', ItemCode: BIRTH })).Succ).toBe(1)
+    const listed = ((await call('getMYQhList', { IdCard: PERSON.idnumber })).queueList as Answer[]).slice(
+      0,
+      2,
+    )
+    expect(listed.map((n) => n.BusiName)).toEqual(['医疗执业注册', '生育登记'])
+  })
+})
+
 describe('rules of the hall', () => {
   const mine = async (id: string): Promise<Answer[]> =>
     (await call('getMYyList', { IDCard: id })).Items as Answer[]
@@ -416,11 +547,11 @@ describe('rules of the hall', () => {
 
   it('refuses a second live booking at the same time in any department', async () => {
     expect((await book({ Time: '10:00' })).Succ).toBe('true')
-    expect(await book({ BizID: 'RS01', ITEM_CODE: '990100-RS-004', Time: '10:00' })).toEqual({
+    expect(await book({ BizID: 'RS01', ITEM_CODE: '11990100MB03FW0004', Time: '10:00' })).toEqual({
       Succ: 'false',
       Msg: '您在该时间段已预约市公安局的事项，请选择其他时间段',
     })
-    expect((await book({ BizID: 'RS01', ITEM_CODE: '990100-RS-004', Time: '10:30' })).Succ).toBe('true')
+    expect((await book({ BizID: 'RS01', ITEM_CODE: '11990100MB03FW0004', Time: '10:30' })).Succ).toBe('true')
     // Once cancelled, the time is free again.
     const first = (await mine(PERSON.idnumber)).find((b) => b.BizID === 'GA01' && b.YYDate === MONDAY)!
     expect(
@@ -435,7 +566,7 @@ describe('rules of the hall', () => {
         })
       ).Succ,
     ).toBe('true')
-    expect((await book({ BizID: 'SJ01', ITEM_CODE: '990100-SJ-002', Time: '10:00' })).Succ).toBe('true')
+    expect((await book({ BizID: 'SJ01', ITEM_CODE: '11990100MB01XK0002', Time: '10:00' })).Succ).toBe('true')
     expect(stored(PERSON.idnumber)).toEqual([
       { biz_id: 'GA01', s_time: '10:00', status: 2 },
       { biz_id: 'RS01', s_time: '10:30', status: 0 },
@@ -670,7 +801,7 @@ describe('bad input', () => {
     at(`${MONDAY}T10:00:00+08:00`)
     const base: Record<string, string> = {
       BizID: 'GA01',
-      ITEM_CODE: '990100-GA-002',
+      ITEM_CODE: '11990100MB02QR0002',
       Date: '2027-01-05',
       Time: '09:00',
       IDCard: PERSON.idnumber,
@@ -683,7 +814,7 @@ describe('bad input', () => {
       yyNo: 'YY00000001',
       savePerson: enc('张伟'),
       yyFwdtCode: 'VLM-SMZX-01',
-      yyItemCode: '990100-GA-002',
+      yyItemCode: '11990100MB02QR0002',
       YYDate: MONDAY,
       deptName: enc('市公安局'),
       DeptID: 'DPT01',
