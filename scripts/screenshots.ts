@@ -344,6 +344,7 @@ async function run(): Promise<void> {
     CENTRE_PORT: String(base + 1),
     DOCS_PORT: String(base + 2),
     PORTAL_PORT: String(base + 3),
+    CONSOLE_PORT: String(base + 5),
     CENTRE_DB: join(dir, 'centre.db'),
     CENTRE_BIND: '127.0.0.1',
     APP_ORIGINS: `${appUrl},http://127.0.0.1:${base}`,

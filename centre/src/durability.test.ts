@@ -52,7 +52,12 @@ interface Running {
 }
 
 async function startCentre(db: string): Promise<Running> {
-  const [service, docs, portal] = [await freePort(), await freePort(), await freePort()]
+  const [service, docs, portal, staff] = [
+    await freePort(),
+    await freePort(),
+    await freePort(),
+    await freePort(),
+  ]
   const child = spawn(process.execPath, ['--import', 'tsx', 'centre/src/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'pipe'],
@@ -62,6 +67,7 @@ async function startCentre(db: string): Promise<Running> {
       CENTRE_PORT: String(service),
       DOCS_PORT: String(docs),
       PORTAL_PORT: String(portal),
+      CONSOLE_PORT: String(staff),
       CENTRE_BIND: '127.0.0.1',
       CENTRE_NOW: NOW,
       CENTRE_ADMIN_TOKEN: ADMIN_TOKEN,
