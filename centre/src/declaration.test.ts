@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { submitDeclaration, type DeclarationKind } from './declaration'
+import { DECLARATION_ROOT, type DeclarationAnswer, type DeclarationKind } from './declaration'
 import { verifyPassword } from './passwords'
 import { newId } from './records'
 import { ENTERPRISE, PERSON } from './seed/01-accounts'
-import type { SessionUser } from './service'
-import { signOn, testCentre } from './testing'
+import { signOn, testCentre, testCitizen } from './testing'
 
 type C = Awaited<ReturnType<typeof testCentre>>
 let c: C
@@ -15,23 +14,20 @@ afterEach(async () => {
   await c.close()
 })
 
-const userOf = (r: Record<string, string>): SessionUser => {
-  const e = r.usertype === '2'
-  return {
-    loginid: r.loginid!,
-    accountguid: r.accountguid!,
-    usertype: r.usertype!,
-    idnumber: e ? r.agentidnumber! : r.idnumber!,
-    name: e ? r.agentname! : r.clientname!,
-    mobile: e ? r.agentmobile! : r.contactmobile!,
-    creditcode: e ? r.creditcode! : '',
-    legalidnumber: e ? r.legalidnumber! : '',
-    record: r,
-  }
+/** Who sends a declaration: the demo person, the demo enterprise, or a test citizen. */
+type Who = 'person' | 'enterprise' | 'stranger'
+const LOGIN: Record<Who, string> = {
+  person: PERSON.loginid,
+  enterprise: ENTERPRISE.loginid,
+  stranger: 'citizen001',
 }
-const person = userOf(PERSON)
-const enterprise = userOf(ENTERPRISE)
-const stranger: SessionUser = { ...person, accountguid: 'someone-else', loginid: 'other' }
+const person: Who = 'person'
+const enterprise: Who = 'enterprise'
+const stranger: Who = 'stranger'
+let cookies: Partial<Record<Who, string>> = {}
+beforeEach(() => {
+  cookies = {}
+})
 
 // 住房公积金提取（租房）: CL1201 required, CL1202 optional.
 const ITEM = '11990100MB07FW0001'
@@ -52,8 +48,16 @@ function picture(o: { account?: string; ref: string; batch: string; name?: strin
   db.prepare(
     `INSERT INTO picture (id, account, kind, ref_id, filenum, doc_id, file_name, created_at)
      VALUES (?, ?, 'material', ?, ?, ?, ?, '2026-12-23 09:00:00')`,
-  ).run(id, o.account ?? person.accountguid, o.ref, o.batch, doc, o.name ?? 'p.jpg')
+  ).run(id, o.account ?? PERSON.accountguid, o.ref, o.batch, doc, o.name ?? 'p.jpg')
   return id
+}
+
+const BAD = '申报数据格式不正确'
+const BY_POST = {
+  materialsubmit: '1',
+  recipientname: '钱收',
+  recipientaddress: '收件路1号',
+  recipienttel: '19912345678',
 }
 
 const entry = (guid: string, ids: string[]) => ({
@@ -87,8 +91,25 @@ function personRecord(materials: unknown[], over: Record<string, unknown> = {}) 
   }
 }
 
-const submit = (user: SessionUser | undefined, kind: DeclarationKind, body: unknown) =>
-  submitDeclaration(c.deps, user, kind, body)
+const PATHS: Record<DeclarationKind, string> = {
+  personal: 'submitPrejudicationinfoForPersonal',
+  enterprise: 'submitPrejudicationinfoForEnterprise',
+}
+/** Sends a declaration as the app does, signed on as `who` (nobody when undefined). */
+async function submit(
+  who: Who | undefined,
+  kind: DeclarationKind,
+  body: unknown,
+): Promise<DeclarationAnswer> {
+  const cookie = who ? (cookies[who] ??= await signOn(c, LOGIN[who])) : undefined
+  const res = await c.service.inject({
+    method: 'POST',
+    url: `${DECLARATION_ROOT}/${PATHS[kind]}.do?method=${PATHS[kind]}`,
+    headers: { 'content-type': 'text/html;charset=utf-8', ...(cookie ? { cookie } : {}) },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  })
+  return res.json() as DeclarationAnswer
+}
 const rows = (table: string): number =>
   (c.deps.sqlite.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
 // The demo data holds cases and messages of its own: count what a test adds.
@@ -161,7 +182,7 @@ describe('a declaration', () => {
     expect(a.queryCode).not.toBe(b.queryCode)
   })
 
-  it.each<[string, () => [SessionUser | undefined, DeclarationKind, unknown], string]>([
+  it.each<[string, () => [Who | undefined, DeclarationKind, unknown], string]>([
     ['nobody signed on', () => [undefined, 'personal', personRecord([])], '请先登录'],
     ['a body that is not an object', () => [person, 'personal', '["V1001"]'], '申报数据格式不正确'],
     [
@@ -211,7 +232,10 @@ describe('a declaration', () => {
       () => [
         stranger,
         'personal',
-        personRecord([entry('CL1201', [picture({ ref: 'CL1201', batch: 'B1' })])]),
+        personRecord([entry('CL1201', [picture({ ref: 'CL1201', batch: 'B1' })])], {
+          declareunit: testCitizen(c, 1).clientname,
+          identifycode: testCitizen(c, 1).idnumber,
+        }),
       ],
       '附件无效，请重新上传',
     ],
@@ -236,6 +260,66 @@ describe('a declaration', () => {
       'a missing address',
       () => [person, 'personal', personRecord([], { residentaddress: ' ' })],
       '请填写详细地址',
+    ],
+    [
+      'an address that is a list',
+      () => [person, 'personal', personRecord([], { residentaddress: ['x'] })],
+      BAD,
+    ],
+    [
+      'an address of 201 characters',
+      () => [person, 'personal', personRecord([], { residentaddress: '路'.repeat(201) })],
+      BAD,
+    ],
+    [
+      'a card type of 3',
+      () => [person, 'personal', personRecord([], { identifycodetype: 3 })],
+      '证件类型不正确',
+    ],
+    [
+      'materials that are not a list',
+      () => [person, 'personal', personRecord([], { MaterialArray: {} })],
+      BAD,
+    ],
+    ['a material that is a text', () => [person, 'personal', personRecord(['CL1201'])], BAD],
+    [
+      'a material without its number',
+      () => [person, 'personal', personRecord([{ materialName: 'x', fileArray: [] }])],
+      '请填写材料编号',
+    ],
+    [
+      'a material named twice',
+      () => [person, 'personal', personRecord([entry('CL1201', []), entry('CL1201', [])])],
+      BAD,
+    ],
+    [
+      'eleven pictures of one material',
+      () => [
+        person,
+        'personal',
+        personRecord([
+          entry(
+            'CL1201',
+            Array.from({ length: 11 }, (_, i) => `p${i}`),
+          ),
+        ]),
+      ],
+      BAD,
+    ],
+    [
+      'a post without the recipient',
+      () => [person, 'personal', personRecord([], { materialsubmit: '1', recipientname: '钱收' })],
+      '请填写收件人地址',
+    ],
+    [
+      'a post to a recipient without a mobile number',
+      () => [person, 'personal', personRecord([], { ...BY_POST, recipienttel: '0990-1234567' })],
+      '请填写正确的收件人电话',
+    ],
+    [
+      'a post with a postal code of five digits',
+      () => [person, 'personal', personRecord([], { ...BY_POST, postalcode: '99010' })],
+      '请填写正确的邮政编码',
     ],
   ])('is refused with %s', async (_w, make, error) => {
     const [user, kind, body] = make()

@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { hashPassword } from './passwords'
 import { cityStamp } from './rules/clock'
 import { Refusal, refuse } from './rules/errors'
-import { isMobile } from './rules/phone'
 import { addCaseNode, createCase, newId, postMessage } from './records'
 import { admit, type Rule, type Trust } from './door'
+import { memberText as text, type Member, type RecordOf } from './fields'
 import type { Deps, SessionUser } from './service'
 import { all, one, run, sql, type Db } from './db'
 import { writeTx } from './db/tx'
@@ -18,9 +18,102 @@ import { writeTx } from './db/tx'
 
 export const DECLARATION_ROOT = '/online/declaration'
 
+type Rec = Record<string, unknown>
+
+const MAX_TEXT = 200
+const MAX_MATERIALS = 50
+const MAX_FILES = 10
+const BAD = '申报数据格式不正确'
+
+/** A text member: given (a number is taken as its digits), at most MAX_TEXT long. */
+const filled = (label: string): Member => ({
+  label,
+  numbers: true,
+  max: MAX_TEXT,
+  says: { missing: `请填写${label}`, tooLong: BAD, wrongType: BAD },
+})
+const optional = (label: string): Member => ({ ...filled(label), optional: true })
+/** A member whose every fault has one reason. */
+const exactly = (msg: string, m: Member = {}): Member => ({
+  raw: true,
+  ...m,
+  says: { missing: msg, invalid: msg, wrongType: msg, tooLong: msg },
+})
+const list = (max: number, entries: Member['entries']): Member => ({
+  kind: 'list',
+  max,
+  entries,
+  ...exactly(BAD),
+})
+
+/** The materials: each the item's own material once, with the pictures sent for it. */
+const MATERIALS = list(MAX_MATERIALS, {
+  materialGuid: filled('材料编号'),
+  fileArray: list(MAX_FILES, { licenseUUID: filled('附件') }),
+})
+
+/** By post, the recipient is asked for. */
+const BY_POST: RecordOf['when'] = {
+  member: 'materialsubmit',
+  is: '1',
+  members: {
+    recipientname: filled('收件人姓名'),
+    recipientaddress: filled('收件人地址'),
+    recipienttel: {
+      ...filled('收件人电话'),
+      format: 'mobile',
+      says: { ...filled('收件人电话').says, invalid: '请填写正确的收件人电话' },
+    },
+    postalcode: {
+      ...optional('邮政编码'),
+      pattern: '^\\d{6}$',
+      says: { ...filled('邮政编码').says, invalid: '请填写正确的邮政编码' },
+    },
+  },
+}
+
+/** A declaration as the app sends it, with the members of its kind's applicant. */
+function declarationOf(code: string, cardTypes: string[], applicant: Record<string, Member>): RecordOf {
+  return {
+    notARecord: BAD,
+    members: {
+      InterFaceCode: exactly('接口编码与申报类型不符', { oneOf: [code] }),
+      appKey: exactly('应用密钥无效'),
+      identifycode: filled('证件号码'),
+      ...applicant,
+      ItemCode: filled('事项编号'),
+      identifycodetype: exactly('证件类型不正确', { numbers: true, oneOf: cardTypes }),
+      linktel: filled('联系电话'),
+      materialsubmit: { any: true, optional: true },
+      MaterialArray: MATERIALS,
+    },
+    when: BY_POST,
+  }
+}
+
 const KINDS = {
-  personal: { path: 'submitPrejudicationinfoForPersonal', code: 'V1001', usertype: '1' },
-  enterprise: { path: 'submitPrejudicationinfoForEnterprise', code: 'V1002', usertype: '2' },
+  personal: {
+    path: 'submitPrejudicationinfoForPersonal',
+    usertype: '1',
+    record: declarationOf('V1001', ['1'], {
+      declareunit: filled('姓名'),
+      residentaddress: filled('详细地址'),
+      registeraddress: filled('户籍地址'),
+    }),
+  },
+  enterprise: {
+    path: 'submitPrejudicationinfoForEnterprise',
+    usertype: '2',
+    record: declarationOf('V1002', ['1', '2'], {
+      Usccode: filled('社会统一信用代码'),
+      declareunit: filled('申报人单位'),
+      linkperson: filled('联系人'),
+      unitaddress: filled('公司详细地址'),
+      corporatename: filled('法人姓名'),
+      certificateid: filled('法人身份证号'),
+      corporatetel: optional('法人电话'),
+    }),
+  },
 } as const
 export type DeclarationKind = keyof typeof KINDS
 
@@ -29,25 +122,6 @@ export interface DeclarationAnswer {
   dealCode?: string
   queryCode?: string
   error?: string
-}
-
-type Rec = Record<string, unknown>
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
-
-const MAX_TEXT = 200
-const MAX_MATERIALS = 50
-const MAX_FILES = 10
-const BAD = '申报数据格式不正确'
-
-/** A member that must be a text (numbers are taken as their digits), at most MAX_TEXT long. */
-function text(r: Rec, key: string, needed = false, label = key): string {
-  const v = r[key]
-  if (v === undefined || v === null) return needed ? refuse(`请填写${label}`) : ''
-  if (typeof v !== 'string' && typeof v !== 'number') return refuse(BAD)
-  const s = String(v).trim()
-  if ([...s].length > MAX_TEXT) return refuse(BAD)
-  if (needed && !s) return refuse(`请填写${label}`)
-  return s
 }
 
 const same = (a: string, b: string): boolean =>
@@ -90,15 +164,15 @@ interface PictureRow {
   used_by: string | null
 }
 
-/** Checks a declaration and, when it passes, stores the case. Never throws for what the caller sent. */
-export async function submitDeclaration(
+/** Stores a declaration the door let in as a case. Never throws for what the caller sent. */
+async function submitDeclaration(
   deps: Deps,
-  user: SessionUser | undefined,
+  user: SessionUser,
   kind: DeclarationKind,
-  body: unknown,
+  record: Rec,
 ): Promise<DeclarationAnswer> {
   try {
-    return await accept(deps, user, kind, body)
+    return await accept(deps, user, kind, record)
   } catch (err) {
     if (err instanceof Refusal) return { retCode: 'FAIL', error: err.message }
     throw err
@@ -107,27 +181,22 @@ export async function submitDeclaration(
 
 async function accept(
   deps: Deps,
-  user: SessionUser | undefined,
+  me: SessionUser,
   kind: DeclarationKind,
-  body: unknown,
+  r: Rec,
 ): Promise<DeclarationAnswer> {
   const { db } = deps
   const spec = KINDS[kind]
-  if (!user) refuse('请先登录')
-  const me = user!
-  if (!isRec(body)) refuse(BAD)
-  const r = body as Rec
-  if (r.InterFaceCode !== spec.code) refuse('接口编码与申报类型不符')
-  if (typeof r.appKey !== 'string' || !keyMatches(r.appKey, deps.settings.applyAppKey)) refuse('应用密钥无效')
+  if (!keyMatches(text(r, 'appKey'), deps.settings.applyAppKey)) refuse('应用密钥无效')
 
   // The applicant is the signed-on user: a person by ID number, an enterprise by credit code.
   if (me.usertype !== spec.usertype) refuse('申报类型与登录用户不符')
-  const idcode = text(r, 'identifycode', true, '证件号码')
+  const idcode = text(r, 'identifycode')
   if (kind === 'personal' && !same(idcode, me.idnumber)) refuse('申报人与登录用户不符')
-  const usccode = kind === 'enterprise' ? text(r, 'Usccode', true, '社会统一信用代码') : ''
+  const usccode = text(r, 'Usccode')
   if (kind === 'enterprise' && !same(usccode, me.creditcode)) refuse('申报单位与登录用户不符')
 
-  const itemCode = text(r, 'ItemCode', true, '事项编号')
+  const itemCode = text(r, 'ItemCode')
   const item = (await one(
     db,
     sql`SELECT i.name, i.is_online, o.org_name FROM guide_item i JOIN guide_org o ON o.org_code = i.org_code
@@ -136,30 +205,27 @@ async function accept(
   if (!item || item.is_online !== '1') refuse('该事项不支持网上申报')
   const it = item!
 
-  const cardType = r.identifycodetype
-  const cardOk =
-    kind === 'personal' ? cardType === 1 || cardType === '1' : ['1', '2', 1, 2].includes(cardType as string)
-  if (!cardOk) refuse('证件类型不正确')
-  const linktel = text(r, 'linktel', true, '联系电话')
+  const cardType = text(r, 'identifycodetype')
+  const linktel = text(r, 'linktel')
   const applicant =
     kind === 'personal'
       ? {
-          declareunit: text(r, 'declareunit', true, '姓名'),
-          identifycodetype: String(cardType),
+          declareunit: text(r, 'declareunit'),
+          identifycodetype: cardType,
           identifycode: idcode,
           linktel,
-          residentaddress: text(r, 'residentaddress', true, '详细地址'),
-          registeraddress: text(r, 'registeraddress', true, '户籍地址'),
+          residentaddress: text(r, 'residentaddress'),
+          registeraddress: text(r, 'registeraddress'),
         }
       : {
-          declareunit: text(r, 'declareunit', true, '申报人单位'),
-          linkperson: text(r, 'linkperson', true, '联系人'),
-          identifycodetype: String(cardType),
+          declareunit: text(r, 'declareunit'),
+          linkperson: text(r, 'linkperson'),
+          identifycodetype: cardType,
           identifycode: idcode,
           linktel,
-          unitaddress: text(r, 'unitaddress', true, '公司详细地址'),
-          corporatename: text(r, 'corporatename', true, '法人姓名'),
-          certificateid: text(r, 'certificateid', true, '法人身份证号'),
+          unitaddress: text(r, 'unitaddress'),
+          corporatename: text(r, 'corporatename'),
+          certificateid: text(r, 'certificateid'),
           corporatetel: text(r, 'corporatetel'),
           Usccode: usccode,
         }
@@ -168,14 +234,12 @@ async function accept(
   const postalcode = post ? text(r, 'postalcode') : ''
   const recipient = post
     ? {
-        name: text(r, 'recipientname', true, '收件人姓名'),
-        address: text(r, 'recipientaddress', true, '收件人地址'),
-        tel: text(r, 'recipienttel', true, '收件人电话'),
+        name: text(r, 'recipientname'),
+        address: text(r, 'recipientaddress'),
+        tel: text(r, 'recipienttel'),
         postalcode,
       }
     : undefined
-  if (recipient && !isMobile(recipient.tel)) refuse('请填写正确的收件人电话')
-  if (postalcode && !/^\d{6}$/.test(postalcode)) refuse('请填写正确的邮政编码')
 
   // Materials: the item's own, each once, every required one with pictures.
   const itemMaterials = (await all(
@@ -183,17 +247,17 @@ async function accept(
     sql`SELECT code, name, must FROM guide_material WHERE item_code = ${itemCode} ORDER BY sort`,
   )) as Array<{ code: string | null; name: string | null; must: string | null }>
   const known = new Set(itemMaterials.map((m) => m.code ?? ''))
-  if (!Array.isArray(r.MaterialArray) || r.MaterialArray.length > MAX_MATERIALS) refuse(BAD)
   const files = new Map<string, string[]>()
-  for (const m of r.MaterialArray as unknown[]) {
-    if (!isRec(m) || !Array.isArray(m.fileArray) || m.fileArray.length > MAX_FILES) refuse(BAD)
-    const mm = m as Rec & { fileArray: unknown[] }
-    const guid = text(mm, 'materialGuid', true, '材料编号')
+  for (const m of r.MaterialArray as Array<{
+    materialGuid: string
+    fileArray: Array<{ licenseUUID: string }>
+  }>) {
+    const guid = m.materialGuid
     if (!known.has(guid)) refuse('材料不属于该事项')
     if (files.has(guid)) refuse(BAD)
     files.set(
       guid,
-      mm.fileArray.map((f) => (isRec(f) ? text(f, 'licenseUUID', true, '附件') : refuse(BAD))),
+      m.fileArray.map((f) => f.licenseUUID),
     )
   }
   for (const m of itemMaterials) {
@@ -258,10 +322,14 @@ async function accept(
 
 /**
  * The two submission paths. Their body is the record as JSON text, sent as text/html: that type is
- * read as text here, in this scope only, and parsed as JSON by the route.
+ * read as text here, in this scope only. At the door a declaration is a personal write (a
+ * signed-on user, within the write limits) whose body is the record of its kind.
  */
-/** At the door a declaration is a personal write: a signed-on user, within the write limits. */
-const DECLARATION: Rule = { access: 'personal', write: true }
+const ruleOf = (kind: DeclarationKind): Rule => ({
+  access: 'personal',
+  write: true,
+  fields: { declaration: { raw: true, record: KINDS[kind].record, says: { missing: BAD } } },
+})
 
 export async function registerDeclaration(app: FastifyInstance, deps: Deps, trust: Trust): Promise<void> {
   await app.register(async (scope) => {
@@ -272,19 +340,15 @@ export async function registerDeclaration(app: FastifyInstance, deps: Deps, trus
     )
     for (const kind of Object.keys(KINDS) as DeclarationKind[]) {
       const { path } = KINDS[kind]
+      const rule = ruleOf(kind)
       scope.post(`${DECLARATION_ROOT}/${path}.do`, async (req, reply) => {
         const method = (req.query as Record<string, unknown> | undefined)?.method
         let answer: DeclarationAnswer
         if (method !== path) answer = { retCode: 'FAIL', error: '未知的操作' }
         else {
-          let body: unknown
-          try {
-            body = typeof req.body === 'string' ? (JSON.parse(req.body) as unknown) : undefined
-          } catch {
-            body = undefined
-          }
-          const admitted = await admit(DECLARATION, path, {}, req, trust)
-          if (admitted.ok) answer = await submitDeclaration(deps, admitted.user, kind, body)
+          const params: Record<string, string> = typeof req.body === 'string' ? { declaration: req.body } : {}
+          const admitted = await admit(rule, path, params, req, trust)
+          if (admitted.ok) answer = await submitDeclaration(deps, admitted.user!, kind, admitted.record!)
           else {
             // Without a session the app is asked to sign on again (401), as for every personal method.
             answer = { retCode: 'FAIL', error: admitted.msg }

@@ -66,39 +66,86 @@ export interface Field {
 
 export type Fields = Record<string, Field>
 
-/** A member of a JSON record: a text (the usual), a list of at most `max` entries, or a yes or no. */
-export interface Member extends Omit<Field, 'encoded' | 'record' | 'upperCase' | 'raw'> {
-  kind?: 'text' | 'list' | 'flag'
+/**
+ * A member of a JSON record: a text (the usual), a list of at most `max` entries, a yes or no, a
+ * map of names to values, or a whole number.
+ */
+export interface Member extends Omit<Field, 'encoded' | 'record' | 'upperCase' | 'says'> {
+  kind?: 'text' | 'list' | 'flag' | 'map' | 'whole'
   /** Any JSON value, checked by the handler (an identifier compared with the session's). */
   any?: boolean
+  /** A text percent-encoded by the app, decoded once (one that does not decode is invalid); a map: its names. */
+  encoded?: boolean
+  /** A text may come as a number, taken as its digits. */
+  numbers?: boolean
+  /** A list whose entries are records of these members. */
+  entries?: Record<string, Member>
+  /** A map whose values are all of this form. */
+  values?: Member
+  /** A whole number: the least and the greatest taken (its digits as a text are taken too). */
+  range?: readonly [number, number]
+  says?: Field['says'] & {
+    /** A value of another JSON type (by default “…格式不正确”, whatever the member's other reasons). */
+    wrongType?: string
+  }
 }
+
+type Members = Record<string, Member>
 
 export interface RecordOf {
-  members: Record<string, Member>
-  /** The reason for a text that is not a JSON object. */
+  members: Members
+  /** The reason for a text that is not a JSON object (and for names of a map that do not decode). */
   notARecord: string
+  /** Members asked for only when the member `member` is the text `is` (e.g. a recipient when sent by post). */
+  when?: { member: string; is: string; members: Members }
 }
 
-/** The JSON Schema of a record's members. */
-export function recordSchemaOf(members: Record<string, Member>): Record<string, unknown> {
-  const properties: Record<string, unknown> = {}
-  const required: string[] = []
-  for (const [name, m] of Object.entries(members)) {
-    if (m.any) properties[name] = {}
-    else if (m.kind === 'list')
-      properties[name] = { type: 'array', ...(m.max !== undefined ? { maxItems: m.max } : {}) }
-    else if (m.kind === 'flag') properties[name] = { type: 'boolean' }
-    else
-      properties[name] = {
+function memberSchema(m: Member): Record<string, unknown> {
+  if (m.any) return {}
+  const max = (k: string) => (m.max !== undefined ? { [k]: m.max } : {})
+  switch (m.kind ?? 'text') {
+    case 'list':
+      return { type: 'array', ...max('maxItems'), ...(m.entries ? { items: membersSchema(m.entries) } : {}) }
+    case 'flag':
+      return { type: 'boolean' }
+    case 'map':
+      return { type: 'object', ...(m.values ? { additionalProperties: memberSchema(m.values) } : {}) }
+    case 'whole':
+      return {
+        type: 'integer',
+        ...(m.range ? { minimum: m.range[0], maximum: m.range[1] } : {}),
+      }
+    default:
+      return {
         type: 'string',
         ...(m.format ? { format: m.format } : {}),
         ...(m.pattern ? { pattern: m.pattern } : {}),
         ...(m.oneOf ? { enum: [...m.oneOf] } : {}),
-        ...(m.max !== undefined ? { maxLength: m.max } : {}),
+        ...max('maxLength'),
       }
+  }
+}
+
+function membersSchema(members: Members): Record<string, unknown> {
+  const properties: Record<string, unknown> = {}
+  const required: string[] = []
+  for (const [name, m] of Object.entries(members)) {
+    properties[name] = memberSchema(m)
     if (!m.optional) required.push(name)
   }
   return { type: 'object', properties, ...(required.length ? { required } : {}) }
+}
+
+/** The JSON Schema of a record. */
+export function recordSchemaOf(of: RecordOf): Record<string, unknown> {
+  const schema = membersSchema(of.members)
+  if (!of.when) return schema
+  const { member, is, members } = of.when
+  return {
+    ...schema,
+    if: { properties: { [member]: { const: is } }, required: [member] },
+    then: membersSchema(members),
+  }
 }
 
 /** The JSON Schema of a method's fields. */
@@ -125,9 +172,97 @@ export type Checked =
 /** How the fields' schemas are compiled (once each). */
 export type Compile = (schema: Record<string, unknown>) => ValidateFunction
 
+const isPlain = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** A record that cannot be read as its members are meant (a text that does not decode). */
+class Unreadable {
+  constructor(readonly msg: string) {}
+}
+
+/** A member's value as it is meant (a text trimmed, decoded, …); undefined when it counts as not given. */
+function meant(m: Member, label: string, x: unknown, of: RecordOf): unknown {
+  if (m.any) return x
+  switch (m.kind ?? 'text') {
+    case 'text': {
+      const given = typeof x === 'number' && m.numbers ? String(x) : x
+      if (typeof given !== 'string') return given
+      let v = given
+      if (m.encoded) {
+        try {
+          v = decodeURIComponent(v)
+        } catch {
+          throw new Unreadable(m.says?.invalid ?? `${label}的编码不正确`)
+        }
+      }
+      if (!m.raw) v = v.trim()
+      return v === '' ? undefined : v
+    }
+    case 'whole':
+      return typeof x === 'string' && /^\d{1,9}$/.test(x) ? Number(x) : x
+    case 'list':
+      return Array.isArray(x) && m.entries
+        ? x.map((e) => (isPlain(e) ? meantRecord(m.entries!, e, of) : e))
+        : x
+    case 'map': {
+      if (!isPlain(x)) return x
+      const out = new Map<string, unknown>()
+      for (const [k, v] of Object.entries(x)) {
+        let name = k
+        if (m.encoded) {
+          try {
+            name = decodeURIComponent(k)
+          } catch {
+            throw new Unreadable(of.notARecord)
+          }
+        }
+        // Two names that decode alike would make one of them vanish.
+        if (out.has(name)) throw new Unreadable(of.notARecord)
+        out.set(name, m.values && v !== null ? meant(m.values, name, v, of) : v)
+      }
+      return Object.fromEntries(out)
+    }
+    default:
+      return x
+  }
+}
+
+/** The record with its declared members as they are meant; a blank or null one left out. */
+function meantRecord(
+  members: Members,
+  given: Record<string, unknown>,
+  of: RecordOf,
+): Record<string, unknown> {
+  const record: Record<string, unknown> = { ...given }
+  for (const [name, m] of Object.entries(members)) {
+    const x = given[name]
+    const v = x === null || x === undefined ? undefined : meant(m, m.label ?? name, x, of)
+    if (v === undefined) delete record[name]
+    else record[name] = v
+  }
+  return record
+}
+
+/** The member a schema error is about, by the error's path through records, lists and maps. */
+function memberAt(of: RecordOf, path: string[]): [name: string, member: Member] | undefined {
+  let members: Members | undefined = { ...of.members, ...of.when?.members }
+  let found: [string, Member] | undefined
+  for (const seg of path) {
+    if (members) {
+      const m: Member | undefined = members[seg]
+      if (!m) return found
+      found = [seg, m]
+      members = undefined
+    } else if (found?.[1].kind === 'list' && found[1].entries) members = found[1].entries
+    else if (found?.[1].kind === 'map' && found[1].values) found = [seg, found[1].values]
+    else break
+  }
+  return found
+}
+
 /**
- * A record's members as they are meant (texts trimmed, a blank or null one left out) and checked:
- * the reasons are those of a form (“未填写…”, “…字数超过…”, “…格式不正确”).
+ * A record's members as they are meant and checked: the reasons are those of a form (“未填写…”,
+ * “…字数超过…”, “…格式不正确”) unless a member says its own.
  */
 function checkRecord(
   of: RecordOf,
@@ -140,32 +275,29 @@ function checkRecord(
   } catch {
     return { ok: false, msg: of.notARecord }
   }
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return { ok: false, msg: of.notARecord }
-  const given = v as Record<string, unknown>
-  const record: Record<string, unknown> = { ...given }
-  for (const [name, m] of Object.entries(of.members)) {
-    const x = given[name]
-    if (x === null || x === undefined) delete record[name]
-    else if (typeof x === 'string' && !m.any && (m.kind ?? 'text') === 'text') {
-      const t = x.trim()
-      if (t) record[name] = t
-      else delete record[name]
-    }
+  if (!isPlain(v)) return { ok: false, msg: of.notARecord }
+  let record: Record<string, unknown>
+  try {
+    record = meantRecord(of.members, v, of)
+    if (of.when && record[of.when.member] === of.when.is) record = meantRecord(of.when.members, record, of)
+  } catch (err) {
+    if (err instanceof Unreadable) return { ok: false, msg: err.msg }
+    throw err
   }
   if (validate(record)) return { ok: true, record }
   const e = validate.errors?.[0]
   if (!e) return { ok: false, msg: of.notARecord }
-  const name =
-    e.keyword === 'required'
-      ? (e.params as { missingProperty: string }).missingProperty
-      : e.instancePath.replace(/^\//, '').split('/')[0]!
-  const m = of.members[name]
-  if (!m) return { ok: false, msg: of.notARecord }
+  const path = e.instancePath.split('/').slice(1)
+  if (e.keyword === 'required') path.push((e.params as { missingProperty: string }).missingProperty)
+  const at = memberAt(of, path)
+  if (!at) return { ok: false, msg: of.notARecord }
+  const [name, m] = at
   const label = m.label ?? name
   if (e.keyword === 'required') return { ok: false, msg: m.says?.missing ?? `未填写${label}` }
   if (e.keyword === 'maxLength') return { ok: false, msg: m.says?.tooLong ?? `${label}字数超过${m.max}` }
   // A text of the wrong JSON type is of the wrong form, whatever its own rule would say.
-  if (e.keyword === 'type' && (m.kind ?? 'text') === 'text') return { ok: false, msg: `${label}格式不正确` }
+  const wrongType = (m.kind ?? 'text') === 'text' ? undefined : m.says?.invalid
+  if (e.keyword === 'type') return { ok: false, msg: m.says?.wrongType ?? wrongType ?? `${label}格式不正确` }
   return { ok: false, msg: m.says?.invalid ?? `${label}格式不正确` }
 }
 
@@ -238,7 +370,7 @@ export function checkFields(fields: Fields, compile: Compile, params: Record<str
     const of = f.record
     const r = checkRecord(
       of,
-      once(ofRecords, of, () => compile(recordSchemaOf(of.members))),
+      once(ofRecords, of, () => compile(recordSchemaOf(of))),
       values[name]!,
     )
     return r.ok ? { ok: true, values, record: r.record } : { ok: false, msg: r.msg, extra: f.extra }
@@ -265,4 +397,10 @@ export function given<K extends string>(values: Record<string, string>, ...names
   const out = {} as Record<K, string>
   for (const n of names) out[n] = values[n] ?? ''
   return out
+}
+
+/** A text member of a record the door let in ("" when it was left out). */
+export function memberText(record: Record<string, unknown>, key: string): string {
+  const v = record[key]
+  return typeof v === 'string' ? v : ''
 }

@@ -1,4 +1,6 @@
 import { all, one, run, sql, type Db } from './db'
+import type { RecordOf } from './fields'
+import { refuse } from './rules/errors'
 
 /*
  * Ratings of the three kinds: a score of 1 to 5 on each of the kind's dimensions and a text.
@@ -24,52 +26,50 @@ export async function ratingDimensions(db: Db, kind: RatingKind): Promise<string
   return rows.map((r) => r.code_name)
 }
 
-function decode(text: string): string | undefined {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return undefined
-  }
-}
-
-export type ParsedRating = { ok: true; scores: Score[]; content: string } | { ok: false; msg: string }
+const STARS = '评分须为1到5星'
+const NO_TEXT = '请填写评价内容'
 
 /**
- * Reads a sent rating: every dimension of the kind scored once with a whole number 1 to 5, no
- * other members, and a text that is given and not too long.
+ * A rating as the app sends it (`datalist`): a whole number of stars, 1 to 5, for each dimension
+ * by its URI-encoded name, and a URI-encoded text that is given (blanks count) and not too long.
  */
-export function parseRating(datalist: string, dims: string[], textOverride?: string): ParsedRating {
-  let v: unknown
-  try {
-    v = JSON.parse(datalist)
-  } catch {
-    return { ok: false, msg: '评价数据不正确' }
-  }
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return { ok: false, msg: '评价数据不正确' }
-  const { starmap, evaluate_content } = v as { starmap?: unknown; evaluate_content?: unknown }
-  if (!starmap || typeof starmap !== 'object' || Array.isArray(starmap))
-    return { ok: false, msg: '请评价打分' }
-  const given = new Map<string, unknown>()
-  for (const [k, s] of Object.entries(starmap as Record<string, unknown>)) {
-    const name = decode(k)
-    if (name === undefined || given.has(name)) return { ok: false, msg: '评价数据不正确' }
-    given.set(name, s)
-  }
-  if (given.size !== dims.length || dims.some((d) => !given.has(d))) return { ok: false, msg: '请评价打分' }
-  const scores: Score[] = []
-  for (const d of dims) {
-    const s = given.get(d)
-    const n = typeof s === 'string' && /^[1-5]$/.test(s) ? Number(s) : s
-    if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 5)
-      return { ok: false, msg: '评分须为1到5星' }
-    scores.push({ evaluate_type: d, satisfaction_degree: n })
-  }
-  const raw = textOverride ?? evaluate_content
-  const content = typeof raw === 'string' ? decode(raw) : undefined
-  if (content === undefined || content.length === 0) return { ok: false, msg: '请填写评价内容' }
-  if ([...content].length > MAX_RATING_TEXT) return { ok: false, msg: `评价内容不能超过${MAX_RATING_TEXT}字` }
-  return { ok: true, scores, content }
+export const RATING: RecordOf = {
+  notARecord: '评价数据不正确',
+  members: {
+    starmap: {
+      kind: 'map',
+      encoded: true,
+      values: { kind: 'whole', range: [1, 5], says: { invalid: STARS, wrongType: STARS } },
+      says: { missing: '请评价打分', invalid: '请评价打分' },
+    },
+    evaluate_content: {
+      encoded: true,
+      raw: true,
+      max: MAX_RATING_TEXT,
+      says: {
+        missing: NO_TEXT,
+        invalid: NO_TEXT,
+        wrongType: NO_TEXT,
+        tooLong: `评价内容不能超过${MAX_RATING_TEXT}字`,
+      },
+    },
+  },
 }
+
+/**
+ * The scores of a rating the door let in, one for each of the kind's dimensions in their order;
+ * a dimension left out or one of another kind is refused.
+ */
+export function scoresOf(rating: Record<string, unknown>, dims: string[]): Score[] {
+  const stars = (rating.starmap ?? {}) as Record<string, number>
+  const names = Object.keys(stars)
+  if (names.length !== dims.length || dims.some((d) => !Object.prototype.hasOwnProperty.call(stars, d)))
+    refuse('请评价打分')
+  return dims.map((d) => ({ evaluate_type: d, satisfaction_degree: stars[d]! }))
+}
+
+/** The text of a rating the door let in. */
+export const ratingText = (rating: Record<string, unknown>): string => rating.evaluate_content as string
 
 /** Stores a rating once per record; false when the record was rated already. */
 export async function storeRating(

@@ -1,8 +1,10 @@
 import { checkPicture, storePictureDocument } from '../pictures'
 import {
-  parseRating,
+  RATING,
   ratingDimensions,
   ratingOf,
+  ratingText,
+  scoresOf,
   storeRating,
   RATING_KINDS,
   type RatingKind,
@@ -11,7 +13,7 @@ import { newId } from '../records'
 import { defineService, ok, type MethodCtx, type SessionUser } from '../service'
 import { Refusal } from '../rules/errors'
 import { localTime } from '../rules/clock'
-import { type Member, type RecordOf } from '../fields'
+import { memberText as member, type Member, type RecordOf } from '../fields'
 import { all, one, run, sql, type Db } from '../db'
 import { writeTx } from '../db/tx'
 import { likeText } from '../rules/text'
@@ -101,12 +103,6 @@ const COMPLAINT: RecordOf = {
     complaint_img: pictures,
     complain_source: { any: true, optional: true },
   },
-}
-
-/** A record's text member, as the door checked it ("" when it was left out). */
-const member = (rec: Record<string, unknown>, key: string): string => {
-  const v = rec[key]
-  return typeof v === 'string' ? v : ''
 }
 
 /** The record must be sent for the signed-on account and its acting person. */
@@ -433,7 +429,8 @@ function rate(kind: 'consultation' | 'complaint') {
   return async (c: MethodCtx) => {
     const u = userOf(c)
     const id = (c.params.id ?? '').trim()
-    const parsed = parseRating(c.params.datalist ?? '', await ratingDimensions(c.db, kind))
+    const rating = c.record ?? refuse(NOT_A_RECORD)
+    const dims = await ratingDimensions(c.db, kind)
     return writeTx(c.db, async (db) => {
       const row = (await one(
         db,
@@ -442,8 +439,11 @@ function rate(kind: 'consultation' | 'complaint') {
       if (!row || row.account !== u.accountguid) return refuse('记录不存在')
       if (row.state === '已评价') return refuse('已评价，不能重复评价')
       if (row.state !== t.replied) return refuse('尚未答复，暂不能评价')
-      if (!parsed.ok) return refuse(parsed.msg)
-      if (!(await storeRating(db, { kind, refId: id, account: u.accountguid, ...parsed, at: stamp(c) })))
+      const scores = scoresOf(rating, dims)
+      const content = ratingText(rating)
+      if (
+        !(await storeRating(db, { kind, refId: id, account: u.accountguid, scores, content, at: stamp(c) }))
+      )
         return refuse('已评价，不能重复评价')
       await run(db, sql`UPDATE ${sql.raw(t.table)} SET state = '已评价' WHERE ${sql.raw(t.key)} = ${id}`)
       return { returncode: 1, msg: '评价成功' }
@@ -510,13 +510,13 @@ export default defineService({
     addInternetComplaintChildZx: {
       access: 'personal',
       write: true,
-      fields: { id: {}, datalist: {} },
+      fields: { id: {}, datalist: { record: RATING } },
       handler: rate('consultation'),
     },
     addInternetComplaintChildTs: {
       access: 'personal',
       write: true,
-      fields: { id: {}, datalist: {} },
+      fields: { id: {}, datalist: { record: RATING } },
       handler: rate('complaint'),
     },
   },

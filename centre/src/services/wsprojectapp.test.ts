@@ -234,21 +234,34 @@ describe('rating a case', () => {
   })
 
   const dims = DIMENSIONS.ITEM_EVALUATION
-  it.each<[string, string]>([
-    ['a dimension without a score', datalist({ ...fullScores(), [dims[0]!]: '0' }, '好')],
-    ['a score above 5', datalist({ ...fullScores(), [dims[1]!]: '6' }, '好')],
-    ['a part score', datalist({ ...fullScores(), [dims[1]!]: '3.5' }, '好')],
-    ['a dimension missing', datalist(Object.fromEntries(dims.slice(1).map((d) => [d, '4'])), '好')],
-    ['a dimension of another kind', datalist({ ...fullScores(), 答复准确性: '4' }, '好')],
-    ['an empty text', datalist(fullScores(), '')],
-    ['a text of 101 characters', datalist(fullScores(), '好'.repeat(101))],
-    ['a text that is not URI-encoded', JSON.stringify({ starmap: fullScores(), evaluate_content: '%E5%A5' })],
-    ['a datalist that is not JSON', '{starmap'],
-    ['a datalist without starmap', JSON.stringify({ evaluate_content: 'x' })],
-  ])('refuses %s and keeps the case unrated', async (_name, dl) => {
+  it.each<[string, string, string]>([
+    ['a dimension without a score', datalist({ ...fullScores(), [dims[0]!]: '0' }, '好'), '评分须为1到5星'],
+    ['a score above 5', datalist({ ...fullScores(), [dims[1]!]: '6' }, '好'), '评分须为1到5星'],
+    ['a part score', datalist({ ...fullScores(), [dims[1]!]: '3.5' }, '好'), '评分须为1到5星'],
+    [
+      'a dimension missing',
+      datalist(Object.fromEntries(dims.slice(1).map((d) => [d, '4'])), '好'),
+      '请评价打分',
+    ],
+    ['a dimension of another kind', datalist({ ...fullScores(), 答复准确性: '4' }, '好'), '请评价打分'],
+    ['an empty text', datalist(fullScores(), ''), '请填写评价内容'],
+    ['a text of 101 characters', datalist(fullScores(), '好'.repeat(101)), '评价内容不能超过100字'],
+    [
+      'a text that is not URI-encoded',
+      JSON.stringify({ starmap: fullScores(), evaluate_content: '%E5%A5' }),
+      '请填写评价内容',
+    ],
+    ['a datalist that is not JSON', '{starmap', '评价数据不正确'],
+    ['a datalist without starmap', JSON.stringify({ evaluate_content: 'x' }), '请评价打分'],
+    [
+      'a dimension named twice, once encoded',
+      JSON.stringify({ starmap: { ...fullScores(), [encodeURI(dims[0]!)]: '4' }, evaluate_content: 'x' }),
+      '评价数据不正确',
+    ],
+  ])('refuses %s and keeps the case unrated', async (_name, dl, msg) => {
     const appuid = FILED_CASE.person
     await advanceCase(c.deps.db, appuid, '办结', '', NOW)
-    expect(await rate('person', appuid, dl)).toMatchObject({ returncode: 0 })
+    expect(await rate('person', appuid, dl)).toMatchObject({ returncode: 0, msg })
     expect(caseOf(appuid).is_evaluation).toBe('未评价')
     expect(rows('SELECT * FROM rating WHERE ref_id = ?', appuid)).toHaveLength(0)
   })

@@ -1,6 +1,6 @@
 import { isConcluded, ownUser } from '../cases'
 import { cityStamp } from '../rules/clock'
-import { parseRating, ratingDimensions, ratingOf, storeRating } from '../ratings'
+import { RATING, ratingDimensions, ratingOf, ratingText, scoresOf, storeRating } from '../ratings'
 import { defineService, ok, type MethodCtx } from '../service'
 import { Refusal } from '../rules/errors'
 import { all, one, run, sql, type Db } from '../db'
@@ -71,8 +71,8 @@ async function addInternetComplaintChildSx(c: MethodCtx): Promise<unknown> {
   const u = ownUser(c)
   const appuid = text(c.params.appuid)
   const { db } = c
-  const rating = parseRating(c.params.datalist ?? '', await ratingDimensions(db, 'ITEM_EVALUATION'))
-  if (!rating.ok) throw new Refusal(rating.msg)
+  const rating = c.record ?? {}
+  const scores = scoresOf(rating, await ratingDimensions(db, 'ITEM_EVALUATION'))
   return writeTx(db, async (db) => {
     // The case is claimed for the rating in the same step that checks it may be rated.
     const claimed = await run(
@@ -89,8 +89,8 @@ async function addInternetComplaintChildSx(c: MethodCtx): Promise<unknown> {
       kind: 'ITEM_EVALUATION',
       refId: appuid,
       account: u.accountguid,
-      scores: rating.scores,
-      content: rating.content,
+      scores,
+      content: ratingText(rating),
       at: cityStamp(c.now()),
     })
     // Throwing here undoes the claim as well.
@@ -135,7 +135,7 @@ export default defineService({
     addInternetComplaintChildSx: {
       access: 'personal',
       write: true,
-      fields: { appuid: {}, datalist: {} },
+      fields: { appuid: {}, datalist: { record: RATING } },
       handler: addInternetComplaintChildSx,
     },
   },
