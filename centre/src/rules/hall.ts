@@ -27,6 +27,8 @@ const LAST_SLOT_START = toMinutes(SLOT_TIMES[SLOT_TIMES.length - 1]![0])
 /** Open days offered for booking, today included while one of its slots is still ahead. */
 export const BOOK_DAYS = 5
 export const HALL_OPEN = OPENING_HOURS[0]![0]
+/** When the hall closes for the day: a number whose turn has not come by then lapses. */
+export const HALL_CLOSE = OPENING_HOURS[OPENING_HOURS.length - 1]![1]
 export const inHours = (minutes: number): boolean =>
   OPENING_HOURS.some(([s, e]) => toMinutes(s) <= minutes && minutes < toMinutes(e))
 /** The service hall every booking is made for. */

@@ -5,6 +5,7 @@ import oneSetOfFacts from './0003-one-set-of-facts'
 import staffFormSecret from './0004-staff-form-secret'
 import staffConsole from './0005-staff-console'
 import hallItems from './0006-hall-items'
+import queueDueTimes from './0007-queue-due-times'
 
 /** Every migration by name, in the order they run; a new one is added at the end, never changed once landed. */
 export const migrations: Record<string, CentreMigration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, CentreMigration> = {
   '0004-staff-form-secret': staffFormSecret,
   '0005-staff-console': staffConsole,
   '0006-hall-items': hallItems,
+  '0007-queue-due-times': queueDueTimes,
 }

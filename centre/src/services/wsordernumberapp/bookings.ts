@@ -8,7 +8,7 @@ import { postMessage } from '../../records'
 import type { MethodCtx } from '../../service'
 import { bookableDays } from './hall'
 import { bookingIdOf, yyNoOf } from './fields'
-import { bookingBusiness, business, issueNumber, type BizRow } from './queue'
+import { bookingBusiness, business, issueNumber, numberState, type BizRow } from './queue'
 
 /*
  * Bookings: a place of a half-hour slot of a department's booking business, cancelled until its
@@ -178,7 +178,7 @@ export async function getYyTimeList({
 export async function listBookings(db: Db, id: string, now: LocalTime): Promise<Record<string, unknown>[]> {
   const rows = await all<BookingRow & { number_status: number | null }>(
     db,
-    sql`SELECT k.*, d.dept_name, (SELECT n.status FROM queue_number n WHERE n.booking_id = k.id ORDER BY n.id DESC LIMIT 1) AS number_status
+    sql`SELECT k.*, d.dept_name, (SELECT ${numberState(now)} FROM queue_number n WHERE n.booking_id = k.id ORDER BY n.id DESC LIMIT 1) AS number_status
        FROM booking k JOIN queue_biz b ON b.biz_id = k.biz_id JOIN queue_dept d ON d.dept_id = b.dept_id
        WHERE k.id_card = ${id} ORDER BY k.yy_date, k.s_time, k.id`,
   )
@@ -186,11 +186,12 @@ export async function listBookings(db: Db, id: string, now: LocalTime): Promise<
     // A booking whose slot went by without a number has lapsed; one whose number was served is
     // done, and one whose number was never served has expired with it.
     const lapsed = r.status === 0 && localMs(r.yy_date, r.e_time) <= now.ms
-    const numbered = r.status === 1 && r.number_status !== null
+    const number = r.number_status === null ? null : Number(r.number_status)
+    const numbered = r.status === 1 && number !== null
     const state =
-      lapsed || (numbered && r.number_status === 4)
+      lapsed || (numbered && number === 4)
         ? BOOKING_EXPIRED
-        : numbered && r.number_status === 3
+        : numbered && number === 3
           ? BOOKING_SERVED
           : String(r.status)
     return {

@@ -13,8 +13,6 @@ import {
 } from './bookings'
 import { bookableDays } from './hall'
 import { getMyPZ, getMYQhList, getMyQH, getYwWaitCount } from './numbers'
-import { advanceQueues } from './queue'
-import { writeTx } from '../../db/tx'
 import { F } from './fields'
 
 /*
@@ -103,12 +101,9 @@ export default defineService({
       access: 'personal',
       identity: ['IDCard'],
       fields: { IDCard: F.idNumber },
-      ...answer('true', async ({ db, fields, now }) => {
-        // The queues are brought up to the clock first, so that a booking whose number was served reads as done.
-        const at = localTime(now())
-        await writeTx(db, (tx) => advanceQueues(tx, at))
-        return { Items: await listBookings(db, fields.IDCard!, at) }
-      }),
+      ...answer('true', async ({ db, fields, now }) => ({
+        Items: await listBookings(db, fields.IDCard!, localTime(now())),
+      })),
     },
     getCancelYY: {
       access: 'personal',

@@ -7,7 +7,7 @@ import { given } from '../../fields'
 import type { MethodCtx } from '../../service'
 import { identitiesOf } from '../../sessions'
 import { calendarDay, isOpenDay } from './hall'
-import { advanceQueues, bookingBusiness, business, issueNumber, waitingBefore } from './queue'
+import { bookingBusiness, business, issueNumber, numberState, waitingBefore, waitingCount } from './queue'
 
 /* Remote numbers, the person's numbers, a number's voucher and a business's waiting count. */
 
@@ -70,15 +70,12 @@ export async function getMYQhList({
 }: MethodCtx): Promise<Record<string, unknown>> {
   const id = f.IdCard!
   const now = localTime(clockNow())
-  const rows = await writeTx(db, async (db) => {
-    await advanceQueues(db, now)
-    return all<NumberRow>(
-      db,
-      sql`SELECT n.*, b.biz_name, d.dept_name FROM queue_number n
-       JOIN queue_biz b ON b.biz_id = n.biz_id JOIN queue_dept d ON d.dept_id = b.dept_id
+  const rows = await all<NumberRow>(
+    db,
+    sql`SELECT n.id, n.queue_no, n.biz_id, n.q_date, n.seq, ${numberState(now)} AS status, n.created_at, n.item_name, b.biz_name, d.dept_name
+       FROM queue_number n JOIN queue_biz b ON b.biz_id = n.biz_id JOIN queue_dept d ON d.dept_id = b.dept_id
        WHERE n.id_card = ${id} ORDER BY n.id DESC`,
-    )
-  })
+  )
   if (!rows.length) return { Msg: '您还没有取号记录' }
   return {
     queueList: rows.map((r) => ({
@@ -87,7 +84,7 @@ export async function getMYQhList({
       DeptName: r.dept_name,
       QueueDate: r.created_at,
       Status: String(r.status),
-      QueueState: QUEUE_STATE[r.status] ?? '',
+      QueueState: QUEUE_STATE[Number(r.status)] ?? '',
     })),
   }
 }
@@ -104,26 +101,23 @@ export async function getMyPZ({
   // taken under the user's own identifiers count (an enterprise's are its agent's or its legal
   // representative's): someone else's number reads as one that does not exist.
   const own = user ? [...identitiesOf(user)] : []
-  const found = await writeTx(db, async (db) => {
-    await advanceQueues(db, now)
-    if (!own.length) return undefined
-    const n = await one<NumberRow>(
-      db,
-      sql`SELECT n.*, b.biz_name, b.windows FROM queue_number n JOIN queue_biz b ON b.biz_id = n.biz_id
-       WHERE n.queue_no = ${no} AND n.id_card IN (${sql.join(own)})
-       ORDER BY n.q_date DESC, n.id DESC LIMIT 1`,
-    )
-    return n && { n, wait: await waitingBefore(db, n.biz_id, n.q_date, n.seq) }
-  })
-  if (!found) throw new Refusal('未找到该号码', { Items: [] })
-  const { n, wait } = found
-  if (n.q_date !== now.date || n.status !== 1) return { Ctime: n.created_at, Items: [] }
+  const n = own.length
+    ? await one<NumberRow>(
+        db,
+        sql`SELECT n.id, n.queue_no, n.biz_id, n.q_date, n.seq, ${numberState(now)} AS status, n.created_at, n.item_name, b.biz_name, b.windows
+         FROM queue_number n JOIN queue_biz b ON b.biz_id = n.biz_id
+         WHERE n.queue_no = ${no} AND n.id_card IN (${sql.join(own)})
+         ORDER BY n.q_date DESC, n.id DESC LIMIT 1`,
+      )
+    : undefined
+  if (!n) throw new Refusal('未找到该号码', { Items: [] })
+  if (n.q_date !== now.date || Number(n.status) !== 1) return { Ctime: n.created_at, Items: [] }
   return {
     Items: [
       {
         QueueNo: n.queue_no,
         BusiName: n.item_name ?? n.biz_name,
-        WaitCount: wait,
+        WaitCount: await waitingBefore(db, n.biz_id, n.q_date, n.seq, now),
         WindowList: n.windows,
         Ctime: n.created_at,
       },
@@ -139,12 +133,5 @@ export async function getYwWaitCount({
   const bizId = f.bizID!
   if (!(await business(db, bizId)) && !(await bookingBusiness(db, bizId))) throw new Refusal('未找到该业务')
   const now = localTime(clockNow())
-  const r = await writeTx(db, async (db) => {
-    await advanceQueues(db, now, bizId)
-    return one<{ n: number }>(
-      db,
-      sql`SELECT COUNT(*) AS n FROM queue_number WHERE biz_id = ${bizId} AND q_date = ${now.date} AND status = 1`,
-    )
-  })
-  return { waitCount: r?.n ?? 0 }
+  return { waitCount: await waitingCount(db, bizId, now) }
 }

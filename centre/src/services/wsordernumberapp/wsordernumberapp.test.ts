@@ -289,17 +289,56 @@ describe('numbers', () => {
     ])
     expect(((await call('getMyPZ', { Queueno: 'B003' }, idOf(3))).Items as Answer[])[0]!.WaitCount).toBe(0)
 
+    // A number whose turn would come after the hall closes lapses when it closes.
+    at(`${MONDAY}T17:28:00+08:00`)
+    expect((await take(4)).QueueNum).toBe('B004')
+    at(`${MONDAY}T17:29:59+08:00`)
+    expect((await call('getMYQhList', { IdCard: idOf(4) })).queueList).toMatchObject([{ Status: '1' }])
     at('2027-01-05T08:00:00+08:00')
-    const next = (await call('getMYQhList', { IdCard: idOf(3) })).queueList as Answer[]
+    const next = (await call('getMYQhList', { IdCard: idOf(4) })).queueList as Answer[]
     expect(next[0]).toMatchObject({ Status: '4', QueueState: '已过期' })
-    expect(await call('getMyPZ', { Queueno: 'B003' }, idOf(3))).toEqual({
+    expect((await call('getMYQhList', { IdCard: idOf(3) })).queueList).toMatchObject([{ Status: '3' }])
+    expect(await call('getMyPZ', { Queueno: 'B004' }, idOf(4))).toEqual({
       Succ: 1,
-      Ctime: `${MONDAY} 10:00:00`,
+      Ctime: `${MONDAY} 17:28:00`,
       Items: [],
     })
     // A new day starts its count again.
     at('2027-01-05T09:30:00+08:00')
     expect((await take(1)).QueueNum).toBe('B001')
+  })
+
+  it('reads the queues from the clock without writing anything', async () => {
+    at(`${MONDAY}T10:00:00+08:00`)
+    // Taking the numbers signed their takers on: the reads below start or touch no session.
+    for (const n of [1, 2, 3]) await takeRemote('GA02', idOf(n))
+    const changes = (): number =>
+      (c.deps.sqlite.prepare('SELECT total_changes() AS n').get() as { n: number }).n
+    const before = changes()
+    const states = async (): Promise<string[]> =>
+      Promise.all(
+        [1, 2, 3].map(async (n) => {
+          const l = (await call('getMYQhList', { IdCard: idOf(n) })).queueList as Answer[]
+          return String(l[0]!.Status)
+        }),
+      )
+    // Two windows, ten minutes a number: B001 at 10:05, B002 at 10:10, B003 at 10:15.
+    const seen: Array<[string, string[], number]> = []
+    for (const t of ['10:04', '10:05', '10:12', '10:15']) {
+      at(`${MONDAY}T${t}:00+08:00`)
+      seen.push([t, await states(), Number((await call('getYwWaitCount', { bizID: 'GA02' })).waitCount)])
+    }
+    expect(seen).toEqual([
+      ['10:04', ['1', '1', '1'], 3],
+      ['10:05', ['3', '1', '1'], 2],
+      ['10:12', ['3', '3', '1'], 1],
+      ['10:15', ['3', '3', '3'], 0],
+    ])
+    at(`${MONDAY}T10:12:00+08:00`)
+    expect(await call('getMyPZ', { Queueno: 'B003' }, idOf(3))).toMatchObject({
+      Items: [{ QueueNo: 'B003', WaitCount: 0 }],
+    })
+    expect(changes()).toBe(before)
   })
 
   it("shows a number's voucher only to whoever took it, an enterprise under its agent or legal representative", async () => {
