@@ -1,12 +1,13 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { hashPassword } from './passwords'
+import { hashSecret } from './passwords'
 import { cityStamp } from './rules/clock'
 import { Refusal, refuse } from './rules/errors'
 import { addCaseNode, createCase, newId, postMessage } from './records'
 import { admit, type Rule, type Trust } from './door'
 import { memberText as text, type Member, type RecordOf } from './fields'
-import type { Deps, SessionUser } from './service'
+import { paramsOf, type Deps, type SessionUser } from './service'
+import { answerWrite, ClientGone } from './once'
 import { all, one, run, sql, type Db } from './db'
 import { writeTx } from './db/tx'
 
@@ -135,9 +136,19 @@ function keyMatches(given: string, expected: string): boolean {
 
 const QUERY_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
-/** Eight characters that are hard to mix up; 32 of them, so a byte's low five bits pick one evenly. */
-function newQueryCode(): string {
-  return [...randomBytes(8)].map((b) => QUERY_CHARS[b & 31]).join('')
+/** A case's query code and its stored hash. */
+export interface QueryCode {
+  queryCode: string
+  queryHash: string
+}
+
+/**
+ * Eight characters that are hard to mix up; 32 of them, so a byte's low five bits pick one evenly.
+ * Hashed off the main thread, before the declaration's transaction.
+ */
+export async function newQueryCode(): Promise<QueryCode> {
+  const queryCode = [...randomBytes(8)].map((b) => QUERY_CHARS[b & 31]).join('')
+  return { queryCode, queryHash: await hashSecret(queryCode) }
 }
 
 /** "WS" + the local date + the day's running number: readable, and unique by the table's key. */
@@ -170,9 +181,10 @@ async function submitDeclaration(
   user: SessionUser,
   kind: DeclarationKind,
   record: Rec,
+  code: QueryCode,
 ): Promise<DeclarationAnswer> {
   try {
-    return await accept(deps, user, kind, record)
+    return await accept(deps, user, kind, record, code)
   } catch (err) {
     if (err instanceof Refusal) return { retCode: 'FAIL', error: err.message }
     throw err
@@ -184,6 +196,7 @@ async function accept(
   me: SessionUser,
   kind: DeclarationKind,
   r: Rec,
+  { queryCode, queryHash }: QueryCode,
 ): Promise<DeclarationAnswer> {
   const { db } = deps
   const spec = KINDS[kind]
@@ -264,8 +277,6 @@ async function accept(
     if (m.must === '1' && !files.get(m.code ?? '')?.length) refuse(`请提交${m.name ?? ''}相关材料`)
   }
 
-  const queryCode = newQueryCode()
-  const queryHash = hashPassword(queryCode)
   return writeTx(db, async (db): Promise<DeclarationAnswer> => {
     // Every attachment: a material picture of this user, under its own material, all of one batch, unused.
     let batch = ''
@@ -348,8 +359,27 @@ export async function registerDeclaration(app: FastifyInstance, deps: Deps, trus
         else {
           const params: Record<string, string> = typeof req.body === 'string' ? { declaration: req.body } : {}
           const admitted = await admit(rule, path, params, req, trust)
-          if (admitted.ok) answer = await submitDeclaration(deps, admitted.user!, kind, admitted.record!)
-          else {
+          if (admitted.ok) {
+            const code = await newQueryCode()
+            const { requestKey } = paramsOf(req)
+            try {
+              answer = (await answerWrite(deps.db, req, reply, {
+                write: true,
+                user: admitted.user,
+                params: requestKey === undefined ? {} : { requestKey },
+                asked: [path, params.declaration ?? ''],
+                handle: (db) =>
+                  submitDeclaration({ ...deps, db }, admitted.user!, kind, admitted.record!, code),
+              })) as DeclarationAnswer
+            } catch (err) {
+              if (err instanceof ClientGone) {
+                req.log.info({ path }, 'the client left before its write began')
+                return reply.code(503).send()
+              }
+              if (!(err instanceof Refusal)) throw err
+              answer = { retCode: 'FAIL', error: err.message }
+            }
+          } else {
             // Without a session the app is asked to sign on again (401), as for every personal method.
             answer = { retCode: 'FAIL', error: admitted.msg }
             reply.code(admitted.status)

@@ -8,6 +8,12 @@ export function hashPassword(password: string): string {
   return `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, KEYLEN).toString('hex')}`
 }
 
+/** The same hash made off the main thread, for a secret made while requests are answered. */
+export async function hashSecret(secret: string): Promise<string> {
+  const salt = randomBytes(16)
+  return `scrypt$${salt.toString('hex')}$${(await scryptAsync(secret, salt, KEYLEN)).toString('hex')}`
+}
+
 function scryptAsync(password: string, salt: Buffer, len: number): Promise<Buffer> {
   return new Promise((resolve, reject) =>
     scrypt(password, salt, len, (err, key) => (err ? reject(err) : resolve(key))),

@@ -27,7 +27,9 @@ import type { Settings } from './settings'
 import { registerSso } from './sso'
 import { admit, type Trust } from './door'
 import { Refusal } from './rules/errors'
-import { openDb } from './db'
+import { openDb, type Db } from './db'
+import { answerWrite, ClientGone, forgetOldAnswers } from './once'
+import { readUpload } from './upload'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -101,18 +103,38 @@ function serviceRoute(def: ServiceDef, deps: Deps, trust: Trust) {
         answer = { ...((entry.failure ?? failure)(admitted.msg) as object), ...admitted.extra }
         reply.code(admitted.status)
       } else {
+        const refused = (err: unknown): unknown => {
+          if (!(err instanceof Refusal)) throw err
+          return { ...((entry.failure ?? failure)(err.message) as object), ...err.extra }
+        }
         try {
-          answer = await entry.handler({
-            ...deps,
-            params,
-            fields: admitted.fields,
-            record: admitted.record,
-            req,
+          const upload = entry.upload ? await readUpload(req, entry.upload) : undefined
+          const handle = (db: Db): Promise<unknown> =>
+            Promise.resolve(
+              entry.handler({
+                ...deps,
+                db,
+                params,
+                fields: admitted.fields,
+                record: admitted.record,
+                req,
+                user: admitted.user,
+                upload,
+              }),
+            ).catch(refused)
+          answer = await answerWrite(deps.db, req, reply, {
+            write: !!entry.write && !entry.storesNothing,
             user: admitted.user,
+            params,
+            asked: [def.path, method],
+            handle,
           })
         } catch (err) {
-          if (!(err instanceof Refusal)) throw err
-          answer = { ...((entry.failure ?? failure)(err.message) as object), ...err.extra }
+          if (err instanceof ClientGone) {
+            req.log.info({ method }, 'the client left before its write began')
+            return reply.code(503).send()
+          }
+          answer = refused(err)
         }
       }
     }
@@ -252,6 +274,15 @@ export async function buildCentre(
   await registerPortal(portal, deps)
   const staffConsole = await buildConsole(deps, { logger })
   service.get('/', async () => ({ name: 'Velmora service centre (stand-in)', ok: true }))
+  // The answers kept for writes sent again are forgotten after a day.
+  const forgetting = setInterval(
+    () =>
+      void forgetOldAnswers(db).catch((err: unknown) =>
+        service.log.warn({ err }, 'kept answers not forgotten'),
+      ),
+    10 * 60_000,
+  )
+  forgetting.unref()
 
   let closed = false
   return {
@@ -263,6 +294,7 @@ export async function buildCentre(
     async close() {
       if (closed) return
       closed = true
+      clearInterval(forgetting)
       await Promise.all([docs.close(), portal.close(), staffConsole.close()])
       await service.close()
     },

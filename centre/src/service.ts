@@ -43,6 +43,8 @@ export interface MethodCtx extends Deps {
   req: FastifyRequest
   /** The session's user; always present for a personal method. */
   user?: SessionUser
+  /** The file of a method that takes one, read before its handler. */
+  upload?: import('./upload').Upload
 }
 
 export type Handler = (c: MethodCtx) => unknown | Promise<unknown>
@@ -59,6 +61,13 @@ export interface MethodDef extends Rule {
    * `Cache-Control: no-cache`, and answered 304 without a body when the request names that tag.
    */
   etag?: boolean
+  /**
+   * A write only for the limits (a look-up that stores nothing): its answers are not kept for a
+   * request sent again. Every other write is answered once per request key.
+   */
+  storesNothing?: boolean
+  /** The multipart field of the file the method takes. */
+  upload?: string
   handler: Handler
 }
 

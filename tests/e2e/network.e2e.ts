@@ -48,7 +48,6 @@ function sent(page: Page): Map<string, number> {
 
 const overlay = (page: Page) => page.locator('[data-frame="loadingPage"]')
 const systemAlert = (page: Page) => page.locator('.van-dialog:visible')
-const appDialog = (page: Page) => page.locator('[data-frame="alertindex"]')
 
 async function toSlots(page: Page): Promise<void> {
   await page.locator('[data-page-name="index1"]').getByText('网上预约', { exact: true }).click()
@@ -129,7 +128,7 @@ test('with every answer two seconds late the slots of the last day tapped stay, 
   expect(await myAppointments(page, slotText)).toBe(1)
 })
 
-test('a booking whose answer is lost is told as already booked when tried again, and listed once', async ({
+test('a booking whose answer is lost is answered as booked when tried again, and listed once', async ({
   page,
 }) => {
   await signIn(page, 'person')
@@ -158,11 +157,11 @@ test('a booking whose answer is lost is told as already booked when tried again,
   await expect(overlay(page)).toHaveCount(0)
   // The chosen slot is still chosen, and the user tries again.
   await expect(topWindow(page)).toHaveAttribute('data-window', 'yuyuetime')
+  // Sent again under its first key, the booking gets the answer the lost one had.
   await win.getByText('我要预约', { exact: true }).click()
-  await expect(appDialog(page)).toContainText('请勿重复预约')
-  await appDialog(page).getByRole('button', { name: '确定' }).click()
-  // Closing the refusal shows the appointments, where the booking stands once.
-  await expect(topWindow(page)).toHaveAttribute('data-window', 'bgyy')
+  await expect(win.locator('[data-test="booked"]')).toContainText('预约成功')
+  await win.getByRole('button', { name: '完成' }).click()
+  await pressBack(page)
   expect(await myAppointments(page, slotText)).toBe(1)
 })
 
@@ -190,18 +189,19 @@ test('offline while booking: the network error, then the same booking once the n
   expect(await myAppointments(page, slotText)).toBe(1)
 })
 
-test('a number whose answer is lost is not given twice when taken again', async ({ page }) => {
+test('a number whose answer is lost is given again, not a second one, when taken again', async ({ page }) => {
   await signIn(page, 'person')
   await page.locator('[data-page-name="index1"]').getByText('网上取号', { exact: true }).click()
   await topWindow(page).locator('.bgqh-depts .van-cell').first().click()
   await expect(topWindow(page)).toHaveAttribute('data-window', 'quhaodet')
   let lost = false
+  let lostNumber = ''
   await page.route(
     (u) => u.searchParams.get('method') === 'getMyQH',
     async (route) => {
       if (lost) return route.fallback()
       lost = true
-      await route.fetch()
+      lostNumber = String(((await (await route.fetch()).json()) as { QueueNum?: unknown }).QueueNum)
       await route.abort('connectionreset')
     },
   )
@@ -218,10 +218,13 @@ test('a number whose answer is lost is not given twice when taken again', async 
   await systemAlert(page).getByRole('button').last().click()
   await take.click()
   await ask()
-  await expect(systemAlert(page)).toContainText('请勿重复取号')
-  await systemAlert(page).getByRole('button').last().click()
+  // The same number as the lost answer had, on its voucher.
+  const voucher = topWindow(page).locator('[data-frame="haoma"]')
+  await expect(voucher).toContainText('取号凭证')
+  expect(lostNumber).toMatch(/^[A-Z]\d{3}$/)
+  await expect(voucher.locator('.voucher-number')).toHaveText(lostNumber)
+  await voucher.locator('.voucher-close').click()
   await expect(overlay(page)).toHaveCount(0)
-  await pressBack(page)
   await topWindow(page).getByRole('tab', { name: '我的取号' }).click()
   const numbers = topWindow(page).locator('[data-test="number"]')
   await expect(numbers.first()).toBeVisible()

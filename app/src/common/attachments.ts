@@ -2,6 +2,7 @@ import { devices, type UploadStatus } from '../host'
 import { config } from './config'
 import { messageOf } from './parse'
 import { isReturnOk } from './request'
+import { answeredWith, keyFor, withKey } from './requestKey'
 
 /**
  * Pictures sent one by one after the record they belong to was stored: the consultation and
@@ -101,11 +102,13 @@ export function uploadAttachments(run: AttachmentRun): AttachmentRunning {
       }
       run.onSending?.(n)
     }
+    // Each picture is a write of its own: sent again after no answer, under the same key.
+    const keyed = keyFor(JSON.stringify(['upload', file.url, file.path]))
     let final: Extract<UploadStatus, { state: 'done' | 'failed' }>
     try {
       final = await created.uploader.upload(
         {
-          url: file.url,
+          url: withKey(file.url, keyed.key),
           filePath: file.path,
           fieldName: UPLOAD_FIELD,
           maxWidth: UPLOAD_MAX_WIDTH,
@@ -117,6 +120,8 @@ export function uploadAttachments(run: AttachmentRun): AttachmentRunning {
     } catch {
       final = { state: 'failed', message: 'failed' }
     }
+    const answered = final.state === 'done' && answeredWith(final.status)
+    keyed[answered ? 'answered' : 'unanswered']()
     if (final.state === 'done' && uploadAccepted(final)) return send(n + 1)
     end(() => run.onFail(n, uploadRefusal(final)))
   }

@@ -2,6 +2,7 @@ import { CONSTANT } from './CONSTANT'
 import { config } from './config'
 import { fetchAnswer } from './offline'
 import { holdWork } from '../host'
+import { answeredWith, isWriteMethod, keyFor, REQUEST_KEY, withKey, type KeyedWrite } from './requestKey'
 
 export type Params = Record<string, string | number | boolean | null | undefined>
 
@@ -107,7 +108,15 @@ export function request(opts: RequestOptions): void {
       console.error(err)
     }
   }
-  const fail = (f: RequestFailure): void => finish(() => opts.error?.(f))
+  const keyed = writeKey(opts)
+  const fail = (f: RequestFailure): void => {
+    if (!settled) keyed?.[answeredBy(f) ? 'answered' : 'unanswered']()
+    finish(() => opts.error?.(f))
+  }
+  const succeed = (value: unknown): void => {
+    if (!settled) keyed?.answered()
+    finish(() => opts.success(value))
+  }
 
   const ctrl = typeof AbortController !== 'undefined' ? new AbortController() : undefined
   const timer = setTimeout(() => {
@@ -118,17 +127,20 @@ export function request(opts: RequestOptions): void {
   let url: string
   const init: RequestInit = { method: method.toUpperCase(), signal: ctrl?.signal, credentials: 'omit' }
   try {
-    const query = dataType === 'jsonp' ? { ...opts.data, callback: JSONP_CALLBACK } : opts.data
+    // A write's key goes with its fields, or into the address when its body is a text of its own.
+    const data = keyed && opts.body === undefined ? { ...opts.data, [REQUEST_KEY]: keyed.key } : opts.data
+    const query = dataType === 'jsonp' ? { ...data, callback: JSONP_CALLBACK } : data
     if (method === 'get') {
       url = buildUrl(opts.url, query)
       if (opts.contentType) init.headers = { 'Content-Type': opts.contentType }
     } else {
       url = buildUrl(opts.url, dataType === 'jsonp' ? { callback: JSONP_CALLBACK } : undefined)
       if (opts.body !== undefined) {
+        if (keyed) url = withKey(url, keyed.key)
         init.body = opts.body
         init.headers = { 'Content-Type': opts.contentType ?? 'text/plain;charset=UTF-8' }
       } else {
-        init.body = formBody(opts.data)
+        init.body = formBody(data)
       }
     }
     init.credentials = credentialsFor(url)
@@ -174,7 +186,7 @@ export function request(opts: RequestOptions): void {
       fail({ kind: 'network' })
       return
     }
-    if (dataType === 'text') return finish(() => opts.success(text))
+    if (dataType === 'text') return succeed(text)
     let value: unknown
     try {
       value = dataType === 'jsonp' ? unwrapJsonp(text) : (JSON.parse(text) as unknown)
@@ -182,9 +194,27 @@ export function request(opts: RequestOptions): void {
       fail({ kind: 'parse' })
       return
     }
-    finish(() => opts.success(value))
+    succeed(value)
   })()
 }
+
+/** The key of a write (a request naming a write `method` in its fields or its address). */
+function writeKey(opts: RequestOptions): KeyedWrite | undefined {
+  let method = opts.data?.method
+  if (method === undefined) {
+    try {
+      method = new URL(opts.url, baseHref()).searchParams.get('method')
+    } catch {
+      return undefined
+    }
+  }
+  if (!isWriteMethod(typeof method === 'string' ? method : null)) return undefined
+  return keyFor(JSON.stringify([opts.method ?? 'get', opts.url, opts.data ?? {}, opts.body ?? null]))
+}
+
+/** Whether a failure is the centre's answer to the write; no answer and an unreadable body are not. */
+const answeredBy = (f: RequestFailure): boolean =>
+  f.kind === 'status' && f.status !== undefined && answeredWith(f.status)
 
 /** `returncode` 1, as the number or the text. */
 export function isReturnOk(ans: unknown): boolean {

@@ -4,6 +4,7 @@ import { devices } from '../host/devices'
 import type { AlertOptions } from '../host/devices/dialogs/definitions'
 import { mountHost, settle, userRecord } from './host'
 import { setLocStorage } from '../common/store'
+import { takeKey } from './service'
 
 /**
  * A scripted appointment and queue service for screen tests. Each `method` answers with an
@@ -15,7 +16,10 @@ export type Script = Record<string, Reply | Reply[]>
 
 export interface OrderRequest {
   method: string
+  /** The request's fields, its request key apart. */
   params: URLSearchParams
+  /** The request key a write carries. */
+  key?: string
   /** The content type the request declared, if any. */
   contentType: string | null
 }
@@ -27,7 +31,7 @@ export function serveOrders(script: Script) {
     const url = new URL(String(input))
     const method = url.searchParams.get('method') ?? ''
     const contentType = new Headers(init?.headers).get('content-type')
-    calls.push({ method, params: url.searchParams, contentType })
+    calls.push({ method, params: url.searchParams, key: takeKey(url.searchParams), contentType })
     const entry = script[method]
     const n = (turns[method] = (turns[method] ?? 0) + 1)
     const reply = Array.isArray(entry) ? entry[Math.min(n, entry.length) - 1] : entry

@@ -18,7 +18,17 @@ export type Script = Record<string, Reply | Reply[]>
 export interface ServiceCall {
   method: string
   path: string
+  /** The request's fields, its request key apart. */
   params: URLSearchParams
+  /** The request key a write carries. */
+  key?: string
+}
+
+/** The request key taken out of a request's fields (the tests of a request read it apart). */
+export function takeKey(params: URLSearchParams): string | undefined {
+  const key = params.get('requestKey') ?? undefined
+  params.delete('requestKey')
+  return key
 }
 
 export function serveMethods(script: Script) {
@@ -29,7 +39,7 @@ export function serveMethods(script: Script) {
     const params = new URLSearchParams(url.search)
     if (init?.body instanceof URLSearchParams) for (const [k, v] of init.body) params.append(k, v)
     const method = params.get('method') ?? ''
-    calls.push({ method, path: url.pathname, params })
+    calls.push({ method, path: url.pathname, params, key: takeKey(params) })
     const entry = script[method]
     const n = (turns[method] = (turns[method] ?? 0) + 1)
     const reply = Array.isArray(entry) ? entry[Math.min(n, entry.length) - 1] : entry
@@ -66,7 +76,8 @@ export function recordBoxes() {
 
 /** The uploader double: each upload answers in turn with the status and body given, or fails. */
 export function scriptUploads(answers: Array<{ status: number; body: string } | 'fail' | 'create-fail'>) {
-  const sent: UploadOptions[] = []
+  /** Each upload as sent, its address without its request key, which stands apart. */
+  const sent: Array<UploadOptions & { key?: string }> = []
   let n = 0
   devices.uploader = {
     async create() {
@@ -77,7 +88,13 @@ export function scriptUploads(answers: Array<{ status: number; body: string } | 
   }
   const uploader = {
     upload(opts: UploadOptions, onStatus?: (s: UploadStatus) => void) {
-      sent.push(opts)
+      // The key stands last in the address, as the uploader's run adds it.
+      const m = /[?&]requestKey=([^&#]*)$/.exec(opts.url)
+      sent.push({
+        ...opts,
+        url: m ? opts.url.slice(0, m.index) : opts.url,
+        key: m ? decodeURIComponent(m[1]!) : undefined,
+      })
       const a = answers[n++] ?? { status: 200, body: '{"returncode":1}' }
       const done = (async () => {
         await Promise.resolve()

@@ -87,13 +87,20 @@ describe('a database made before migrations', () => {
     const executed = c.deps.sqlite.prepare('SELECT name FROM kysely_migration ORDER BY name').all()
     expect(executed).toEqual(Object.keys(migrations).map((name) => ({ name })))
     // No row is lost; the staff console's tables come with its administrator and reply templates,
-    // and the hall gains its guide items and the desks of departments it lacked.
+    // the hall gains its guide items and the desks of departments it lacked, and the kept answers'
+    // table starts empty.
     const after = counts(file)
     for (const [table, n] of Object.entries(before)) expect(after[table], table).toBeGreaterThanOrEqual(n)
     for (const table of ['booking', 'queue_number', 'session', 'account', 'work_case']) {
       expect(after[table], table).toBe(before[table])
     }
-    expect(after).toMatchObject({ staff: 1, staff_audit: 0, reply_template: 6, console_article: 0 })
+    expect(after).toMatchObject({
+      staff: 1,
+      staff_audit: 0,
+      reply_template: 6,
+      console_article: 0,
+      request_key: 0,
+    })
 
     const cookie = await signOn(c, 'zhangwei')
     const ID = '990102198803154219'

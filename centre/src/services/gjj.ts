@@ -144,6 +144,7 @@ export default defineService({
     closeContactInfo: {
       access: 'personal',
       write: true,
+      storesNothing: true,
       fields: { xm: {}, sfzhm: {} },
       async handler({ db, params }) {
         const rows = await all(
@@ -158,6 +159,7 @@ export default defineService({
     confirmedCase: {
       access: 'personal',
       write: true,
+      storesNothing: true,
       fields: { xm: {}, sfzhm: {} },
       async handler({ db, params }) {
         const row = await one(

@@ -236,7 +236,7 @@ async function pictureOwner(
 
 async function addPicture(c: MethodCtx) {
   const u = userOf(c)
-  const { db, req } = c
+  const { db } = c
   const refId = (c.params.refId ?? '').trim()
   const owner = await pictureOwner(db, u, refId, c.params.filenum)
   const count = (
@@ -246,16 +246,7 @@ async function addPicture(c: MethodCtx) {
     )) as { n: number }
   ).n
   if (count >= owner.cap) refuse('图片数量已达上限')
-  if (!req.isMultipart()) refuse('请上传图片')
-  let bytes: Buffer
-  try {
-    const part = await req.file()
-    if (!part || part.fieldname !== 'imageField') return refuse('请上传图片')
-    bytes = await part.toBuffer()
-  } catch (err) {
-    if (err instanceof Refusal) throw err
-    return refuse('图片过大')
-  }
+  const bytes = c.upload?.bytes ?? refuse('请上传图片')
   const checked = checkPicture(bytes)
   if (!checked.ok) return refuse(checked.msg)
   const at = stamp(c)
@@ -490,7 +481,13 @@ export default defineService({
       fields: { datalist: { record: COMPLAINT } },
       handler: addInternetComplaintInfo,
     },
-    addPicture: { access: 'personal', write: true, fields: { refId: {} }, handler: addPicture },
+    addPicture: {
+      access: 'personal',
+      write: true,
+      fields: { refId: {} },
+      upload: 'imageField',
+      handler: addPicture,
+    },
     getPictureInfo: { access: 'personal', fields: { refId: {}, filenum: {} }, handler: getPictureInfo },
     downLoadPicture: { access: 'personal', write: false, handler: downLoadPicture },
     getMyApprtNetConsultInfo: {

@@ -492,6 +492,7 @@ describe('基本信息', () => {
     expect(localStorage.getItem('declareBjType')).toBe('1')
     const save = net.calls.find((c) => String(c.init?.body).includes('addDeclareUnitInfoApp'))!
     expect(Object.fromEntries(save.init!.body as URLSearchParams)).toEqual({
+      requestKey: expect.stringMatching(/^[\w-]{16,64}$/),
       method: 'addDeclareUnitInfoApp',
       tel: '13912345678',
       idcard: USER_ID,

@@ -336,6 +336,54 @@ describe('sending', () => {
     },
   )
 
+  it.each<[string, object | Error, string, boolean]>([
+    ['no answer', new Error('offline'), CONSTANT.TEXT_AJAX_NETWORK_ERROR, true],
+    ['a busy centre', { status: 503 }, '系统繁忙，请稍后再试', true],
+    ['a refusal', { returncode: 0, msg: '请选择咨询事项' }, '请选择咨询事项', false],
+  ])(
+    'after %s the form says so and keeps its input; sent again, it goes under the same key only if no answer came',
+    async (_what, first, text, sameKey) => {
+      const { w, svc, alerts } = await filled({ addApprtFileInfo: [first, ex.STORED] })
+      await submit(w)
+      expect(alerts.map((a) => a.msg)).toEqual([text])
+      expect(rowText(w, 'sel3')).toBe('食品经营许可')
+      expect(inTab(w, '[name="title"]')[0]!.element).toHaveProperty('value', '需要本人到场吗')
+      await submit(w)
+      expect(appDialog(w).text()).toBe('提交成功')
+      const [a, b] = svc.of('addApprtFileInfo').map((c) => c.key)
+      expect(a).toMatch(/^[\w-]{16,64}$/)
+      expect(a === b).toBe(sameKey)
+      // A new consultation after the stored one is a write of its own.
+      await closeAppDialog(w)
+      await chooseAll(w)
+      await fill(w, { title: '需要本人到场吗', content: '请问可以代办吗', tel: '0990-86120301' })
+      await submit(w)
+      expect(svc.of('addApprtFileInfo').map((c) => c.key)).not.toContain(undefined)
+      expect(new Set(svc.of('addApprtFileInfo').map((c) => c.key)).size).toBe(sameKey ? 2 : 3)
+    },
+  )
+
+  it.each<[string, 'fail' | { status: number; body: string }, boolean]>([
+    ['lost', 'fail', true],
+    ['answered by a busy centre', { status: 503, body: '' }, true],
+    ['refused', ex.PICTURE_REFUSED, false],
+  ])(
+    'a picture %s goes again to its record under the same key only if no answer came',
+    async (_w, answer, same) => {
+      const { w } = await filled()
+      const sent = scriptUploads([answer, ex.PICTURE_ACCEPTED])
+      pickPictures('local://7/photo.jpg')
+      await inTab(w, '[data-test="picture-add"]')[0]!.trigger('click')
+      await settle()
+      answerConfirms(1)
+      await submit(w)
+      await settle()
+      expect(sent.map((s) => s.url)).toEqual([sent[0]!.url, sent[0]!.url])
+      expect(sent[0]!.key).toMatch(/^[\w-]{16,64}$/)
+      expect(sent[0]!.key === sent[1]!.key).toBe(same)
+    },
+  )
+
   it('"重新上传" in the box sends the picture again at once', async () => {
     const { w, svc, alerts } = await filled()
     const sent = scriptUploads(['fail', ex.PICTURE_ACCEPTED])

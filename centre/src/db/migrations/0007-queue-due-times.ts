@@ -10,8 +10,8 @@ import type { CentreMigration } from '../migrate'
  * queue would have served them.
  */
 const up: CentreMigration = async (db) => {
-  await sql`ALTER TABLE queue_number ADD COLUMN due_ms INTEGER`.execute(db)
-  await sql`ALTER TABLE queue_number ADD COLUMN lapse_ms INTEGER`.execute(db)
+  await sql`ALTER TABLE queue_number ADD COLUMN due_ms BIGINT`.execute(db)
+  await sql`ALTER TABLE queue_number ADD COLUMN lapse_ms BIGINT`.execute(db)
   const days = (await sql<{ q_date: string }>`SELECT DISTINCT q_date FROM queue_number`.execute(db)).rows.map(
     (r) => r.q_date,
   )

@@ -6,6 +6,7 @@ import staffFormSecret from './0004-staff-form-secret'
 import staffConsole from './0005-staff-console'
 import hallItems from './0006-hall-items'
 import queueDueTimes from './0007-queue-due-times'
+import requestKeys from './0008-request-keys'
 
 /** Every migration by name, in the order they run; a new one is added at the end, never changed once landed. */
 export const migrations: Record<string, CentreMigration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, CentreMigration> = {
   '0005-staff-console': staffConsole,
   '0006-hall-items': hallItems,
   '0007-queue-due-times': queueDueTimes,
+  '0008-request-keys': requestKeys,
 }
