@@ -1,5 +1,5 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { onSessionEnded } from '../../common/request'
 import { clearLocStorage } from '../../common/store'
 import { hostState, pressBack } from '../../host/host'
@@ -160,6 +160,25 @@ describe('opening what was found', () => {
     await open('sousuo', 'sousuo/sousuo')
     expect((inSearch(w, 'input')[0]!.element as HTMLInputElement).value).toBe('sydj')
     expect(rowTexts(w)[0]).toBe('生育登记')
+  })
+
+  it('keeps the query of a window closed right after the keystroke, and none once the sign-on cleared the store', async () => {
+    const { w } = await openSearch()
+    await inSearch(w, 'input')[0]!.setValue('gjj')
+    pressBack()
+    await settle()
+    await open('sousuo', 'sousuo/sousuo')
+    expect((inSearch(w, 'input')[0]!.element as HTMLInputElement).value).toBe('gjj')
+    expect(rowTexts(w)).toEqual(['公积金'])
+    // typed, then drawn: the query is in the store before the window closes
+    await type(w, 'sydj')
+    await vi.waitFor(() => expect(localStorage.getItem('sousuoText')).toBe('sydj'))
+    clearLocStorage()
+    localStorage.setItem('user_info', userRecord())
+    pressBack()
+    await settle()
+    await open('sousuo', 'sousuo/sousuo')
+    expect((inSearch(w, 'input')[0]!.element as HTMLInputElement).value).toBe('')
   })
 
   it.each([
