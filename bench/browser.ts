@@ -88,6 +88,7 @@ export async function benchStack() {
       CENTRE_PORT: String(BENCH_BASE + 1),
       DOCS_PORT: String(BENCH_BASE + 2),
       PORTAL_PORT: String(BENCH_BASE + 3),
+      CONSOLE_PORT: String(BENCH_BASE + 5),
       CENTRE_DB: join(dir, 'centre.db'),
       CENTRE_BIND: '127.0.0.1',
       APP_ORIGINS: `http://localhost:${BENCH_BASE},http://localhost:${BENCH_BASE + 4}`,
