@@ -1,5 +1,17 @@
 import type { Browser, Page } from '@playwright/test'
-import { expect, expectAxeClean, MODES, pressBack, signIn, test, topWindow, useMode } from './support'
+import {
+  expect,
+  expectAxeClean,
+  loginFrame,
+  MODES,
+  pressBack,
+  signIn,
+  signOnInFrame,
+  systemAlert,
+  test,
+  topWindow,
+  useMode,
+} from './support'
 
 const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`)
 const home = (page: Page) => page.locator('[data-page-name="index1"]')
@@ -92,7 +104,18 @@ test('a new user finds 生育登记 by "sydj", opens it, finds it again under �
   // the other phone shows the same guide as starred
   await favoriteRows(other).filter({ hasText: '生育登记' }).click()
   await expect(win(other, 'zhinan').locator('[data-test="favorite"]')).toHaveAttribute('aria-pressed', 'true')
+  // a long press there takes it away, after asking; the first phone then has it no more
+  await backTo(other, 2)
+  await favoriteRows(other).filter({ hasText: '生育登记' }).locator('.van-cell').dispatchEvent('contextmenu')
+  await systemAlert(other)
+    .filter({ hasText: '取消收藏“生育登记”？' })
+    .getByRole('button', { name: '取消收藏' })
+    .click()
+  await expect(favoriteRows(other)).toHaveCount(0)
   await other.context().close()
+  await backTo(page, 1)
+  await openFavorites(page)
+  await expect(favoriteRows(page)).toHaveCount(0)
 
   // the enterprise has its own
   const firm = await signedOn(browser, 'enterprise')
@@ -100,6 +123,53 @@ test('a new user finds 生育登记 by "sydj", opens it, finds it again under �
   await expect(win(firm, 'shoucang').getByText('暂无收藏', { exact: false })).toBeVisible()
   await expect(favoriteRows(firm)).toHaveCount(0)
   await firm.context().close()
+})
+
+test('on one phone each person sees only their own searches and recent guides; 清除 takes the searches away', async ({
+  page,
+}) => {
+  const recent = home(page).locator('.bs-recent-item')
+  const chips = win(page, 'sousuo').locator('.ss-chip')
+  const logout = async (): Promise<void> => {
+    await page.locator('.shell-tabbar').getByText('我的').click()
+    await page.locator('.mine-logout').click()
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
+    await expect(loginFrame(page).getByText('您已安全退出，请重新登录')).toBeVisible()
+  }
+
+  await signIn(page, 'person')
+  await openSearch(page)
+  await searchField(page).fill('sydj')
+  await rows(page).filter({ hasText: '生育登记' }).first().click()
+  await expect(win(page, 'zhinan').locator('.zn-title')).toHaveText('生育登记')
+  await backTo(page, 1)
+  await expect(recent.filter({ hasText: '生育登记' })).toHaveCount(1)
+
+  // the next person on this phone: no recent guides, no searches, no query of the one before
+  await logout()
+  await signOnInFrame(page, 'enterprise')
+  await page.locator('.shell-tabbar').getByText('首页').click()
+  await expect(home(page).getByRole('button', { name: '搜索办事事项、部门' })).toBeVisible()
+  await expect(recent).toHaveCount(0)
+  await openSearch(page)
+  await expect(searchField(page)).toHaveValue('')
+  await expect(win(page, 'sousuo').locator('.ss-hot-row').first()).toBeVisible()
+  await expect(chips).toHaveCount(0)
+  await backTo(page, 1)
+
+  // the first person back: theirs again, until 清除
+  await logout()
+  await signOnInFrame(page, 'person')
+  await page.locator('.shell-tabbar').getByText('首页').click()
+  await expect(recent.filter({ hasText: '生育登记' })).toHaveCount(1)
+  await openSearch(page)
+  await expect(chips).toHaveText(['sydj'])
+  await win(page, 'sousuo').getByRole('button', { name: '清除' }).click()
+  await expect(chips).toHaveCount(0)
+  await backTo(page, 1)
+  await openSearch(page)
+  await expect(win(page, 'sousuo').locator('.ss-hot-row').first()).toBeVisible()
+  await expect(chips).toHaveCount(0)
 })
 
 test('the department list narrows as one types', async ({ page }) => {
