@@ -38,6 +38,8 @@ export async function startBenchCentre(name: string, citizens: number, now: stri
     // One machine sends the whole load from one address: the limits would otherwise be what is measured.
     writeLimitPerSession: 1_000_000,
     writeLimitPerAddress: 1_000_000,
+    // Nor is shedding: these benches measure what the centre does at full load (overload.bench.ts sheds).
+    shedEventLoopDelayMs: 0,
     clockOffsetMs: Date.parse(now) - Date.now(),
   }
   const centre = await buildCentre(settings)

@@ -1,13 +1,19 @@
 import Database from 'better-sqlite3'
-import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { TEST_MS, WAIT_MS } from '../../tests/limits'
-import { citizen } from './seed/02-citizens'
+import { TEST_MS } from '../../tests/limits'
+import {
+  alive,
+  kill,
+  post as call,
+  signOnCitizen,
+  startCentre as startProcess,
+  type Citizen,
+  type Running,
+} from './process.testkit'
 import { demoPng } from './seed/60-consult'
 
 /*
@@ -16,12 +22,9 @@ import { demoPng } from './seed/60-consult'
  * `npm start` runs it, so the kill is a real one.
  */
 
-const root = resolve(import.meta.dirname, '..', '..')
 // A Monday during opening hours: bookings for the later slots and days, remote numbers now.
 const NOW = '2027-01-04T10:05:00+08:00'
 const CITIZENS = 40
-const POPULATION = 200
-const PASSWORD = 'Citizen@2026'
 const PICTURE = demoPng(64, 48, [30, 120, 200])
 const CONCURRENCY = 24
 /** Writes sent at most in one run; every run is killed long before the last. */
@@ -31,77 +34,8 @@ const ADMIN_TOKEN = randomBytes(16).toString('hex')
 
 type Answer = Record<string, unknown>
 
-async function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer()
-    s.once('error', fail)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => ok(port))
-    })
-  })
-}
-
-/** Centres started and not yet gone: a failed check must not leave one running. */
-const alive = new Set<ChildProcess>()
-
-interface Running {
-  child: ChildProcess
-  base: string
-  exited: Promise<void>
-}
-
-async function startCentre(db: string): Promise<Running> {
-  const [service, docs, portal, staff] = [
-    await freePort(),
-    await freePort(),
-    await freePort(),
-    await freePort(),
-  ]
-  const child = spawn(process.execPath, ['--import', 'tsx', 'centre/src/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'pipe'],
-    env: {
-      ...process.env,
-      CENTRE_DB: db,
-      CENTRE_PORT: String(service),
-      DOCS_PORT: String(docs),
-      PORTAL_PORT: String(portal),
-      CONSOLE_PORT: String(staff),
-      CENTRE_BIND: '127.0.0.1',
-      CENTRE_NOW: NOW,
-      CENTRE_ADMIN_TOKEN: ADMIN_TOKEN,
-      TEST_CITIZENS: String(POPULATION),
-      TEST_CITIZEN_PASSWORD: PASSWORD,
-      // One machine sends the whole load; the limits have tests of their own.
-      RATE_WRITES_PER_SESSION: '1000000',
-      RATE_WRITES_PER_ADDRESS: '1000000',
-      APP_ORIGINS: 'http://localhost:8080',
-    },
-  })
-  let stderr = ''
-  child.stderr!.on('data', (b: Buffer) => (stderr += b.toString()))
-  alive.add(child)
-  const exited = new Promise<void>((ok) =>
-    child.once('exit', () => {
-      alive.delete(child)
-      ok()
-    }),
-  )
-  const base = `http://127.0.0.1:${service}/wechatapp`
-  // Listening, or gone: a fresh process compiles and opens its database, slowly on a busy machine.
-  for (const until = Date.now() + WAIT_MS * 4; Date.now() < until;) {
-    if (child.exitCode !== null) break
-    try {
-      if ((await fetch(`http://127.0.0.1:${service}/`)).ok) return { child, base, exited }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 50))
-  }
-  child.kill('SIGKILL')
-  throw new Error(`the centre did not start: ${stderr}`)
-}
+const startCentre = (db: string): Promise<Running> =>
+  startProcess(db, { CENTRE_NOW: NOW, CENTRE_ADMIN_TOKEN: ADMIN_TOKEN })
 
 /** How the running centre's own connection keeps its writes. */
 async function storage(c: Running): Promise<Answer> {
@@ -110,53 +44,11 @@ async function storage(c: Running): Promise<Answer> {
   return (await res.json()) as Answer
 }
 
-async function kill(c: Running): Promise<void> {
-  c.child.kill('SIGKILL')
-  await c.exited
-}
-
-/** A signed-on test citizen: the session cookie and the person's own ID number and mobile. */
-interface Citizen {
-  cookie: string
-  account: string
-  id: string
-  mobile: string
-}
-
-/** Signs on through the sign-on form, as the browser does. */
-async function signOn(base: string, n: number): Promise<Citizen> {
-  const rec = citizen(n, POPULATION)
-  const res = await fetch(`${base}/sso/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
-    body: new URLSearchParams({ loginid: rec.loginid!, password: PASSWORD }).toString(),
-  })
-  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0]!
-  if (!res.ok || !cookie.startsWith('velmora_sid=')) throw new Error(`sign-on of ${rec.loginid} refused`)
-  return { cookie, account: rec.accountguid!, id: rec.idnumber!, mobile: rec.contactmobile! }
-}
-
 async function order(base: string, params: Record<string, string>, who?: Citizen): Promise<Answer> {
   return call(base, '/wsordernumberapp.do', params, who)
 }
 
-async function call(
-  base: string,
-  path: string,
-  params: Record<string, string>,
-  who?: Citizen,
-): Promise<Answer> {
-  const res = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      ...(who ? { cookie: who.cookie } : {}),
-    },
-    body: new URLSearchParams(params).toString(),
-  })
-  if (!res.ok) throw new Error(`status ${res.status}`)
-  return (await res.json()) as Answer
-}
+const signOn = signOnCitizen
 
 interface Booking {
   tag: string

@@ -15,8 +15,11 @@ const TEXT: Record<number, string> = {
   413: '提交的内容过大',
   415: '请求不正确',
   429: '操作过于频繁，请稍后再试',
+  503: '服务暂时不可用，请稍后再试',
 }
 const UNAVAILABLE = '服务暂时不可用'
+/** Seconds a client is asked to wait before it tries a refused request again (HTTP 503). */
+export const RETRY_AFTER_SECONDS = 5
 
 /** The failure answer of the service a request was for, when it was for one. */
 export type FailureOf = (req: FastifyRequest) => ((msg: string) => unknown) | undefined
@@ -26,9 +29,13 @@ function sendError(
   reply: FastifyReply,
   status: number,
   failureOf?: FailureOf,
+  text?: string,
 ): FastifyReply {
-  const msg = TEXT[status] ?? (status < 500 ? '请求不正确' : UNAVAILABLE)
+  const msg = text ?? TEXT[status] ?? (status < 500 ? '请求不正确' : UNAVAILABLE)
   void reply.code(status).header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff')
+  // A refusal of the moment says when to try again (under-pressure gives its own setting).
+  if (status === 503 && !reply.hasHeader('Retry-After'))
+    void reply.header('Retry-After', String(RETRY_AFTER_SECONDS))
   // A page asked for by a browser gets a page; everything else the answer the services give.
   if (/text\/html/.test(String(req.headers.accept ?? ''))) {
     return reply
@@ -43,13 +50,18 @@ function sendError(
   return reply.type('application/json; charset=utf-8').send(failure ? failure(msg) : { returncode: 0, msg })
 }
 
+/** What an overloaded server answers at once, before it reads the request. */
+export const BUSY = '系统繁忙，请稍后再试'
+
 /**
  * The server's one error handler. `failureOf` names the failure answer of a service's request, so
  * that a request refused before its handler (too large, unreadable) or one that failed in it is
  * answered in the convention its screen reads.
  */
 export function shapeErrors(app: FastifyInstance, failureOf?: FailureOf): void {
-  app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+  app.setErrorHandler((err: { statusCode?: number; code?: string }, req, reply) => {
+    // Shed before it was read: the overload is said once elsewhere, not for each request.
+    if (err.code === 'FST_UNDER_PRESSURE') return sendError(req, reply, 503, failureOf, BUSY)
     const status =
       typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600
         ? err.statusCode

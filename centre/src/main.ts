@@ -3,6 +3,8 @@ import { DEFAULT_ADMIN_PASSWORD } from './console/passwordRule'
 import { buildCentre, type Centre } from './server'
 import { loadSettings, type Settings } from './settings'
 import { all, sql } from './db'
+import { backupFile } from './db/sqliteFile'
+import { resolve } from 'node:path'
 
 /** The sign-on accounts a start describes, as the database holds them. */
 const accountsOf = new WeakMap<Settings, string[]>()
@@ -80,9 +82,26 @@ export function describeCentre(settings: Settings): string {
   ].join('\n')
 }
 
+/** `backup PATH`: a consistent copy of the running (or stopped) centre's database into a new file. */
+async function backup(settings: Settings, target: string | undefined): Promise<void> {
+  if (!target) throw new Error('Name the file of the backup: npm run centre -- backup PATH')
+  const to = resolve(target)
+  const { pages } = await backupFile(settings.dbPath, to)
+  console.log(`Backed up ${settings.dbPath} to ${to} (${pages} pages); the copy passed its check.`)
+}
+
 const isMain =
   process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/\\/g, '/').split('/').pop()!)
-if (isMain) {
+const [command, ...rest] = process.argv.slice(2)
+if (isMain && command === 'backup') {
+  backup(loadSettings(), rest[0]).catch((err: Error) => {
+    console.error(err.message)
+    process.exit(1)
+  })
+} else if (isMain && command !== undefined) {
+  console.error(`Unknown command ${command}. Commands: backup PATH (or none, to start the centre).`)
+  process.exit(1)
+} else if (isMain) {
   const settings = loadSettings()
   listenCentre(settings)
     .then((centre) => {

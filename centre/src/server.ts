@@ -30,6 +30,7 @@ import { Refusal } from './rules/errors'
 import { openDb, type Db } from './db'
 import { answerWrite, ClientGone, forgetOldAnswers } from './once'
 import { readUpload } from './upload'
+import { healthRoute, shedUnderPressure } from './pressure'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -224,6 +225,11 @@ export async function buildCentre(
   shapeErrors(docs)
   shapeErrors(portal)
   for (const app of [service, docs, portal]) await app.register(cors, corsFor(settings))
+  // After the cross-origin headers, so that the app can read a refusal; before anything else.
+  await shedUnderPressure(service, settings)
+  await shedUnderPressure(docs, settings)
+  await shedUnderPressure(portal, settings)
+  healthRoute(service, settings, opened.unsound)
   framableByApp(docs, settings)
   framableByApp(portal, settings)
   formParser(service)

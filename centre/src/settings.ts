@@ -41,6 +41,17 @@ export interface Settings {
   /** Whole request, and its headers, must arrive within these; a slow sender is dropped. */
   requestTimeoutMs: number
   headersTimeoutMs: number
+  /**
+   * Shedding: past this event-loop lag (milliseconds, 0: never), or past `shedHeapMb` of heap (0:
+   * nine tenths of the heap's limit) or `shedRssMb` of memory (0: no limit), requests are answered
+   * at once with 503 and `Retry-After: retryAfterSeconds`.
+   */
+  shedEventLoopDelayMs: number
+  shedHeapMb: number
+  shedRssMb: number
+  retryAfterSeconds: number
+  /** How often the database file is looked at, to notice it deleted or replaced while the centre runs. */
+  dbWatchMs: number
   /** Test citizens seeded besides the demo accounts, and their shared password. */
   citizenCount: number
   citizenPassword: string
@@ -115,6 +126,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rateWindowMs: count(env.RATE_WINDOW_SECONDS, 60) * 1000,
     requestTimeoutMs: count(env.REQUEST_TIMEOUT_SECONDS, 30) * 1000,
     headersTimeoutMs: count(env.HEADERS_TIMEOUT_SECONDS, 10) * 1000,
+    shedEventLoopDelayMs: count(env.SHED_EVENT_LOOP_DELAY_MS, 100, 0),
+    shedHeapMb: count(env.SHED_HEAP_MB, 0, 0),
+    shedRssMb: count(env.SHED_RSS_MB, 0, 0),
+    retryAfterSeconds: count(env.RETRY_AFTER_SECONDS, 5),
+    dbWatchMs: count(env.DB_WATCH_MS, 1000, 50),
     citizenCount: count(env.TEST_CITIZENS, 200, 0),
     citizenPassword: env.TEST_CITIZEN_PASSWORD ?? 'Citizen@2026',
   }

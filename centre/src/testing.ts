@@ -22,6 +22,8 @@ export async function testCentre(
     // Tests send many writes from one address; the limits have tests of their own.
     writeLimitPerSession: 100_000,
     writeLimitPerAddress: 100_000,
+    // A machine busy with other suites lags: shedding has tests of its own.
+    shedEventLoopDelayMs: 0,
     ...over,
   }
   const centre = await buildCentre(settings, opts)

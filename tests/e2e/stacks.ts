@@ -37,6 +37,8 @@ export async function ownStack(offset: number, env: NodeJS.ProcessEnv = {}): Pro
         CENTRE_BIND: '127.0.0.1',
         CENTRE_ADMIN_TOKEN: E2E.adminToken,
         APP_ORIGINS: `${appUrl},http://127.0.0.1:${base}`,
+        // A machine busy with other suites lags: shedding has tests of its own.
+        SHED_EVENT_LOOP_DELAY_MS: '0',
         ...env,
       },
       'test',

@@ -7,10 +7,9 @@ import {
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely'
-import { mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
 import type { Settings } from '../settings'
 import { migrate } from './migrate'
+import { DatabaseGoneError, describeFileError, openSqliteFile, watchFile } from './sqliteFile'
 
 /*
  * The centre's database: Kysely over SQLite (WAL, synchronous FULL: an answered write is never
@@ -47,7 +46,10 @@ export { sql }
  * preparing costs more than running most of the centre's queries. The texts are the code's own
  * (values are parameters), so they are few; the cache is emptied should they ever grow many.
  */
-function keepingStatements(sqlite: Database.Database): SqliteDatabase {
+function keepingStatements(
+  sqlite: Database.Database,
+  refusesWrites: () => string | undefined,
+): SqliteDatabase {
   const kept = new Map<string, SqliteStatement>()
   return {
     close: () => sqlite.close(),
@@ -58,10 +60,16 @@ function keepingStatements(sqlite: Database.Database): SqliteDatabase {
         st = sqlite.prepare(text) as unknown as SqliteStatement
         kept.set(text, st)
       }
+      // Once the file is gone, reads still read what it held; nothing more is written into it.
+      if (!st.reader && refusesWrites() !== undefined && !UNDOING.test(text))
+        throw new DatabaseGoneError(sqlite.name)
       return st
     },
   }
 }
+
+/** Statements that end a transaction without keeping it. */
+const UNDOING = /^\s*(ROLLBACK|RELEASE)\b/i
 
 export interface OpenedDb {
   db: Db
@@ -69,34 +77,59 @@ export interface OpenedDb {
   sqlite: Database.Database
   /** The migrations this start ran. */
   migrated: string[]
+  /**
+   * Why the database takes no more writes (its file was deleted or replaced while it ran), or
+   * undefined while it is sound.
+   */
+  unsound(): string | undefined
   close(): Promise<void>
 }
 
-/** Opens the database file (":memory:" for none), brings it up to the code's migrations and seeds a new one. */
-export async function openDb(path: string, settings: Settings): Promise<OpenedDb> {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const sqlite = new Database(path)
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = FULL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
-  const db: Db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) })
+/**
+ * Opens the database file (":memory:" for none), brings it up to the code's migrations and seeds
+ * a new one. A file that cannot be written or is damaged stops the start with a message naming it.
+ */
+export async function openDb(
+  path: string,
+  settings: Settings,
+  log: (msg: string) => void = (msg) => console.error(msg),
+): Promise<OpenedDb> {
+  const sqlite = openSqliteFile(path)
+  const watch =
+    path === ':memory:'
+      ? undefined
+      : watchFile(path, settings.dbWatchMs, (reason) =>
+          log(
+            `The database ${path} is gone from under the centre (${reason}): it takes no more writes and answers them 503. ` +
+              'Stop the centre, put the file back from a backup (README, "Backup and restore") and start it again.',
+          ),
+        )
+  const unsound = (): string | undefined => watch?.gone()
+  const db: Db = new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: keepingStatements(sqlite, unsound) }),
+  })
   let migrated: string[]
   try {
     migrated = await migrate(db, { settings, file: path })
   } catch (err) {
+    watch?.stop()
     await db.destroy()
-    throw err
+    throw sqliteCodeOf(err) ? describeFileError(path, err) : err
   }
   let closed = false
   return {
     db,
     sqlite,
     migrated,
+    unsound,
     async close() {
       if (closed) return
       closed = true
+      watch?.stop()
       await db.destroy()
     },
   }
 }
+
+const sqliteCodeOf = (err: unknown): boolean =>
+  /^SQLITE_/.test(String((err as { code?: unknown }).code ?? ''))
