@@ -317,6 +317,16 @@ describe('a declaration', () => {
       '请填写正确的收件人电话',
     ],
     [
+      'a contact phone that is no number',
+      () => [person, 'personal', personRecord([], { linktel: 'NaN' })],
+      '请填写正确的联系电话',
+    ],
+    [
+      'a contact phone of twelve digits',
+      () => [person, 'personal', personRecord([], { linktel: '137000011112' })],
+      '请填写正确的联系电话',
+    ],
+    [
       'a post with a postal code of five digits',
       () => [person, 'personal', personRecord([], { ...BY_POST, postalcode: '99010' })],
       '请填写正确的邮政编码',

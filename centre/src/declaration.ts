@@ -34,6 +34,12 @@ const filled = (label: string): Member => ({
   says: { missing: `请填写${label}`, tooLong: BAD, wrongType: BAD },
 })
 const optional = (label: string): Member => ({ ...filled(label), optional: true })
+/** A mobile number, as the form asks for it. */
+const mobile = (m: Member, invalid: string): Member => ({
+  ...m,
+  format: 'mobile',
+  says: { ...m.says, invalid },
+})
 /** A member whose every fault has one reason. */
 const exactly = (msg: string, m: Member = {}): Member => ({
   raw: true,
@@ -60,11 +66,7 @@ const BY_POST: RecordOf['when'] = {
   members: {
     recipientname: filled('收件人姓名'),
     recipientaddress: filled('收件人地址'),
-    recipienttel: {
-      ...filled('收件人电话'),
-      format: 'mobile',
-      says: { ...filled('收件人电话').says, invalid: '请填写正确的收件人电话' },
-    },
+    recipienttel: mobile(filled('收件人电话'), '请填写正确的收件人电话'),
     postalcode: {
       ...optional('邮政编码'),
       pattern: '^\\d{6}$',
@@ -84,7 +86,7 @@ function declarationOf(code: string, cardTypes: string[], applicant: Record<stri
       ...applicant,
       ItemCode: filled('事项编号'),
       identifycodetype: exactly('证件类型不正确', { numbers: true, oneOf: cardTypes }),
-      linktel: filled('联系电话'),
+      linktel: mobile(filled('联系电话'), '请填写正确的联系电话'),
       materialsubmit: { any: true, optional: true },
       MaterialArray: MATERIALS,
     },
@@ -112,7 +114,7 @@ const KINDS = {
       unitaddress: filled('公司详细地址'),
       corporatename: filled('法人姓名'),
       certificateid: filled('法人身份证号'),
-      corporatetel: optional('法人电话'),
+      corporatetel: mobile(optional('法人电话'), '请填写正确的法人手机号码'),
     }),
   },
 } as const
