@@ -30,7 +30,7 @@ export default async function run() {
     const { base, signOn } = centre
     const get = async (path: string, params: Record<string, string>, cookie?: string): Promise<Answer> => {
       const res = await fetch(`${base}${path}?${new URLSearchParams(params)}`, {
-        headers: cookie ? { cookie } : {},
+        headers: { origin: centre.origin, ...(cookie ? { cookie } : {}) },
       })
       if (!res.ok) throw new Error(`${path} ${params.method ?? ''}: status ${res.status}`)
       return (await res.json()) as Answer

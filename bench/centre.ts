@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { citizenLoginid } from '../centre/src/seed/02-citizens'
 import { buildCentre } from '../centre/src/server'
-import { loadSettings } from '../centre/src/settings'
+import { loadSettings, type Settings } from '../centre/src/settings'
 
 /** A signed-on test citizen: the session cookie and who it names. */
 export interface Citizen {
@@ -17,6 +17,8 @@ export interface Citizen {
 export interface BenchCentre {
   /** The service's address, up to `/wechatapp`. */
   base: string
+  /** The app's origin: requests name it as the app's do, so that the centre takes their writes. */
+  origin: string
   /** Signs citizen `n` on through the sign-on form, as a browser would. */
   signOn(n: number): Promise<Citizen>
   /** The centre's own database, for the checks after a run. */
@@ -24,15 +26,22 @@ export interface BenchCentre {
   close(): Promise<void>
 }
 
+const APP_ORIGIN = 'http://localhost:8080'
+
 /** A centre of the benches on a fresh database, with `citizens` test citizens and its clock at `now`. */
-export async function startBenchCentre(name: string, citizens: number, now: string): Promise<BenchCentre> {
+export async function startBenchCentre(
+  name: string,
+  citizens: number,
+  now: string,
+  over: Partial<Settings> = {},
+): Promise<BenchCentre> {
   const dir = mkdtempSync(join(tmpdir(), `velmora-bench-${name}-`))
   const settings = {
     ...loadSettings({}),
     dbPath: join(dir, 'centre.db'),
     bindHost: '127.0.0.1',
     servicePort: 0,
-    appOrigins: [],
+    appOrigins: [APP_ORIGIN],
     adminToken: '',
     citizenCount: citizens,
     // One machine sends the whole load from one address: the limits would otherwise be what is measured.
@@ -40,7 +49,13 @@ export async function startBenchCentre(name: string, citizens: number, now: stri
     writeLimitPerAddress: 1_000_000,
     // Nor is shedding: these benches measure what the centre does at full load (overload.bench.ts sheds).
     shedEventLoopDelayMs: 0,
+    readLimitPerAddress: 1_000_000,
+    loginPerAddressPerMinute: 1_000_000,
+    loginPerMinute: 1_000_000,
+    loginInFlightPerAddress: 1000,
+    loginInFlight: 1000,
     clockOffsetMs: Date.parse(now) - Date.now(),
+    ...over,
   }
   const centre = await buildCentre(settings)
   const close = async (): Promise<void> => {
@@ -67,7 +82,7 @@ export async function startBenchCentre(name: string, citizens: number, now: stri
     const rec = JSON.parse(a.handover!.record) as Record<string, string>
     return { cookie, id: rec.idnumber!, mobile: rec.contactmobile!, name: rec.clientname! }
   }
-  return { base, signOn, db: centre.deps.sqlite, close }
+  return { base, origin: APP_ORIGIN, signOn, db: centre.deps.sqlite, close }
 }
 
 /** Runs `count` jobs, `concurrency` at a time; the seconds taken and each job's milliseconds, sorted. */

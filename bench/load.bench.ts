@@ -28,7 +28,11 @@ export default async function run(): Promise<BenchRow[]> {
     const call = async (path: string, params: Params, cookie?: string): Promise<Answer> => {
       const res = await fetch(`${base}${path}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          origin: centre.origin,
+          ...(cookie ? { cookie } : {}),
+        },
         body: new URLSearchParams(params).toString(),
       })
       if (!res.ok) throw new Error(`${path} ${params.method ?? ''}: status ${res.status}`)

@@ -2,7 +2,7 @@ import Fastify from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Refusal } from './rules/errors'
 import { defineService, type MethodDef } from './service'
-import { failureDelay } from './sso'
+import { failureDelay } from './signon'
 import { testCentre } from './testing'
 
 type C = Awaited<ReturnType<typeof testCentre>>

@@ -341,6 +341,7 @@ async function accept(
 const ruleOf = (kind: DeclarationKind): Rule => ({
   access: 'personal',
   write: true,
+  post: true,
   fields: { declaration: { raw: true, record: KINDS[kind].record, says: { missing: BAD } } },
 })
 
@@ -359,7 +360,12 @@ export async function registerDeclaration(app: FastifyInstance, deps: Deps, trus
         let answer: DeclarationAnswer
         if (method !== path) answer = { retCode: 'FAIL', error: '未知的操作' }
         else {
-          const params: Record<string, string> = typeof req.body === 'string' ? { declaration: req.body } : {}
+          // The address's parameters (the session's token among them); the record is the body only.
+          const { declaration: _fromAddress, ...query } = paramsOf(req)
+          const params: Record<string, string> = {
+            ...query,
+            ...(typeof req.body === 'string' ? { declaration: req.body } : {}),
+          }
           const admitted = await admit(rule, path, params, req, trust)
           if (admitted.ok) {
             const code = await newQueryCode()
@@ -387,7 +393,11 @@ export async function registerDeclaration(app: FastifyInstance, deps: Deps, trus
             reply.code(admitted.status)
           }
         }
-        return reply.type('application/json; charset=utf-8').header('Cache-Control', 'no-store').send(answer)
+        return reply
+          .type('application/json; charset=utf-8')
+          .header('Cache-Control', 'no-store')
+          .header('X-Content-Type-Options', 'nosniff')
+          .send(answer)
       })
     }
   })

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_MS } from '../../tests/limits'
 import {
   alive,
+  APP_ORIGIN,
   kill,
   post as call,
   signOnCitizen,
@@ -205,7 +206,7 @@ async function loadAndKill(c: Running, people: Citizen[], t: Targets, killAfter:
         form.append('imageField', new Blob([new Uint8Array(PICTURE)], { type: 'image/png' }), 'photo.png')
         const res = await fetch(`${c.base}/wscomplaintapp.do?method=addPicture&refId=${refId}`, {
           method: 'POST',
-          headers: { cookie: who.cookie },
+          headers: { cookie: who.cookie, origin: APP_ORIGIN },
           body: form,
         })
         const p = (await res.json()) as Answer

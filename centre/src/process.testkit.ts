@@ -37,6 +37,9 @@ export interface Running {
   stderr(): string
 }
 
+/** The app's origin: the centre takes writes that name it, as the app's requests do. */
+export const APP_ORIGIN = 'http://localhost:8080'
+
 /** The environment of a test centre on `db`, its ports and its clock. */
 export async function centreEnv(db: string, more: NodeJS.ProcessEnv = {}): Promise<NodeJS.ProcessEnv> {
   const [service, docs, portal, staff] = [
@@ -58,7 +61,11 @@ export async function centreEnv(db: string, more: NodeJS.ProcessEnv = {}): Promi
     // One machine sends the whole load; the limits have tests of their own.
     RATE_WRITES_PER_SESSION: '1000000',
     RATE_WRITES_PER_ADDRESS: '1000000',
-    APP_ORIGINS: 'http://localhost:8080',
+    RATE_READS_PER_ADDRESS: '1000000',
+    LOGIN_ATTEMPTS_PER_ADDRESS: '1000000',
+    LOGIN_IN_FLIGHT_PER_ADDRESS: '1000',
+    LOGIN_QUEUE: '1000',
+    APP_ORIGINS: APP_ORIGIN,
     // A machine busy with other suites lags: shedding has tests of its own.
     SHED_EVENT_LOOP_DELAY_MS: '0',
     ...more,
@@ -161,6 +168,7 @@ export async function post(
     method: 'POST',
     headers: {
       'content-type': 'application/x-www-form-urlencoded',
+      origin: APP_ORIGIN,
       ...(who ? { cookie: who.cookie } : {}),
     },
     body: new URLSearchParams(params).toString(),

@@ -26,6 +26,10 @@ import { sessionStore } from './sessions'
 import type { Settings } from './settings'
 import { registerSso } from './sso'
 import { admit, type Trust } from './door'
+import { centreSecret } from './keys'
+import { counterStore, purgeCounters } from './limits'
+import { purgeSignOns, type SignOnGate } from './signon'
+import { sweeper } from './sweep'
 import { Refusal } from './rules/errors'
 import { openDb, type Db } from './db'
 import { answerWrite, ClientGone, forgetOldAnswers } from './once'
@@ -41,8 +45,15 @@ export interface Centre {
   /** The staff console, on a listener of its own. */
   console: FastifyInstance
   deps: Deps
+  /** What the sign-on is doing at this moment in this centre. */
+  signOns: Pick<SignOnGate, 'state'>
+  /** Runs the database's sweep now (it also runs on a timer). */
+  sweep(): Promise<void>
   close(): Promise<void>
 }
+
+/** How often the database is swept of what no longer counts. */
+const SWEEP_MS = 60_000
 
 /** Every service of `services/`, a module or a folder with its `index`, in name order. */
 export async function loadServices(): Promise<ServiceDef[]> {
@@ -81,7 +92,15 @@ function corsFor(settings: Settings) {
 
 /** The route handler of one service, for tests of the handling itself. */
 export const serviceRouteForTest = (def: ServiceDef, deps: Deps, trust?: Trust) =>
-  serviceRoute(def, deps, trust ?? { sessions: sessionStore(deps.db, deps.settings) })
+  serviceRoute(
+    def,
+    deps,
+    trust ?? {
+      sessions: sessionStore(deps.db, deps.settings),
+      secret: deps.settings.secret || 'test',
+      appOrigins: deps.settings.appOrigins,
+    },
+  )
 
 function serviceRoute(def: ServiceDef, deps: Deps, trust: Trust) {
   const failure = def.failure ?? defaultFailure
@@ -91,15 +110,22 @@ function serviceRoute(def: ServiceDef, deps: Deps, trust: Trust) {
     const entry: MethodDef | undefined = Object.prototype.hasOwnProperty.call(def.methods, method)
       ? def.methods[method]
       : undefined
-    const padded = !!def.jsonp?.includes(method) && params.callback !== undefined
-    if (padded && !CALLBACK_NAME.test(params.callback ?? '')) {
+    const asksPadding = !!def.jsonp?.includes(method) && params.callback !== undefined
+    if (asksPadding && !CALLBACK_NAME.test(params.callback ?? '')) {
       return reply.code(400).type('application/json; charset=utf-8').send(failure('回调名称不合法'))
     }
     let answer: unknown
+    // A personal answer is padded for a script only when the request shows it is the app's, so a
+    // page elsewhere cannot read it through a script element.
+    let padded = asksPadding
     if (!entry) {
       answer = failure('未知的操作')
     } else {
       const admitted = await admit(entry, method, params, req, trust)
+      if (entry.access !== 'public') {
+        padded &&= admitted.fromApp
+        reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff')
+      }
       if (!admitted.ok) {
         answer = { ...((entry.failure ?? failure)(admitted.msg) as object), ...admitted.extra }
         reply.code(admitted.status)
@@ -185,6 +211,7 @@ export async function buildCentre(
 ): Promise<Centre> {
   const opened = await openDb(settings.dbPath, settings)
   const { db } = opened
+  const secret = await centreSecret(db, settings.secret)
   const host = 'localhost'
   const deps: Deps = {
     db,
@@ -206,7 +233,12 @@ export async function buildCentre(
     : opts.logger
       ? { level: 'warn', serializers }
       : false
-  const listener = listenerOptions(settings)
+  // Behind a reverse proxy that ends TLS, the client's address and protocol are the forwarded ones
+  // (cookies get Secure, limits count people), and only from the proxies named.
+  const listener = {
+    ...listenerOptions(settings),
+    trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
+  }
   const service = Fastify({ logger, bodyLimit: 1024 * 1024, ...listener })
   const docs = Fastify({ logger, ...listener })
   const portal = Fastify({ logger, ...listener })
@@ -242,21 +274,30 @@ export async function buildCentre(
   )
   await service.register(cookie)
   await service.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 50 } })
-  await service.register(rateLimit, { global: false })
+  // The counters are rows, so every centre on the database counts the same requests.
+  await service.register(rateLimit, { global: false, store: counterStore(db) })
   const sessionOf = new WeakMap<FastifyRequest, string>()
   const perSession = service.createRateLimit({
     max: () => settings.writeLimitPerSession,
     timeWindow: () => settings.rateWindowMs,
-    keyGenerator: (req) => `s:${sessionOf.get(req) ?? ''}`,
+    keyGenerator: (req) => `w:s:${sessionOf.get(req) ?? ''}`,
   })
   const perAddress = service.createRateLimit({
     max: () => settings.writeLimitPerAddress,
     timeWindow: () => settings.rateWindowMs,
-    keyGenerator: (req) => `a:${req.ip}`,
+    keyGenerator: (req) => `w:a:${req.ip}`,
+  })
+  const readsPerAddress = service.createRateLimit({
+    max: () => settings.readLimitPerAddress,
+    timeWindow: () => settings.rateWindowMs,
+    keyGenerator: (req) => `r:a:${req.ip}`,
   })
   const trust: Trust = {
     sessions: sessionStore(db, settings),
-    async overLimit(req, sessionKey) {
+    secret,
+    appOrigins: settings.appOrigins,
+    async overLimit(req, kind, sessionKey) {
+      if (kind === 'read') return exceeded(await readsPerAddress(req))
       // Both counters are taken together: a write counts against its session and its address.
       if (!sessionKey) return exceeded(await perAddress(req))
       sessionOf.set(req, sessionKey)
@@ -273,7 +314,7 @@ export async function buildCentre(
     })
     await def.routes?.(service, deps)
   }
-  await registerSso(service, deps, trust.sessions)
+  const signOns = await registerSso(service, deps, trust)
   await registerDeclaration(service, deps, trust)
   await adminPlugin(service, deps)
   await registerDocuments(docs, deps)
@@ -290,6 +331,16 @@ export async function buildCentre(
   )
   forgetting.unref()
 
+  const sweeps = sweeper(
+    [
+      ['request counters', () => purgeCounters(db, Date.now() - Math.max(settings.rateWindowMs, 60_000))],
+      ['sign-on failures', () => purgeSignOns(db)],
+      ['sessions', () => trust.sessions.purge()],
+    ],
+    SWEEP_MS,
+    service.log,
+  )
+
   let closed = false
   return {
     service,
@@ -297,10 +348,13 @@ export async function buildCentre(
     portal,
     console: staffConsole,
     deps,
+    signOns,
+    sweep: () => sweeps.sweep(),
     async close() {
       if (closed) return
       closed = true
       clearInterval(forgetting)
+      await sweeps.stop()
       await Promise.all([docs.close(), portal.close(), staffConsole.close()])
       await service.close()
     },

@@ -13,7 +13,10 @@ import { one, run, sql, type Db } from './db'
 export const SESSION_COOKIE = 'velmora_sid'
 /** The `loginid` of the staff console's sessions, which have rules of their own (console/sessions.ts). */
 export const STAFF_SESSION = '_operator'
-/** The last-seen time is written at most this often, so reading a session costs no write. */
+/**
+ * The last-seen time is written at most this often (and at most a twentieth of the idle time),
+ * so most reads of a session cost no write, and the idle time counts from the last request.
+ */
 const TOUCH_MS = 60_000
 
 const digest = (id: string): string => createHash('sha256').update(id).digest('hex')
@@ -120,16 +123,23 @@ export function sessionStore(db: Db, settings: Settings) {
   }
 
   return {
-    /** Starts a session for the account and sets its cookie on the answer. */
-    async start(req: FastifyRequest, reply: FastifyReply, loginid: string): Promise<void> {
+    /**
+     * Starts a session for the account and sets its cookie on the answer; the browser's session
+     * before it ends. Answers the new session's key (the stored hash of its id).
+     */
+    async start(req: FastifyRequest, reply: FastifyReply, loginid: string): Promise<string> {
       const now = Date.now()
+      const before = req.cookies?.[SESSION_COOKIE]
+      if (before) await drop(digest(before))
       await sweep(now - settings.sessionIdleMs, now - settings.sessionLifetimeMs)
       const id = randomBytes(32).toString('base64url')
-      await insert(digest(id), loginid, now)
+      const key = digest(id)
+      await insert(key, loginid, now)
       void reply.setCookie(SESSION_COOKIE, id, {
         ...cookieOptions(req),
         maxAge: Math.floor(settings.sessionLifetimeMs / 1000),
       })
+      return key
     },
 
     /** The request's live session, if any. Sessions run on the real clock, not the centre's moved one. */
@@ -144,9 +154,15 @@ export function sessionStore(db: Db, settings: Settings) {
         await drop(key)
         return undefined
       }
-      if (now - row.seen_ms > TOUCH_MS) await touch(now, key)
+      if (now - row.seen_ms > Math.min(TOUCH_MS, settings.sessionIdleMs / 20)) await touch(now, key)
       const user = userOf(row.user_info)
       return user && { key, user }
+    },
+
+    /** Forgets the sessions that have ended. */
+    async purge(): Promise<void> {
+      const now = Date.now()
+      await sweep(now - settings.sessionIdleMs, now - settings.sessionLifetimeMs)
     },
 
     /** Ends the request's session and clears its cookie. */

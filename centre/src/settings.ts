@@ -34,9 +34,21 @@ export interface Settings {
   /** Failed sign-ons of one account before it is locked, and for how long. */
   loginLockFailures: number
   loginLockMs: number
+  /** Sign-on attempts one address, and all, may have in flight in one centre; beyond, refused at once. */
+  loginInFlightPerAddress: number
+  loginInFlight: number
+  /** Sign-on attempts one address, and everyone, may start within a minute. */
+  loginPerAddressPerMinute: number
+  loginPerMinute: number
+  /** Sign-on attempts that may wait for the password hashing; beyond, refused at once. */
+  loginQueue: number
+  /** Reverse proxies whose forwarded client address and protocol are taken (Fastify's trustProxy); empty: none. */
+  trustedProxies: string[]
   /** Write methods allowed per session and per address within `rateWindowMs`. */
   writeLimitPerSession: number
   writeLimitPerAddress: number
+  /** Requests of any method one address may send within `rateWindowMs`. */
+  readLimitPerAddress: number
   rateWindowMs: number
   /** Whole request, and its headers, must arrive within these; a slow sender is dropped. */
   requestTimeoutMs: number
@@ -55,6 +67,8 @@ export interface Settings {
   /** Test citizens seeded besides the demo accounts, and their shared password. */
   citizenCount: number
   citizenPassword: string
+  /** Key of the write tokens and of the log's digests; made once and kept in the database when empty. */
+  secret: string
 }
 
 function port(v: string | undefined, fallback: number): number {
@@ -84,6 +98,13 @@ function count(v: string | undefined, fallback: number, min = 1): number {
   return v !== undefined && v.trim() !== '' && Number.isInteger(n) && n >= min ? n : fallback
 }
 
+/** A comma-separated list, its blanks dropped. */
+const list = (v: string | undefined): string[] =>
+  (v ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+
 function clockOffset(env: NodeJS.ProcessEnv): number {
   if (env.CENTRE_NOW) {
     const t = Date.parse(env.CENTRE_NOW)
@@ -101,11 +122,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     servicePort: port(env.CENTRE_PORT, 8081),
     docsPort: port(env.DOCS_PORT, 8082),
     portalPort: port(env.PORTAL_PORT, 8083),
-    appOrigins: env.APP_ORIGINS
-      ? env.APP_ORIGINS.split(',')
-          .map((s) => s.trim())
-          .filter(Boolean)
-      : defaultAppOrigins(appPort),
+    appOrigins: env.APP_ORIGINS ? list(env.APP_ORIGINS) : defaultAppOrigins(appPort),
     personPassword: env.DEMO_PERSON_PASSWORD ?? 'Velmora@2026',
     enterprisePassword: env.DEMO_ENTERPRISE_PASSWORD ?? 'Corvane@2026',
     clockOffsetMs: clockOffset(env),
@@ -121,8 +138,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionLifetimeMs: count(env.SESSION_LIFETIME_HOURS, 12) * 3600_000,
     loginLockFailures: count(env.LOGIN_LOCK_FAILURES, 5),
     loginLockMs: count(env.LOGIN_LOCK_MINUTES, 15) * 60_000,
+    loginInFlightPerAddress: count(env.LOGIN_IN_FLIGHT_PER_ADDRESS, 4),
+    loginInFlight: count(env.LOGIN_IN_FLIGHT, 64),
+    loginPerAddressPerMinute: count(env.LOGIN_ATTEMPTS_PER_ADDRESS, 20),
+    loginPerMinute: count(env.LOGIN_ATTEMPTS_PER_MINUTE, 1200),
+    loginQueue: count(env.LOGIN_QUEUE, 32),
+    trustedProxies: list(env.TRUSTED_PROXIES),
     writeLimitPerSession: count(env.RATE_WRITES_PER_SESSION, 20),
     writeLimitPerAddress: count(env.RATE_WRITES_PER_ADDRESS, 60),
+    readLimitPerAddress: count(env.RATE_READS_PER_ADDRESS, 600),
     rateWindowMs: count(env.RATE_WINDOW_SECONDS, 60) * 1000,
     requestTimeoutMs: count(env.REQUEST_TIMEOUT_SECONDS, 30) * 1000,
     headersTimeoutMs: count(env.HEADERS_TIMEOUT_SECONDS, 10) * 1000,
@@ -133,5 +157,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbWatchMs: count(env.DB_WATCH_MS, 1000, 50),
     citizenCount: count(env.TEST_CITIZENS, 200, 0),
     citizenPassword: env.TEST_CITIZEN_PASSWORD ?? 'Citizen@2026',
+    secret: env.CENTRE_SECRET ?? '',
   }
 }

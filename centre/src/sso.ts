@@ -1,9 +1,8 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
-import { randomBytes } from 'node:crypto'
-import { hashPassword, verifyPassword } from './passwords'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { signOnGate, type SignOnGate } from './signon'
 import { paramsOf, sendFramablePage, type Deps } from './service'
-import type { SessionStore } from './sessions'
-import { one, run, sql } from './db'
+import { FOREIGN, type Trust } from './door'
+import { writeTokenOf } from './keys'
 
 /** The sign-on service's pages, shown inside the app. */
 
@@ -88,98 +87,27 @@ function send(reply: FastifyReply, deps: Deps, html: string): FastifyReply {
   )
 }
 
-const WINDOW_MS = 15 * 60 * 1000
-
-/** The waiting of slowed sign-ons; tests replace it to read the delays without waiting them. */
-export const loginTiming = {
-  sleep: (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms)),
-}
-
-/** Delay before answering a failure, from the count after it: none for the first two, then doubling up to 8 s. */
-export function failureDelay(count: number): number {
-  return count < 3 ? 0 : Math.min(8000, 500 * 2 ** (count - 3))
-}
-
 /**
- * Runs the sign-on attempts of one name one after another, so parallel guesses wait for each
- * other's delays exactly as sequential ones would.
+ * The record handed to the app at sign-on: the stored user record with the session's write token
+ * beside its fields (`apptoken`), which the app keeps apart and sends with its requests.
  */
-export function serialiser() {
-  const tails = new Map<string, Promise<unknown>>()
-  return <T>(key: string, fn: () => Promise<T>): Promise<T> => {
-    const run = (tails.get(key) ?? Promise.resolve()).then(fn, fn)
-    const tail = run.catch(() => undefined)
-    tails.set(key, tail)
-    void tail.then(() => {
-      if (tails.get(key) === tail) tails.delete(key)
-    })
-    return run
+function handoverRecord(userInfo: string, token: string): string {
+  let record: unknown
+  try {
+    record = JSON.parse(userInfo)
+  } catch {
+    return userInfo
   }
+  return record && typeof record === 'object' && !Array.isArray(record)
+    ? JSON.stringify({ ...record, apptoken: token })
+    : userInfo
 }
 
-type Outcome = { ok: true; record: string } | { ok: false; error: string }
-
-export async function registerSso(app: FastifyInstance, deps: Deps, sessions: SessionStore): Promise<void> {
+/** The sign-on pages; answers the gate its attempts pass, whose state tells what it is doing. */
+export async function registerSso(app: FastifyInstance, deps: Deps, trust: Trust): Promise<SignOnGate> {
   const { db, settings } = deps
-  const findAccount = (loginid: string) =>
-    one<{ loginid: string; password_hash: string; user_info: string }>(
-      db,
-      sql`SELECT loginid, password_hash, user_info FROM account WHERE loginid = ${loginid}`,
-    )
-  const putFail = async (key: string, now: number): Promise<number> => {
-    const row = await one<{ count: number }>(
-      db,
-      sql`INSERT INTO login_failure (key, count, last_at) VALUES (${key}, 1, ${now})
-        ON CONFLICT (key) DO UPDATE SET count = CASE WHEN ${now} - login_failure.last_at > ${WINDOW_MS} THEN 1 ELSE login_failure.count + 1 END,
-          last_at = excluded.last_at
-        RETURNING count`,
-    )
-    return row!.count
-  }
-  const clearFail = (key: string) => run(db, sql`DELETE FROM login_failure WHERE key = ${key}`)
-  const getLock = (loginid: string) =>
-    one<{ until_ms: number }>(db, sql`SELECT until_ms FROM login_lock WHERE loginid = ${loginid}`)
-  const putLock = (loginid: string, until: number) =>
-    run(
-      db,
-      sql`INSERT INTO login_lock (loginid, until_ms) VALUES (${loginid}, ${until})
-        ON CONFLICT (loginid) DO UPDATE SET until_ms = excluded.until_ms`,
-    )
-  const clearLock = (loginid: string) => run(db, sql`DELETE FROM login_lock WHERE loginid = ${loginid}`)
-  // A hash to compare against when the name is unknown, so both cases take the same time.
-  const dummy = hashPassword(randomBytes(16).toString('hex'))
-  const serial = serialiser()
-
-  const lockedText = (untilMs: number): string =>
-    `登录失败次数过多，账号已锁定，请${Math.max(1, Math.ceil((untilMs - Date.now()) / 60_000))}分钟后再试`
-
-  async function attempt(loginid: string, password: string, ip: string): Promise<Outcome> {
-    const name = loginid.toLowerCase()
-    const lock = await getLock(name)
-    if (lock && lock.until_ms > Date.now()) return { ok: false, error: lockedText(lock.until_ms) }
-    const row = loginid ? await findAccount(loginid) : undefined
-    const good = (await verifyPassword(password, row?.password_hash ?? dummy)) && !!row
-    const keys = [`id:${name}`, `ip:${ip}`]
-    if (good) {
-      for (const k of keys) await clearFail(k)
-      await clearLock(name)
-      return { ok: true, record: row!.user_info }
-    }
-    // Counted before the answer; the delay comes from the count after this failure.
-    const now = Date.now()
-    const counts: number[] = []
-    for (const k of keys) counts.push(await putFail(k, now))
-    const delay = failureDelay(Math.max(...counts))
-    let error = '用户名或密码错误'
-    if (counts[0]! >= settings.loginLockFailures) {
-      const until = now + settings.loginLockMs
-      await putLock(name, until)
-      await clearFail(keys[0]!)
-      error = lockedText(until)
-    }
-    if (delay) await loginTiming.sleep(delay)
-    return { ok: false, error }
-  }
+  const { sessions } = trust
+  const gate = signOnGate(db, settings)
 
   app.get('/wechatapp/sso/sso.css', (_req, reply) => reply.type('text/css; charset=utf-8').send(CSS))
   app.get('/wechatapp/sso/handover.js', (_req, reply) =>
@@ -199,19 +127,43 @@ export async function registerSso(app: FastifyInstance, deps: Deps, sessions: Se
     return reply.code(404).type('text/plain; charset=utf-8').send('未知的页面')
   })
 
+  /** The sign-on form is taken from its own page or the app's, never from a page elsewhere. */
+  const fromOwnPage = (req: FastifyRequest): boolean => {
+    const origin = req.headers.origin
+    return (
+      origin === undefined ||
+      origin === `${req.protocol}://${req.host}` ||
+      settings.appOrigins.includes(origin)
+    )
+  }
+
   app.post('/wechatapp/sso/login', async (req, reply) => {
     const p = paramsOf(req)
     const loginid = (p.loginid ?? '').trim().slice(0, 64)
     const password = (p.password ?? '').slice(0, 256)
     const wantsJson = /application\/json/.test(String(req.headers.accept ?? ''))
-    const out = await serial(`id:${loginid.toLowerCase()}`, () => attempt(loginid, password, req.ip))
-    if (!out.ok) {
+    if (!fromOwnPage(req)) {
+      req.log.warn({ origin: req.headers.origin }, 'refused a sign-on form from another origin')
       if (wantsJson)
-        return reply.code(401).header('Cache-Control', 'no-store').send({ ok: false, error: out.error })
-      return send(reply.code(401), deps, loginForm(deps, { loginid, error: out.error }))
+        return reply.code(403).header('Cache-Control', 'no-store').send({ ok: false, error: FOREIGN })
+      return send(reply.code(403), deps, loginForm(deps, { error: FOREIGN }))
     }
-    await sessions.start(req, reply, loginid)
-    const handover = { origins: deps.settings.appOrigins, record: out.record }
+    const out = await gate.attempt(req, reply, loginid, password)
+    if (!out.ok) {
+      // A client that has gone is answered nothing more than an empty refusal.
+      if ('gone' in out) return reply.code(499).send()
+      if (wantsJson)
+        return reply
+          .code(out.status)
+          .header('Cache-Control', 'no-store')
+          .send({ ok: false, error: out.error })
+      return send(reply.code(out.status), deps, loginForm(deps, { loginid, error: out.error }))
+    }
+    const key = await sessions.start(req, reply, loginid)
+    const handover = {
+      origins: deps.settings.appOrigins,
+      record: handoverRecord(out.record, writeTokenOf(trust.secret, key)),
+    }
     if (wantsJson) return reply.header('Cache-Control', 'no-store').send({ ok: true, handover })
     return send(
       reply,
@@ -224,4 +176,5 @@ export async function registerSso(app: FastifyInstance, deps: Deps, sessions: Se
       ),
     )
   })
+  return gate
 }

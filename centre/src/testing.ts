@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { hashPassword } from './passwords'
 import { citizen } from './seed/02-citizens'
+import type { InjectOptions, LightMyRequestResponse } from 'fastify'
 import { buildCentre, type Centre } from './server'
 import { loadSettings, type Settings } from './settings'
 
@@ -24,9 +25,16 @@ export async function testCentre(
     writeLimitPerAddress: 100_000,
     // A machine busy with other suites lags: shedding has tests of its own.
     shedEventLoopDelayMs: 0,
+    readLimitPerAddress: 100_000,
+    // Sign-ons too: their limits have tests of their own.
+    loginPerAddressPerMinute: 100_000,
+    loginInFlightPerAddress: 1000,
+    loginInFlight: 1000,
+    loginQueue: 1000,
     ...over,
   }
   const centre = await buildCentre(settings, opts)
+  asFromApp(centre)
   const close = centre.close.bind(centre)
   return {
     ...centre,
@@ -36,6 +44,27 @@ export async function testCentre(
       rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * Requests injected into the service come from the app's first origin, as the app's own do,
+ * unless a test names its own `origin` (`origin: undefined`: a request without one, as a browser
+ * sends a link, a picture or a script).
+ */
+function asFromApp(centre: Centre): void {
+  const inject = centre.service.inject.bind(centre.service) as (
+    o: InjectOptions,
+  ) => Promise<LightMyRequestResponse>
+  const origin = centre.deps.settings.appOrigins[0]
+  const fromApp = (given: InjectOptions | string) => {
+    const o = typeof given === 'string' ? { url: given } : given
+    const headers: Record<string, string | string[] | number | undefined> = { ...(o.headers ?? {}) }
+    if (!('origin' in headers)) {
+      if (origin) headers.origin = origin
+    } else if (headers.origin === undefined) delete headers.origin
+    return inject({ ...o, headers } as InjectOptions)
+  }
+  Object.assign(centre.service, { inject: fromApp })
 }
 
 /** The demo and test accounts by name, with the passwords of the centre's settings. */

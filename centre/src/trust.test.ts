@@ -1,7 +1,8 @@
+import { createHash } from 'node:crypto'
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ENTERPRISE, PERSON } from './seed/01-accounts'
-import { loadServices } from './server'
+import { buildCentre, loadServices, type Centre } from './server'
 import { identitiesOf, sessionUserOf } from './sessions'
 import { signOn, testCentre, testCitizen, type TestCentre } from './testing'
 import type { Settings } from './settings'
@@ -103,6 +104,10 @@ describe('a personal method', () => {
       const line = log.find((l) => l.includes('refused a request naming another person'))
       expect(line).toContain(method)
       expect(log.join('\n')).not.toContain(OTHER)
+      // Keyed with the centre's secret: trying numbers against the log finds nothing.
+      expect(line).toMatch(/"given":"hmac:[\w-]{16}"/)
+      for (const tried of [OTHER, '13900000000'])
+        expect(log.join('\n')).not.toContain(createHash('sha256').update(tried).digest('hex').slice(0, 12))
       expect(log.join('\n')).not.toContain('13900000000')
 
       const anon = await call(method, params)
@@ -205,6 +210,47 @@ describe('write limits', () => {
     const mine = { ...nothing, IDCard: other.idnumber! }
     expect((await call('getCancelYY', mine, theirs)).body.Msg).toBe('未找到该预约')
     expect((await call('getCancelYY', mine, theirs)).body.Msg).toBe('操作过于频繁，请稍后再试')
+  })
+})
+
+describe('read limits', () => {
+  it('count every request of an address, whichever centre on the database it reaches', async () => {
+    await centreAt(`${MONDAY}T08:00:00+08:00`, { readLimitPerAddress: 4 })
+    const other = await buildCentre({ ...c.deps.settings })
+    try {
+      const read = (centre: Centre, from = '10.0.0.1') =>
+        centre.service.inject({ url: '/wechatapp/wscomplaintapp.do?method=getArea', remoteAddress: from })
+      const msgs: unknown[] = []
+      for (const centre of [c, other, c, other, other])
+        msgs.push(((await read(centre)).json() as { msg?: string }).msg)
+      expect(msgs).toEqual([undefined, undefined, undefined, undefined, '操作过于频繁，请稍后再试'])
+      expect((await read(c, '10.0.0.2')).json()).toMatchObject({ returncode: 1 })
+    } finally {
+      await other.close()
+    }
+  })
+})
+
+describe('the sweep', () => {
+  it('forgets ended counters, sign-on failures and sessions, and keeps the live ones', async () => {
+    await centreAt(`${MONDAY}T08:00:00+08:00`)
+    await signOn(c, PERSON.loginid)
+    await signOn(c, ENTERPRISE.loginid)
+    const long = Date.now() - 24 * 3600_000
+    const db = c.deps.sqlite
+    db.prepare('UPDATE session SET seen_ms = ? WHERE loginid = ?').run(long, ENTERPRISE.loginid)
+    db.prepare("INSERT INTO rate_counter (key, count, started_ms) VALUES ('old', 5, ?), ('new', 5, ?)").run(
+      long,
+      Date.now(),
+    )
+    db.prepare("INSERT INTO login_failure (key, count, last_at) VALUES ('addr:old', 5, ?)").run(long)
+    await c.sweep()
+    const keys = (t: string, k: string) =>
+      (db.prepare(`SELECT ${k} AS k FROM ${t}`).all() as Array<{ k: string }>).map((r) => r.k)
+    expect(keys('rate_counter', 'key')).toContain('new')
+    expect(keys('rate_counter', 'key')).not.toContain('old')
+    expect(keys('login_failure', 'key')).toEqual([])
+    expect(keys('session', 'loginid')).toEqual([PERSON.loginid])
   })
 })
 

@@ -62,7 +62,8 @@ async function askWithPicture(title: string): Promise<void> {
   })
   const sent = await fetch(`${E2E.serviceUrl}/wscomplaintapp.do`, {
     method: 'POST',
-    headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+    // From the app's origin, as the app's own writes come.
+    headers: { cookie, origin: E2E.appUrl, 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ method: 'addApprtFileInfo', datalist }),
   })
   const { refId } = (await sent.json()) as { refId: string }
@@ -70,7 +71,7 @@ async function askWithPicture(title: string): Promise<void> {
   form.append('imageField', new Blob([new Uint8Array(photo())], { type: 'image/png' }), 'photo.png')
   const up = await fetch(`${E2E.serviceUrl}/wscomplaintapp.do?method=addPicture&refId=${refId}`, {
     method: 'POST',
-    headers: { cookie },
+    headers: { cookie, origin: E2E.appUrl },
     body: form,
   })
   expect(((await up.json()) as { returncode: number }).returncode).toBe(1)

@@ -251,6 +251,7 @@ test('a booking refused because the slot is full lands on "我的预约"', async
     IDCard: who.idnumber,
     WeChat: who.mobile,
     PersonName: encodeURIComponent(who.name),
+    apptoken: who.token,
   })
   const taken = (await (
     await fetch(`${E2E.serviceUrl}/wsordernumberapp.do?${other}`, { headers: { cookie: who.cookie } })

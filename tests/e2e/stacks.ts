@@ -39,6 +39,9 @@ export async function ownStack(offset: number, env: NodeJS.ProcessEnv = {}): Pro
         APP_ORIGINS: `${appUrl},http://127.0.0.1:${base}`,
         // A machine busy with other suites lags: shedding has tests of its own.
         SHED_EVENT_LOOP_DELAY_MS: '0',
+        // Every road of a worker reads from this one address; the read limit has tests of its own.
+        RATE_READS_PER_ADDRESS: '1000000',
+        LOGIN_ATTEMPTS_PER_ADDRESS: '1000000',
         ...env,
       },
       'test',

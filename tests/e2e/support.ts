@@ -93,7 +93,7 @@ export async function setCentreClock(isoTime: string): Promise<void> {
 /** A test citizen of the centre's population (`citizen001` …), signed on through the sign-on form. */
 export async function citizenSession(
   n: number,
-): Promise<{ cookie: string; idnumber: string; mobile: string; name: string }> {
+): Promise<{ cookie: string; idnumber: string; mobile: string; name: string; token: string }> {
   const res = await fetch(`${E2E.serviceUrl}/sso/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
@@ -106,7 +106,14 @@ export async function citizenSession(
   const answer = (await res.json()) as { ok?: boolean; handover?: { record: string } }
   if (!answer.ok || !answer.handover || !cookie) throw new Error(`citizen ${n} not signed on: ${res.status}`)
   const rec = JSON.parse(answer.handover.record) as Record<string, string>
-  return { cookie, idnumber: rec.idnumber ?? '', mobile: rec.contactmobile ?? '', name: rec.clientname ?? '' }
+  return {
+    cookie,
+    idnumber: rec.idnumber ?? '',
+    mobile: rec.contactmobile ?? '',
+    name: rec.clientname ?? '',
+    // The session's write token, which a request without an origin (this one's) sends as the native shell does.
+    token: rec.apptoken ?? '',
+  }
 }
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')

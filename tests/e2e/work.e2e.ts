@@ -55,8 +55,12 @@ async function openMine(page: Page, entry: string): Promise<void> {
 }
 
 /** The case service as the signed-on app calls it, with the browser's own cookies. */
+/** A request of the app's, with its session and the session's token (sent without an origin, as the native shell does). */
 async function centre(page: Page, path: string, params: Record<string, string>) {
-  const res = await page.context().request.get(`${E2E.serviceUrl}${path}?${new URLSearchParams(params)}`)
+  const apptoken = await page.evaluate(() => localStorage.getItem('apptoken') ?? '')
+  const res = await page
+    .context()
+    .request.get(`${E2E.serviceUrl}${path}?${new URLSearchParams({ ...params, apptoken })}`)
   return (await res.json()) as Record<string, unknown>
 }
 

@@ -1,4 +1,5 @@
 import { StringUtils } from './StringUtils'
+import { forgetAppToken } from './appToken'
 import { getLocJson, removeLocStorage } from './store'
 
 export interface UserInfo {
@@ -48,9 +49,10 @@ export function asUserRecord(v: unknown): UserInfo | undefined {
  */
 export const DECLARATION_KEYS = ['declareBasicInfo', 'declareBjType', 'declareMaterialInfo', 'aaaa'] as const
 
-/** Forgets the signed-on person: the user record and their unfinished declaration. */
+/** Forgets the signed-on person: the user record, the centre's token beside it and their unfinished declaration. */
 export function forgetUser(): void {
   removeLocStorage('user_info')
+  forgetAppToken()
   for (const k of DECLARATION_KEYS) removeLocStorage(k)
 }
 

@@ -1,4 +1,5 @@
 import { devices, type UploadStatus } from '../host'
+import { withAppToken } from './appToken'
 import { config } from './config'
 import { messageOf } from './parse'
 import { isReturnOk } from './request'
@@ -108,7 +109,8 @@ export function uploadAttachments(run: AttachmentRun): AttachmentRunning {
     try {
       final = await created.uploader.upload(
         {
-          url: withKey(file.url, keyed.key),
+          // The centre takes a picture only with the session's token (an upload names no origin everywhere).
+          url: withAppToken(withKey(file.url, keyed.key)),
           filePath: file.path,
           fieldName: UPLOAD_FIELD,
           maxWidth: UPLOAD_MAX_WIDTH,

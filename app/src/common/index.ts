@@ -38,6 +38,7 @@ export {
 } from './parse'
 export type { Rec } from './parse'
 export { setLocStorage, getLocStorage, removeLocStorage, clearLocStorage, getLocJson } from './store'
+export { keepAppToken, splitAppToken } from './appToken'
 export {
   UserUtil,
   readUserInfo,

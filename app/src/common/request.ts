@@ -1,6 +1,8 @@
 import { CONSTANT } from './CONSTANT'
 import { config } from './config'
+import { APP_TOKEN, appTokenFor, withAppToken } from './appToken'
 import { fetchAnswer } from './offline'
+import { keptAnswerKey } from '../pwa/publicAnswers'
 import { holdWork } from '../host'
 import { answeredWith, isWriteMethod, keyFor, REQUEST_KEY, withKey, type KeyedWrite } from './requestKey'
 
@@ -78,6 +80,9 @@ function formBody(data?: Params): URLSearchParams {
   return b
 }
 
+/** The type a form body goes with (what fetch gives URLSearchParams). */
+const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8'
+
 const JSONP_CALLBACK = 'velmoraCallback'
 // `/**/name( … );` with an optional comment prefix; the inside is parsed as JSON, never run.
 const PADDED = /^\s*(?:\/\*\*\/)?\s*[A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*\s*\(([\s\S]*)\)\s*;?\s*$/
@@ -144,6 +149,14 @@ export function request(opts: RequestOptions): void {
       }
     }
     init.credentials = credentialsFor(url)
+    // The session's token goes with everything but the public answers (kept by address, the same
+    // for everyone); a form carries it as a field, any other request in its address.
+    const token = appTokenFor(url)
+    const form = init.body instanceof URLSearchParams ? init.body : undefined
+    if (token && !keptAnswerKey(init.method!, url, form?.toString(), form ? FORM_TYPE : opts.contentType)) {
+      if (form) form.append(APP_TOKEN, token)
+      else url = withAppToken(url)
+    }
   } catch {
     fail({ kind: 'network' })
     return

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { hashPassword } from '../passwords'
 import type { Settings } from '../settings'
-import { failureDelay, loginTiming, serialiser } from '../sso'
+import { failureDelay, loginTiming, serialiser } from '../signon'
 import { passwordMatches, staffForSignOn, type Staff } from './staff'
 import { one, run, sql, type Db } from '../db'
 

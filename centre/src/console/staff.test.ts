@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { loginTiming } from '../sso'
+import { loginTiming } from '../signon'
 import { testCentre, type TestCentre } from '../testing'
 import { memberWith, staffClient, STRONG } from './console.testkit'
 import { consoleDoorReason, isLoopback } from './door'

@@ -101,6 +101,8 @@ describe('a database made before migrations', () => {
       console_article: 0,
       request_key: 0,
     })
+    // The shared trust state: the secret made at the first start, and empty counters and locks.
+    expect(after).toMatchObject({ centre_setting: 1, rate_counter: 0, login_turn: 0, login_pair_lock: 0 })
 
     const cookie = await signOn(c, 'zhangwei')
     const ID = '990102198803154219'

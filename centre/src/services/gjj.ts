@@ -160,6 +160,7 @@ export default defineService({
       access: 'personal',
       write: true,
       storesNothing: true,
+      post: true,
       fields: { xm: {}, sfzhm: {} },
       async handler({ db, params }) {
         const row = await one(

@@ -472,18 +472,21 @@ export default defineService({
     addApprtFileInfo: {
       access: 'personal',
       write: true,
+      post: true,
       fields: { datalist: { record: CONSULTATION } },
       handler: addApprtFileInfo,
     },
     addInternetComplaintInfo: {
       access: 'personal',
       write: true,
+      post: true,
       fields: { datalist: { record: COMPLAINT } },
       handler: addInternetComplaintInfo,
     },
     addPicture: {
       access: 'personal',
       write: true,
+      post: true,
       fields: { refId: {} },
       upload: 'imageField',
       handler: addPicture,

@@ -245,11 +245,14 @@ export default defineService({
     },
 
     /**
-     * A guide opened, for the items most viewed. Not counted against the write limits (opening
-     * guides is reading): it keeps at most one row per person, item and day.
+     * A guide opened, for the items most viewed. It changes a row, so it must come from the app,
+     * but it counts as a read against the limits (opening guides is reading): it keeps at most
+     * one row per person, item and day.
      */
     addItemView: {
       access: 'personal',
+      write: true,
+      uncounted: true,
       fields: {
         itemCode: { encoded: 'maybe', max: 64, says: { tooLong: '输入的内容过长，不能超过64个字' } },
       },

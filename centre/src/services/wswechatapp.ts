@@ -35,6 +35,7 @@ export default defineService({
       access: 'personal',
       identity: ['tel', 'idcard'],
       write: true,
+      post: true,
       async handler(c) {
         const user = me(c)
         if (user.usertype !== '1') throw new Refusal('仅个人用户可保存地址')

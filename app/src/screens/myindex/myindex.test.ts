@@ -216,6 +216,14 @@ describe('sign-on window', () => {
     expect(group()).toBeDefined()
   })
 
+  it("keeps the centre's token of the record beside it, not in it", async () => {
+    const { login } = await signOnWindow()
+    login.sendEvent('loginclosed', JSON.stringify({ ...JSON.parse(userRecord()), apptoken: 'T0K' }))
+    await settle()
+    expect(JSON.parse(localStorage.getItem('user_info')!)).toEqual(JSON.parse(userRecord()))
+    expect(localStorage.getItem('apptoken')).toBe('T0K')
+  })
+
   it('on a message that is not a record, or names nobody, leaves the store empty and keeps waiting', async () => {
     const { login } = await signOnWindow()
     for (const text of ['not json', '"just text"', '{}', '[]', 'null', '{"usertype":"1"}'])

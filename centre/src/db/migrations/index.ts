@@ -7,6 +7,7 @@ import staffConsole from './0005-staff-console'
 import hallItems from './0006-hall-items'
 import queueDueTimes from './0007-queue-due-times'
 import requestKeys from './0008-request-keys'
+import trust from './0009-trust'
 
 /** Every migration by name, in the order they run; a new one is added at the end, never changed once landed. */
 export const migrations: Record<string, CentreMigration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, CentreMigration> = {
   '0006-hall-items': hallItems,
   '0007-queue-due-times': queueDueTimes,
   '0008-request-keys': requestKeys,
+  '0009-trust': trust,
 }
