@@ -1,11 +1,14 @@
 import { newId } from './records'
-import { run, sql, type Db } from './db'
+import { all, run, sql, type Db } from './db'
+import { writeTx } from './db/tx'
 
 /*
  * Pictures sent to the centre from outside. Only JPEG and PNG are taken, told by their first
  * bytes (never by the sent name or type); their size is read from the header and checked before
- * anything decodes them; they are stored under names the centre makes and served back only as
- * the picture type they were found to be.
+ * anything decodes them; their structure is followed to its end marker, with nothing after it,
+ * and a file may not be much larger than its pixels could need, so nothing rides along behind a
+ * small picture; they are stored under names the centre makes and served back only as the
+ * picture type they were found to be.
  */
 
 /** Largest file taken. The app scales to 640 px wide, so real uploads are far smaller. */
@@ -60,6 +63,60 @@ function jpegInfo(b: Buffer): PictureInfo | undefined {
   return undefined
 }
 
+/** Where a PNG ends: just after its IEND chunk; undefined when a chunk runs past the file. */
+function pngEnd(b: Buffer): number | undefined {
+  let i = 8
+  while (i + 12 <= b.length) {
+    const next = i + 12 + b.readUInt32BE(i)
+    if (next > b.length) return undefined
+    if (b.toString('latin1', i + 4, i + 8) === 'IEND') return next
+    i = next
+  }
+  return undefined
+}
+
+/**
+ * Where a JPEG ends: just after its EOI marker. Segments are stepped over by their lengths; the
+ * coded data after each scan header runs to the next marker that is neither a stuffed byte nor a
+ * restart.
+ */
+function jpegEnd(b: Buffer): number | undefined {
+  let i = 2
+  while (i + 2 <= b.length) {
+    if (b[i] !== 0xff) return undefined
+    const marker = b[i + 1]!
+    if (marker === 0xff) {
+      i++
+      continue
+    }
+    if (marker === 0xd9) return i + 2
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      i += 2
+      continue
+    }
+    if (i + 4 > b.length) return undefined
+    const len = b.readUInt16BE(i + 2)
+    if (len < 2) return undefined
+    i += 2 + len
+    if (marker === 0xda) {
+      while (i < b.length) {
+        if (b[i] !== 0xff) {
+          i++
+          continue
+        }
+        const n = b[i + 1]
+        if (n === 0x00 || (n !== undefined && n >= 0xd0 && n <= 0xd7)) i += 2
+        else if (n === 0xff) i++
+        else break
+      }
+    }
+  }
+  return undefined
+}
+
+/** Room for metadata (colour profiles, camera data) beyond the pixels themselves. */
+const METADATA_BYTES = 128 * 1024
+
 /** The picture's type and size from its first bytes, or undefined when it is not a JPEG or PNG. */
 export function sniffPicture(b: Buffer): PictureInfo | undefined {
   if (b.length >= 8 && PNG_SIGNATURE.every((v, i) => b[i] === v)) return pngInfo(b)
@@ -79,6 +136,10 @@ export function checkPicture(b: Buffer): PictureCheck {
   if (width < 1 || height < 1) return { ok: false, msg: '图片尺寸不正确' }
   if (width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE || width * height > MAX_PICTURE_PIXELS)
     return { ok: false, msg: '图片尺寸过大' }
+  const end = info.type === 'image/png' ? pngEnd(b) : jpegEnd(b)
+  // Even uncompressed, four bytes a pixel are enough; anything more was not put there for the picture.
+  if (end !== b.length || b.length > width * height * 4 + METADATA_BYTES)
+    return { ok: false, msg: '图片文件不完整或含有多余的内容' }
   return { ok: true, info }
 }
 
@@ -95,4 +156,25 @@ export async function storePictureDocument(
     sql`INSERT INTO document (doc_id, name, content_type, body, created_at) VALUES (${docId}, ${`${docId}.${info.ext}`}, ${info.type}, ${bytes}, ${at})`,
   )
   return docId
+}
+
+/**
+ * Removes the declaration batches never sent whose first picture was stored before `before` (a
+ * city stamp): their pictures that no case took, with their documents. Answers how many went.
+ */
+export async function purgeUnsentBatches(db: Db, before: string): Promise<number> {
+  return writeTx(db, async (db) => {
+    const gone = await all<{ id: string; doc_id: string }>(
+      db,
+      sql`SELECT p.id, p.doc_id FROM picture p
+         WHERE p.kind = 'material' AND p.used_by IS NULL AND EXISTS (
+           SELECT 1 FROM picture q WHERE q.kind = 'material' AND q.used_by IS NULL
+             AND q.account = p.account AND q.filenum = p.filenum AND q.created_at < ${before})`,
+    )
+    for (const p of gone) {
+      await run(db, sql`DELETE FROM picture WHERE id = ${p.id}`)
+      await run(db, sql`DELETE FROM document WHERE doc_id = ${p.doc_id}`)
+    }
+    return gone.length
+  })
 }

@@ -30,6 +30,8 @@ import { centreSecret } from './keys'
 import { counterStore, purgeCounters } from './limits'
 import { purgeSignOns, type SignOnGate } from './signon'
 import { sweeper } from './sweep'
+import { purgeUnsentBatches } from './pictures'
+import { cityStamp } from './rules/clock'
 import { Refusal } from './rules/errors'
 import { openDb, type Db } from './db'
 import { answerWrite, ClientGone, forgetOldAnswers } from './once'
@@ -54,6 +56,8 @@ export interface Centre {
 
 /** How often the database is swept of what no longer counts. */
 const SWEEP_MS = 60_000
+/** A declaration's pictures not sent within this are removed. */
+const DAY_MS = 24 * 3600_000
 
 /** Every service of `services/`, a module or a folder with its `index`, in name order. */
 export async function loadServices(): Promise<ServiceDef[]> {
@@ -317,7 +321,7 @@ export async function buildCentre(
   const signOns = await registerSso(service, deps, trust)
   await registerDeclaration(service, deps, trust)
   await adminPlugin(service, deps)
-  await registerDocuments(docs, deps)
+  await registerDocuments(docs, deps, trust.sessions)
   await registerPortal(portal, deps)
   const staffConsole = await buildConsole(deps, { logger })
   service.get('/', async () => ({ name: 'Velmora service centre (stand-in)', ok: true }))
@@ -336,6 +340,10 @@ export async function buildCentre(
       ['request counters', () => purgeCounters(db, Date.now() - Math.max(settings.rateWindowMs, 60_000))],
       ['sign-on failures', () => purgeSignOns(db)],
       ['sessions', () => trust.sessions.purge()],
+      [
+        'unsent picture batches',
+        () => purgeUnsentBatches(db, cityStamp(new Date(deps.now().getTime() - DAY_MS))),
+      ],
     ],
     SWEEP_MS,
     service.log,

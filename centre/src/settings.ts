@@ -67,6 +67,9 @@ export interface Settings {
   /** Test citizens seeded besides the demo accounts, and their shared password. */
   citizenCount: number
   citizenPassword: string
+  /** Bytes of pictures one account may keep, and declaration batches it may have unsent at once. */
+  pictureQuotaBytes: number
+  openBatchesPerPerson: number
   /** Key of the write tokens and of the log's digests; made once and kept in the database when empty. */
   secret: string
 }
@@ -157,6 +160,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbWatchMs: count(env.DB_WATCH_MS, 1000, 50),
     citizenCount: count(env.TEST_CITIZENS, 200, 0),
     citizenPassword: env.TEST_CITIZEN_PASSWORD ?? 'Citizen@2026',
+    pictureQuotaBytes: count(env.PICTURE_QUOTA_MB, 50) * 1024 * 1024,
+    openBatchesPerPerson: count(env.OPEN_BATCHES_PER_PERSON, 3),
     secret: env.CENTRE_SECRET ?? '',
   }
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MAX_PICTURE_SIDE } from '../pictures'
 import { demoPng } from '../seed/60-consult'
@@ -317,6 +318,15 @@ describe('pictures', () => {
     return b
   }
 
+  /** The PNG with an ancillary chunk of `size` random bytes before its picture data. */
+  function withChunk(png: Buffer, size: number): Buffer {
+    const head = Buffer.alloc(8)
+    head.writeUInt32BE(size, 0)
+    head.write('tEXt', 4, 'latin1')
+    // After the signature and the IHDR chunk; the chunk's checksum is not what is refused.
+    return Buffer.concat([png.subarray(0, 33), head, randomBytes(size), Buffer.alloc(4), png.subarray(33)])
+  }
+
   /** The first bytes of a JPEG with a frame header of the given size. */
   function jpeg(w: number, h: number): Buffer {
     return Buffer.from([
@@ -361,11 +371,38 @@ describe('pictures', () => {
     const list = (await get('downLoadPicture', { refId: id })).list as Array<{ filePath: string }>
     const docIds = list.map((e) => e.filePath.split('/')[1]!.split('.')[0])
     expect(docIds).toEqual(stored.map((r) => r.doc_id))
-    const doc = await c.docs.inject({ url: `/WebDiskServerDemo/doc?doc_id=${docIds[0]}` })
+    const doc = await c.docs.inject({
+      url: `/WebDiskServerDemo/doc?doc_id=${docIds[0]}`,
+      headers: { cookie: person },
+    })
     expect(doc.headers['content-type']).toBe('image/png')
     expect(doc.headers['x-content-type-options']).toBe('nosniff')
     // Another account sees none of them.
     expect((await get('downLoadPicture', { refId: id }, firm)).list).toEqual([])
+  })
+
+  it('gives a personal picture only to a session of its owner, never to a cache; public documents stay public', async () => {
+    const id = (await consult(consultRecord())).refId as string
+    const png = demoPng(16, 16, [0, 100, 200])
+    expect((await upload(id, png)).returncode).toBe(1)
+    const mine = rows('SELECT doc_id FROM picture WHERE ref_id = ?', id)[0]!.doc_id as string
+    const form = rows(
+      'SELECT doc_id FROM document WHERE doc_id NOT IN (SELECT doc_id FROM picture) LIMIT 1',
+    )[0]!.doc_id as string
+    const fetchDoc = (doc: string, cookie?: string) =>
+      c.docs.inject({ url: `/WebDiskServerDemo/doc?doc_id=${doc}`, headers: cookie ? { cookie } : {} })
+    for (const [who, doc, cookie, status, cache] of [
+      ['its owner', mine, person, 200, 'private, no-store'],
+      ['no session', mine, undefined, 401, undefined],
+      ['another account', mine, firm, 404, undefined],
+      ['a session that has ended', mine, 'velmora_sid=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', 401, undefined],
+      ['anyone, for a public form', form, undefined, 200, 'public, max-age=3600'],
+    ] as const) {
+      const res = await fetchDoc(doc, cookie)
+      expect([who, res.statusCode, res.headers['cache-control']], who).toEqual([who, status, cache])
+      if (status === 200 && doc === mine) expect(res.rawPayload.equals(png)).toBe(true)
+      else if (status !== 200) expect(res.rawPayload.includes(png.subarray(16, 32))).toBe(false)
+    }
   })
 
   it.each([
@@ -378,6 +415,14 @@ describe('pictures', () => {
       'a file over the size limit',
       () => Buffer.concat([demoPng(2, 2, [1, 2, 3]), Buffer.alloc(6 * 1024 * 1024)]),
     ],
+    [
+      'a small PNG with other bytes after its end',
+      () => Buffer.concat([demoPng(4, 4, [1, 2, 3]), randomBytes(4000)]),
+    ],
+    ['a JPEG with bytes after its end', () => Buffer.concat([jpeg(640, 480), Buffer.from('<?php ?>')])],
+    ['a PNG cut short', () => demoPng(16, 16, [1, 2, 3]).subarray(0, -6)],
+    ['a JPEG cut short', () => jpeg(640, 480).subarray(0, -2)],
+    ['a 4 × 4 PNG carrying a chunk of 300 KB', () => withChunk(demoPng(4, 4, [1, 2, 3]), 300 * 1024)],
   ])('refuses %s and stores nothing', async (_what, bytes) => {
     const id = (await consult(consultRecord())).refId as string
     const docs = count('document')
@@ -395,6 +440,64 @@ describe('pictures', () => {
     for (let i = 0; i < 3; i++) expect((await upload(id, png)).returncode).toBe(1)
     expect((await upload(id, png)).returncode).toBe(0)
     expect(rows('SELECT * FROM picture WHERE ref_id = ?', id)).toHaveLength(3)
+  })
+
+  const material = (): string =>
+    (
+      c.deps.sqlite.prepare('SELECT code FROM guide_material WHERE code IS NOT NULL LIMIT 1').get() as {
+        code: string
+      }
+    ).code
+  const batch = (n: number) => `Batch${String(n).padStart(27, '0')}`
+
+  it('keeps an account within its open batches and its storage quota', async () => {
+    c.deps.settings.openBatchesPerPerson = 2
+    const png = demoPng(8, 8, [1, 2, 3])
+    const send = (n: number, cookie = person) => upload(material(), png, cookie, `&filenum=${batch(n)}`)
+    expect([(await send(1)).returncode, (await send(2)).returncode, (await send(1)).returncode]).toEqual([
+      1, 1, 1,
+    ])
+    expect(await send(3)).toMatchObject({ returncode: 0, msg: '未提交的申报材料过多，请先提交已上传的申报' })
+    // Another account's batches are its own.
+    expect((await send(3, firm)).returncode).toBe(1)
+
+    // Room for one more picture beside what the person keeps (the seed's records have pictures too).
+    const kept = rows(
+      'SELECT SUM(length(d.body)) AS n FROM picture p JOIN document d ON d.doc_id = p.doc_id WHERE p.account = ?',
+      PERSON.accountguid,
+    )[0]!.n as number
+    c.deps.settings.pictureQuotaBytes = kept + png.length + 10
+    const id = (await consult(consultRecord())).refId as string
+    expect((await upload(id, png)).returncode).toBe(1)
+    expect(await upload(id, png)).toMatchObject({ returncode: 0, msg: '您上传的图片已达存储上限' })
+    expect(rows('SELECT * FROM picture WHERE ref_id = ?', id)).toHaveLength(1)
+  })
+
+  it('removes a batch not sent within a day with its pictures, and keeps the rest', async () => {
+    const png = demoPng(8, 8, [1, 2, 3])
+    for (const n of [1, 2, 3])
+      expect((await upload(material(), png, person, `&filenum=${batch(n)}`)).returncode).toBe(1)
+    const id = (await consult(consultRecord())).refId as string
+    expect((await upload(id, png)).returncode).toBe(1)
+    // Batch 1 was begun two days ago and batch 2 sent with a case then; batch 3 is today's.
+    c.deps.sqlite
+      .prepare("UPDATE picture SET created_at = '2000-01-01 09:00:00' WHERE filenum IN (?, ?) OR ref_id = ?")
+      .run(batch(1), batch(2), id)
+    const caseId = (c.deps.sqlite.prepare('SELECT appuid FROM work_case LIMIT 1').get() as { appuid: string })
+      .appuid
+    c.deps.sqlite.prepare('UPDATE picture SET used_by = ? WHERE filenum = ?').run(caseId, batch(2))
+    const docs = count('document')
+    await c.sweep()
+    expect(
+      rows('SELECT filenum, kind FROM picture ORDER BY filenum').filter(
+        (r) => r.filenum !== '' || r.kind !== 'material',
+      ),
+    ).toEqual([
+      ...rows("SELECT filenum, kind FROM picture WHERE filenum = '' ORDER BY filenum"),
+      { filenum: batch(2), kind: 'material' },
+      { filenum: batch(3), kind: 'material' },
+    ])
+    expect(count('document')).toBe(docs - 1)
   })
 
   it('stores a declaration material’s picture under its batch for the signed-on account', async () => {

@@ -251,7 +251,23 @@ async function addPicture(c: MethodCtx) {
   if (!checked.ok) return refuse(checked.msg)
   const at = stamp(c)
   const id = newId()
+  const { pictureQuotaBytes, openBatchesPerPerson } = c.settings
   await writeTx(db, async (db) => {
+    // Checked where the picture is stored, so uploads sent at once cannot all pass.
+    if (owner.kind === 'material') {
+      const open = await one<{ n: number }>(
+        db,
+        sql`SELECT COUNT(DISTINCT filenum) AS n FROM picture
+           WHERE account = ${u.accountguid} AND kind = 'material' AND used_by IS NULL AND filenum <> ${owner.filenum}`,
+      )
+      if (Number(open?.n ?? 0) >= openBatchesPerPerson) refuse('未提交的申报材料过多，请先提交已上传的申报')
+    }
+    const used = await one<{ n: number }>(
+      db,
+      sql`SELECT COALESCE(SUM(length(d.body)), 0) AS n FROM picture p JOIN document d ON d.doc_id = p.doc_id
+         WHERE p.account = ${u.accountguid}`,
+    )
+    if (Number(used?.n ?? 0) + bytes.length > pictureQuotaBytes) refuse('您上传的图片已达存储上限')
     const docId = await storePictureDocument(db, bytes, checked.info, at)
     await run(
       db,
