@@ -54,6 +54,7 @@ export async function startBenchCentre(
     loginPerMinute: 1_000_000,
     loginInFlightPerAddress: 1000,
     loginInFlight: 1000,
+    liveBookingsPerPerson: 1_000_000,
     clockOffsetMs: Date.parse(now) - Date.now(),
     ...over,
   }

@@ -65,6 +65,7 @@ export async function centreEnv(db: string, more: NodeJS.ProcessEnv = {}): Promi
     LOGIN_ATTEMPTS_PER_ADDRESS: '1000000',
     LOGIN_IN_FLIGHT_PER_ADDRESS: '1000',
     LOGIN_QUEUE: '1000',
+    LIVE_BOOKINGS_PER_PERSON: '1000000',
     APP_ORIGINS: APP_ORIGIN,
     // A machine busy with other suites lags: shedding has tests of its own.
     SHED_EVENT_LOOP_DELAY_MS: '0',

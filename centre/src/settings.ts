@@ -67,6 +67,8 @@ export interface Settings {
   /** Test citizens seeded besides the demo accounts, and their shared password. */
   citizenCount: number
   citizenPassword: string
+  /** Bookings one person may hold at once (not yet served, not cancelled, not past). */
+  liveBookingsPerPerson: number
   /** Bytes of pictures one account may keep, and declaration batches it may have unsent at once. */
   pictureQuotaBytes: number
   openBatchesPerPerson: number
@@ -158,8 +160,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     shedRssMb: count(env.SHED_RSS_MB, 0, 0),
     retryAfterSeconds: count(env.RETRY_AFTER_SECONDS, 5),
     dbWatchMs: count(env.DB_WATCH_MS, 1000, 50),
-    citizenCount: count(env.TEST_CITIZENS, 200, 0),
+    citizenCount: count(env.TEST_CITIZENS, 0, 0),
     citizenPassword: env.TEST_CITIZEN_PASSWORD ?? 'Citizen@2026',
+    liveBookingsPerPerson: count(env.LIVE_BOOKINGS_PER_PERSON, 5),
     pictureQuotaBytes: count(env.PICTURE_QUOTA_MB, 50) * 1024 * 1024,
     openBatchesPerPerson: count(env.OPEN_BATCHES_PER_PERSON, 3),
     secret: env.CENTRE_SECRET ?? '',

@@ -20,6 +20,8 @@ export async function testCentre(
     ...loadSettings({}),
     dbPath: join(dir, 'centre.db'),
     appOrigins: ['http://localhost:8080'],
+    // The tests' population of citizens (a centre of its own seeds none).
+    citizenCount: 200,
     // Tests send many writes from one address; the limits have tests of their own.
     writeLimitPerSession: 100_000,
     writeLimitPerAddress: 100_000,

@@ -42,6 +42,8 @@ export async function ownStack(offset: number, env: NodeJS.ProcessEnv = {}): Pro
         // Every road of a worker reads from this one address; the read limit has tests of its own.
         RATE_READS_PER_ADDRESS: '1000000',
         LOGIN_ATTEMPTS_PER_ADDRESS: '1000000',
+        // The roads sign test citizens on; a centre of its own seeds none.
+        TEST_CITIZENS: '200',
         ...env,
       },
       'test',

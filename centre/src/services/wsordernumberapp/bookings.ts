@@ -74,6 +74,7 @@ export async function getYyfw({
   fields: f,
   now: clockNow,
   user,
+  settings,
 }: MethodCtx): Promise<Record<string, unknown>> {
   const {
     BizID: bizId,
@@ -117,6 +118,14 @@ export async function getYyfw({
          WHERE k.id_card = ${id} AND k.yy_date = ${date} AND k.s_time < ${slot.e_time} AND ${slot.s_time} < k.e_time AND ${live(now)}`,
     )
     if (clash) throw new Refusal(`您在该时间段已预约${clash.dept_name}的事项，请选择其他时间段`)
+    // A person holds a few places at once, so one account cannot take a department's day.
+    const held = await one<{ n: number }>(
+      db,
+      sql`SELECT COUNT(*) AS n FROM booking k WHERE k.id_card = ${id} AND k.status = 0
+         AND (k.yy_date > ${now.date} OR (k.yy_date = ${now.date} AND k.e_time > ${now.time}))`,
+    )
+    const most = settings.liveBookingsPerPerson
+    if (Number(held?.n ?? 0) >= most) throw new Refusal(`您已有${most}个未办理的预约，请办理或取消后再预约`)
     // The place is taken only while the slot still has one: count and insert are one statement.
     const made = await one<{ id: number }>(
       db,

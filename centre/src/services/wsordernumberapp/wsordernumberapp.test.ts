@@ -613,6 +613,27 @@ describe('rules of the hall', () => {
     ])
   })
 
+  it('lets a person hold only so many live bookings at once; a lapsed one holds no turn', async () => {
+    c.deps.settings.liveBookingsPerPerson = 2
+    const id = idOf(3)
+    const at9 = { IDCard: id, Time: '09:00' }
+    const made = [
+      await book({ ...at9, Date: '2027-01-05' }),
+      await book({ ...at9, BizID: 'RS01', ITEM_CODE: '11990100MB03FW0004' }),
+      await book({ ...at9, Date: '2027-01-06' }),
+    ]
+    expect(made.map((a) => a.Succ)).toEqual(['true', 'true', 'false'])
+    expect(made[2]).toEqual({ Succ: 'false', Msg: '您已有2个未办理的预约，请办理或取消后再预约' })
+    // Another person is not held by this one's bookings.
+    expect((await book({ IDCard: idOf(4), Date: '2027-01-06' })).Succ).toBe('true')
+    // Once the Monday booking has lapsed, it holds no turn.
+    at(`${MONDAY}T09:31:00+08:00`)
+    expect((await book({ ...at9, Date: '2027-01-06' })).Succ).toBe('true')
+    expect(
+      rows('SELECT COUNT(*) AS n FROM booking WHERE id_card = ? AND status = 0', id).map((r) => r.n),
+    ).toEqual([3])
+  })
+
   it.each([
     ['a remote number, then the booking', ['remote', 'booked'] as const],
     ['the booking, then a remote number', ['booked', 'remote'] as const],
