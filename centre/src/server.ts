@@ -30,6 +30,7 @@ import { centreSecret } from './keys'
 import { counterStore, purgeCounters } from './limits'
 import { purgeSignOns, type SignOnGate } from './signon'
 import { sweeper } from './sweep'
+import { boundedBodies } from './bodies'
 import { purgeUnsentBatches } from './pictures'
 import { cityStamp } from './rules/clock'
 import { Refusal } from './rules/errors'
@@ -74,19 +75,6 @@ export async function loadServices(): Promise<ServiceDef[]> {
     if (mod.default?.path) defs.push(mod.default)
   }
   return defs
-}
-
-function formParser(app: FastifyInstance): void {
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 1024 * 1024 },
-    (_req, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)))
-    },
-  )
-  app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_req, body, done) =>
-    done(null, body),
-  )
 }
 
 function corsFor(settings: Settings) {
@@ -243,7 +231,7 @@ export async function buildCentre(
     ...listenerOptions(settings),
     trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
   }
-  const service = Fastify({ logger, bodyLimit: 1024 * 1024, ...listener })
+  const service = Fastify({ logger, bodyLimit: settings.bodyLimitBytes, ...listener })
   const docs = Fastify({ logger, ...listener })
   const portal = Fastify({ logger, ...listener })
   const defs = await loadServices()
@@ -268,8 +256,9 @@ export async function buildCentre(
   healthRoute(service, settings, opened.unsound)
   framableByApp(docs, settings)
   framableByApp(portal, settings)
-  formParser(service)
-  formParser(portal)
+  const bodies = { limitBytes: settings.bodyLimitBytes, maxFields: settings.bodyFields }
+  boundedBodies(service, bodies)
+  boundedBodies(portal, bodies)
   // The database belongs to the service: it is closed when the service closes, after the others.
   await service.register(
     fp(async (app) => {

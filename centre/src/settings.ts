@@ -72,6 +72,11 @@ export interface Settings {
   /** Bytes of pictures one account may keep, and declaration batches it may have unsent at once. */
   pictureQuotaBytes: number
   openBatchesPerPerson: number
+  /** Largest request body of the service but uploads, and most fields one may carry. */
+  bodyLimitBytes: number
+  bodyFields: number
+  /** The portal's address as the app reaches it, for the declaration addresses of the guides; empty: worked out. */
+  portalAddress: string
   /** Key of the write tokens and of the log's digests; made once and kept in the database when empty. */
   secret: string
 }
@@ -165,6 +170,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     liveBookingsPerPerson: count(env.LIVE_BOOKINGS_PER_PERSON, 5),
     pictureQuotaBytes: count(env.PICTURE_QUOTA_MB, 50) * 1024 * 1024,
     openBatchesPerPerson: count(env.OPEN_BATCHES_PER_PERSON, 3),
+    bodyLimitBytes: count(env.BODY_LIMIT_KB, 64) * 1024,
+    bodyFields: count(env.BODY_FIELDS, 300),
+    portalAddress: (env.PORTAL_ADDRESS ?? '').trim().replace(/\/+$/, ''),
     secret: env.CENTRE_SECRET ?? '',
   }
 }

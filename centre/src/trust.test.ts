@@ -269,3 +269,80 @@ describe('calls from a browser', () => {
     if (allowed) expect(res.headers['access-control-allow-credentials']).toBe(credentials)
   })
 })
+
+describe('request bodies', () => {
+  const form = (n: number, size = 0) =>
+    new URLSearchParams([
+      ['method', 'getArea'],
+      ...Array.from({ length: n }, (_, i): [string, string] => [`f${i}`, '']),
+      ['pad', 'x'.repeat(size)],
+    ]).toString()
+  it.each([
+    ['a form of a few fields', 'application/x-www-form-urlencoded', () => form(20), 200],
+    [
+      'a form of more fields than any screen sends',
+      'application/x-www-form-urlencoded',
+      () => form(400),
+      413,
+    ],
+    ['a form over the body limit', 'application/x-www-form-urlencoded', () => form(2, 70 * 1024), 413],
+    [
+      'a JSON body of 90,000 keys',
+      'application/json',
+      () => JSON.stringify(Object.fromEntries(Array.from({ length: 90_000 }, (_, i) => [`k${i}`, 1]))),
+      413,
+    ],
+    [
+      'a JSON body whose texts hold the separators',
+      'application/json',
+      () => JSON.stringify({ method: 'getArea', text: ':,'.repeat(2000) }),
+      200,
+    ],
+  ])('%s', async (_w, type, body, status) => {
+    await centreAt(`${MONDAY}T08:00:00+08:00`)
+    const res = await c.service.inject({
+      method: 'POST',
+      url: '/wechatapp/wscomplaintapp.do?method=getArea',
+      headers: { 'content-type': type },
+      payload: body(),
+    })
+    expect(res.statusCode).toBe(status)
+    if (status === 413) expect(res.json()).toMatchObject({ msg: '提交的内容过大' })
+  })
+
+  it('leave uploads to their own limits', async () => {
+    await centreAt(`${MONDAY}T08:00:00+08:00`)
+    const cookie = await signOn(c, PERSON.loginid)
+    const boundary = '----velmora-body-test'
+    const res = await c.service.inject({
+      method: 'POST',
+      url: '/wechatapp/wscomplaintapp.do?method=addPicture&refId=x',
+      headers: { cookie, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="imageField"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+        ),
+        Buffer.alloc(200 * 1024, 1),
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    })
+    // Refused for what it is, not for its size.
+    expect([res.statusCode, res.json().msg]).toEqual([200, '记录不存在'])
+  })
+})
+
+describe('admin routes', () => {
+  it.each([
+    ['this machine', '127.0.0.1', 200],
+    ['this machine over IPv6', '::1', 200],
+    ['another machine', '10.1.2.3', 404],
+  ])('answer a request from %s with the token: %s', async (_w, from, status) => {
+    await centreAt(`${MONDAY}T08:00:00+08:00`, { adminToken: 'a-token-for-the-test' })
+    const res = await c.service.inject({
+      url: '/wechatapp/_admin/storage',
+      remoteAddress: from,
+      headers: { 'x-admin-token': 'a-token-for-the-test' },
+    })
+    expect(res.statusCode).toBe(status)
+  })
+})

@@ -197,6 +197,36 @@ describe('getItemInfoByItemCode', () => {
     expect(addresses).toContain(`http://localhost:${port}/declare/province/index.html`)
     expect(addresses.some((a) => !/^https?:/.test(a))).toBe(true)
   })
+
+  it.each([
+    ['a Host header of its own', { host: 'evil.example' }, {}, 'localhost'],
+    ['an origin not among the app’s', { origin: 'http://evil.example' }, {}, 'localhost'],
+    ['the app on another of its origins', { origin: 'http://192.168.1.20:8080' }, {}, '192.168.1.20'],
+    ['PORTAL_ADDRESS set', { host: 'evil.example' }, { portalAddress: 'https://portal.velmora.example' }, ''],
+  ])(
+    'takes the portal’s host from the settings or the app’s origin, never from %s',
+    async (_w, headers, over, host) => {
+      Object.assign(
+        c.deps.settings,
+        { appOrigins: ['http://localhost:8080', 'http://192.168.1.20:8080'] },
+        over,
+      )
+      const code = (
+        c.deps.sqlite
+          .prepare("SELECT item_code FROM guide_online WHERE online_address LIKE '%baseinfo' LIMIT 1")
+          .get() as {
+          item_code: string
+        }
+      ).item_code
+      const res = await c.service.inject({
+        url: `/wechatapp/wsguideapp.do?method=getItemInfoByItemCode&itemCode=${code}`,
+        headers,
+      })
+      const a = String(JSON.stringify(res.json()).match(/"ONLINE_ADDRESS":"([^"]*)"/)?.[1])
+      const want = host ? `http://${host}:${c.deps.settings.portalPort}/` : 'https://portal.velmora.example/'
+      expect(a.startsWith(want), a).toBe(true)
+    },
+  )
 })
 
 describe('getItemOrgList and getNotnullTitleType', () => {

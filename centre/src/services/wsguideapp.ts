@@ -13,12 +13,17 @@ const objectOf = (p: Params): string =>
 /** An item serves "1", "2" or both ("1,2"). */
 const serves = (so: string) => sql`(',' || i.service_object || ',') LIKE ${`%,${so},%`}`
 
-/** The portal's address as the app reaches it: the host the app used for this request, the portal's port. */
+/**
+ * The portal's address as the app reaches it: `PORTAL_ADDRESS` when set; else on the host of the
+ * app's own origin (one of the listed ones, never what a request's Host says), at the portal's port.
+ */
 function portalBase(deps: Deps, req: FastifyRequest): string {
+  const { portalAddress, appOrigins, portalPort } = deps.settings
+  if (portalAddress) return portalAddress
   const fallback = new URL(deps.urls.portal)
-  const host =
-    req.hostname && /^[\w.-]+$|^\[[0-9a-f:.]+\]$/i.test(req.hostname) ? req.hostname : fallback.hostname
-  return `${fallback.protocol}//${host}:${deps.settings.portalPort}`
+  const origin = req.headers.origin
+  if (!origin || !appOrigins.includes(origin)) return deps.urls.portal
+  return `${fallback.protocol}//${new URL(origin).hostname}:${portalPort}`
 }
 
 /** Whose starred items: the session's account (personal methods always have a user). */
