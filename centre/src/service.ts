@@ -121,12 +121,13 @@ export function sendFramablePage(
   deps: Deps,
   html: string,
   policy: string,
+  referrer: 'no-referrer' | 'same-origin' = 'no-referrer',
 ): FastifyReply {
   const ancestors = deps.settings.appOrigins.join(' ') || "'none'"
   return reply
     .type('text/html; charset=utf-8')
     .header('Content-Security-Policy', `${policy}; frame-ancestors ${ancestors}`)
     .header('X-Content-Type-Options', 'nosniff')
-    .header('Referrer-Policy', 'no-referrer')
+    .header('Referrer-Policy', referrer)
     .send(html)
 }

@@ -84,6 +84,9 @@ function send(reply: FastifyReply, deps: Deps, html: string): FastifyReply {
     deps,
     html,
     "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; form-action 'self'; base-uri 'none'",
+    // A browser names the page's origin on the form's own post only under this policy (with
+    // no-referrer it sends "null", as a sandboxed page elsewhere does); elsewhere it sends nothing.
+    'same-origin',
   )
 }
 

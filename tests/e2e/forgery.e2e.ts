@@ -327,3 +327,18 @@ for (const e of ELSEWHERE) {
     expect(contents()).toEqual(before)
   })
 }
+
+test('the sign-on form posted by the browser itself, without its script, is taken from its own page', async ({
+  page,
+}) => {
+  await page.goto(`${E2E.serviceUrl}/sso/qryCode.do?method=authPage`)
+  await page.locator('input[name=loginid]').fill('zhangwei')
+  await page.locator('input[name=password]').fill('not-the-password')
+  // The form's own post, as a browser without script sends it: it names the page's origin.
+  await Promise.all([
+    page.waitForURL(/\/sso\/login$/),
+    page.locator('form[data-login]').evaluate((f: HTMLFormElement) => f.submit()),
+  ])
+  await expect(page.locator('body')).toContainText('用户名或密码错误')
+  await expect(page.locator('body')).not.toContainText('请求来源不正确')
+})
