@@ -22,8 +22,11 @@ export interface Rule {
    * token), and limited per session and per address.
    */
   write?: boolean
-  /** A write that counts as a read against the limits (noting a guide opened is reading, for the person). */
-  uncounted?: boolean
+  /**
+   * Changes a row without being a write of the limits or the request keys (noting a guide opened
+   * is reading, for the person): accepted only from the app, and counted as a read.
+   */
+  changes?: boolean
   /** The app sends it by POST: a GET of it is refused, so a link or a picture cannot send it. */
   post?: boolean
   fields?: Fields
@@ -115,14 +118,14 @@ export async function admit(
       }
     }
   }
-  if (rule.write && !fromApp) {
+  if ((rule.write || rule.changes) && !fromApp) {
     req.log.warn(
       { method: what, origin: req.headers.origin ?? null, loginid: session?.user.loginid },
       'refused a write that did not come from the app',
     )
     return refused(403, FOREIGN)
   }
-  const counted = rule.write && !rule.uncounted ? 'write' : 'read'
+  const counted = rule.write ? 'write' : 'read'
   if (trust.overLimit && (await trust.overLimit(req, counted, session?.key))) return refused(200, BUSY)
   if (!rule.fields) return { ok: true, user: session?.user, session, fromApp, fields: {} }
   const checked = checkFields(rule.fields, compile, params)

@@ -271,7 +271,7 @@ describe('a write', () => {
   it('is declared for every method that changes something', async () => {
     const declared = (await loadServices()).flatMap((d) =>
       Object.entries(d.methods)
-        .filter(([, m]) => m.write)
+        .filter(([, m]) => m.write || m.changes)
         .map(([name, m]) => `${d.path} ${name}${m.post ? ' post' : ''}`),
     )
     expect(declared.sort()).toEqual(WRITES.map((w) => `${w.path} ${w.method}${w.post ? ' post' : ''}`).sort())

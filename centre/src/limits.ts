@@ -57,3 +57,26 @@ export function counterStore(db: Db): FastifyRateLimitStoreCtor {
     }
   }
 }
+
+/**
+ * Counters kept in this process only, for the read limit: counting a read writes nothing to the
+ * database (reads never write), and what reads cost is the process's own time.
+ */
+export function localCounter(max: () => number, windowMs: () => number) {
+  const windows = new Map<string, { count: number; started: number }>()
+  return {
+    /** Counts one request under `key`; true when it is past the limit. */
+    over(key: string, now = Date.now()): boolean {
+      let w = windows.get(key)
+      if (!w || w.started + windowMs() <= now) {
+        w = { count: 0, started: now }
+        windows.set(key, w)
+      }
+      return ++w.count > max()
+    },
+    /** Forgets the windows that have ended. */
+    purge(now = Date.now()): void {
+      for (const [key, w] of windows) if (w.started + windowMs() <= now) windows.delete(key)
+    },
+  }
+}

@@ -574,6 +574,8 @@ describe('a write whose client has gone', () => {
       await new Promise<void>((ok) => socket.once('connect', ok))
       socket.write(
         `POST /wechatapp/wscomplaintapp.do HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${cookie}\r\n` +
+          // Sent from the app's page, as its writes are.
+          `Origin: ${g.deps.settings.appOrigins[0]}\r\n` +
           `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
       )
       await vi.waitUntil(() => arrived, { timeout: 60_000 })

@@ -27,7 +27,7 @@ import type { Settings } from './settings'
 import { registerSso } from './sso'
 import { admit, type Trust } from './door'
 import { centreSecret } from './keys'
-import { counterStore, purgeCounters } from './limits'
+import { counterStore, localCounter, purgeCounters } from './limits'
 import { purgeSignOns, type SignOnGate } from './signon'
 import { sweeper } from './sweep'
 import { boundedBodies } from './bodies'
@@ -280,17 +280,16 @@ export async function buildCentre(
     timeWindow: () => settings.rateWindowMs,
     keyGenerator: (req) => `w:a:${req.ip}`,
   })
-  const readsPerAddress = service.createRateLimit({
-    max: () => settings.readLimitPerAddress,
-    timeWindow: () => settings.rateWindowMs,
-    keyGenerator: (req) => `r:a:${req.ip}`,
-  })
+  const reads = localCounter(
+    () => settings.readLimitPerAddress,
+    () => settings.rateWindowMs,
+  )
   const trust: Trust = {
     sessions: sessionStore(db, settings),
     secret,
     appOrigins: settings.appOrigins,
     async overLimit(req, kind, sessionKey) {
-      if (kind === 'read') return exceeded(await readsPerAddress(req))
+      if (kind === 'read') return reads.over(req.ip)
       // Both counters are taken together: a write counts against its session and its address.
       if (!sessionKey) return exceeded(await perAddress(req))
       sessionOf.set(req, sessionKey)
@@ -329,6 +328,7 @@ export async function buildCentre(
       ['request counters', () => purgeCounters(db, Date.now() - Math.max(settings.rateWindowMs, 60_000))],
       ['sign-on failures', () => purgeSignOns(db)],
       ['sessions', () => trust.sessions.purge()],
+      ['read counters', async () => reads.purge()],
       [
         'unsent picture batches',
         () => purgeUnsentBatches(db, cityStamp(new Date(deps.now().getTime() - DAY_MS))),

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto'
 import { Writable } from 'node:stream'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ENTERPRISE, PERSON } from './seed/01-accounts'
-import { buildCentre, loadServices, type Centre } from './server'
+import { loadServices } from './server'
 import { identitiesOf, sessionUserOf } from './sessions'
 import { signOn, testCentre, testCitizen, type TestCentre } from './testing'
 import type { Settings } from './settings'
@@ -214,20 +214,24 @@ describe('write limits', () => {
 })
 
 describe('read limits', () => {
-  it('count every request of an address, whichever centre on the database it reaches', async () => {
+  it('count the requests of an address within the window, and write nothing', async () => {
     await centreAt(`${MONDAY}T08:00:00+08:00`, { readLimitPerAddress: 4 })
-    const other = await buildCentre({ ...c.deps.settings })
-    try {
-      const read = (centre: Centre, from = '10.0.0.1') =>
-        centre.service.inject({ url: '/wechatapp/wscomplaintapp.do?method=getArea', remoteAddress: from })
-      const msgs: unknown[] = []
-      for (const centre of [c, other, c, other, other])
-        msgs.push(((await read(centre)).json() as { msg?: string }).msg)
-      expect(msgs).toEqual([undefined, undefined, undefined, undefined, '操作过于频繁，请稍后再试'])
-      expect((await read(c, '10.0.0.2')).json()).toMatchObject({ returncode: 1 })
-    } finally {
-      await other.close()
-    }
+    const read = async (from = '10.0.0.1') =>
+      (
+        (
+          await c.service.inject({ url: '/wechatapp/wscomplaintapp.do?method=getArea', remoteAddress: from })
+        ).json() as { msg?: string }
+      ).msg
+    const changes = () => (c.deps.sqlite.prepare('SELECT total_changes() AS n').get() as { n: number }).n
+    const before = changes()
+    const msgs: unknown[] = []
+    for (let i = 0; i < 5; i++) msgs.push(await read())
+    expect(msgs).toEqual([undefined, undefined, undefined, undefined, '操作过于频繁，请稍后再试'])
+    expect(await read('10.0.0.2')).toBeUndefined()
+    expect(changes()).toBe(before)
+    // A new window counts afresh.
+    c.deps.settings.rateWindowMs = 1
+    await vi.waitFor(async () => expect(await read()).toBeUndefined())
   })
 })
 

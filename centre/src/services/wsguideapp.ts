@@ -251,13 +251,12 @@ export default defineService({
 
     /**
      * A guide opened, for the items most viewed. It changes a row, so it must come from the app,
-     * but it counts as a read against the limits (opening guides is reading): it keeps at most
-     * one row per person, item and day.
+     * but it is no write of the limits or the request keys (opening guides is reading): it keeps
+     * at most one row per person, item and day.
      */
     addItemView: {
       access: 'personal',
-      write: true,
-      uncounted: true,
+      changes: true,
       fields: {
         itemCode: { encoded: 'maybe', max: 64, says: { tooLong: '输入的内容过长，不能超过64个字' } },
       },
