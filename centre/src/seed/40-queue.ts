@@ -6,7 +6,8 @@ import { batch, seedData, type Seed } from './data'
 
 /*
  * The hall's departments, their counter businesses and bookable items (`data/queue.json`), the
- * places of their half-hour slots, and a little history for the demo accounts.
+ * places of their half-hour slots, and a little history for the demo accounts
+ * (`data/queue-history.json`).
  */
 
 interface Biz {
@@ -32,6 +33,31 @@ interface QueueData {
   depts: Dept[]
   /** The one slot kept small, so that a full slot is easy to come by. */
   smallSlot: { biz_id: string; s_time: string; max: number }
+}
+
+/** A number of the demo accounts' past, and the booking it was taken for (`data/queue-history.json`). */
+interface PastNumber {
+  biz_id: string
+  prefix: string
+  /** The working day it was taken, counted back from the day the database is made. */
+  working_days_ago: number
+  seq: number
+  /** The time of day it was taken, HH:MM. */
+  at: string
+  who: 'person' | 'agent'
+  aptype: string
+  /** 3 served, 4 expired. */
+  status: 3 | 4
+  booking?: {
+    item_code: string
+    item_name: string
+    s_time: string
+    e_time: string
+    ent_name: string
+    made: { working_days_ago: number; at: string }
+    /** When it was checked in, on its own day. */
+    changed_at: string
+  }
 }
 
 export const seed: Seed = async (db, { settings }) => {
@@ -74,45 +100,34 @@ export const seed: Seed = async (db, { settings }) => {
 
   // A little history for the demo accounts: a served booking, a served and an expired number.
   const today = localTime(new Date(Date.now() + settings.clockOffsetMs)).date
-  const past = async (
-    bizId: string,
-    prefix: string,
-    date: string,
-    seq: number,
-    at: string,
-    who: { id: string; name: string; mobile: string },
-    aptype: string,
-    status: 3 | 4,
-    bookingId: number | null = null,
-  ): Promise<string> => {
-    const no = `${prefix}${String(seq).padStart(3, '0')}`
-    const ms = localMs(date, at)
+  const people = {
+    person: { id: PERSON.idnumber, name: PERSON.clientname, mobile: PERSON.contactmobile },
+    agent: { id: ENTERPRISE.agentidnumber, name: ENTERPRISE.agentname, mobile: ENTERPRISE.agentmobile },
+  }
+  for (const n of seedData<PastNumber[]>('queue-history')) {
+    const who = people[n.who]
+    const date = workingDaysBefore(today, n.working_days_ago)
+    const b = n.booking
+    const booking = b
+      ? await one<{ id: number }>(
+          db,
+          sql`INSERT INTO booking (biz_id, item_code, item_name, yy_date, s_time, e_time, id_card, mobile, person_name, ent_name, fwdt_code, status, created_at, changed_at)
+            VALUES (${n.biz_id}, ${b.item_code}, ${b.item_name}, ${date}, ${b.s_time}, ${b.e_time}, ${who.id}, ${who.mobile}, ${who.name}, ${b.ent_name}, ${HALL_CODE}, 1,
+              ${`${workingDaysBefore(today, b.made.working_days_ago)} ${b.made.at}`}, ${`${date} ${b.changed_at}`})
+            RETURNING id`,
+        )
+      : undefined
+    const no = `${n.prefix}${String(n.seq).padStart(3, '0')}`
+    const ms = localMs(date, n.at)
     await run(
       db,
-      sql`INSERT INTO queue_counter (biz_id, q_date, last_seq) VALUES (${bizId}, ${date}, ${seq})`,
+      sql`INSERT INTO queue_counter (biz_id, q_date, last_seq) VALUES (${n.biz_id}, ${date}, ${n.seq})`,
     )
     await run(
       db,
       sql`INSERT INTO queue_number (queue_no, biz_id, q_date, seq, id_card, person_name, mobile, aptype, booking_id, created_at, created_ms, status, served_ms)
-       VALUES (${no}, ${bizId}, ${date}, ${seq}, ${who.id}, ${who.name}, ${who.mobile}, ${aptype}, ${bookingId}, ${`${date} ${at}:00`}, ${ms}, ${status}, ${status === 3 ? ms + 20 * 60_000 : null})`,
+       VALUES (${no}, ${n.biz_id}, ${date}, ${n.seq}, ${who.id}, ${who.name}, ${who.mobile}, ${n.aptype}, ${booking?.id ?? null}, ${`${date} ${n.at}:00`}, ${ms}, ${n.status}, ${n.status === 3 ? ms + 20 * 60_000 : null})`,
     )
-    return no
+    if (booking) await run(db, sql`UPDATE booking SET queue_no = ${no} WHERE id = ${booking.id}`)
   }
-  const person = { id: PERSON.idnumber, name: PERSON.clientname, mobile: PERSON.contactmobile }
-  const agent = { id: ENTERPRISE.agentidnumber, name: ENTERPRISE.agentname, mobile: ENTERPRISE.agentmobile }
-
-  const d10 = workingDaysBefore(today, 10)
-  const bk = await one<{ id: number }>(
-    db,
-    sql`INSERT INTO booking (biz_id, item_code, item_name, yy_date, s_time, e_time, id_card, mobile, person_name, ent_name, fwdt_code, status, created_at, changed_at)
-       VALUES ('BDC01', '990100-BDC-003', '不动产权证书补换', ${d10}, '10:00', '10:30', ${person.id}, ${person.mobile}, ${person.name}, 'Corvane', ${HALL_CODE}, 1,
-         ${`${workingDaysBefore(today, 12)} 19:42:10`}, ${`${d10} 10:04:31`})
-       RETURNING id`,
-  )
-  const k = await past('BDC01', 'K', d10, 5, '10:04', person, '预约', 3, bk!.id)
-  await run(db, sql`UPDATE booking SET queue_no = ${k} WHERE id = ${bk!.id}`)
-
-  await past('RS01', 'D', workingDaysBefore(today, 6), 12, '14:21', person, '手机', 4)
-  await past('GJJ01', 'M', workingDaysBefore(today, 3), 3, '09:12', person, '手机', 3)
-  await past('SJ01', 'F', workingDaysBefore(today, 4), 21, '10:37', agent, '手机', 3)
 }

@@ -1,39 +1,39 @@
 import { localTime } from '../rules/clock'
 import { PERSON } from './01-accounts'
 import { run, sql } from '../db'
-import { batch, type Seed } from './data'
+import { batch, seedData, type Seed } from './data'
 
 /*
  * The fund records of the demo person (payments of the last twelve months, 25 account movements
  * in the current year and some in the year before, a running loan with its repayments and a
- * settled one), and a few people registered as close contacts or cases.
+ * settled one), and a few people registered as close contacts or cases (`data/gjj.json`). The
+ * payments, movements and repayments are worked out back from the day the database is made.
  */
 
-export const FUND_ACCOUNT = '9901020158763421'
-export const EMPLOYER = 'Velmora澜江智造科技有限公司'
-export const LOAN = 'VMGJJ-DK-2021-0386'
-export const OLD_LOAN = 'VMGJJ-DK-2014-0127'
+interface Gjj {
+  holder: { gjjzh: string; dwmc: string }
+  /** The running loan; its amounts and repayments follow from the day the database is made. */
+  loan: { htbh: string; co_borrower: { name: string; idnumber: string; fund_account: string } }
+  settled_loan: {
+    htbh: string
+    dkje: string
+    ffrq: string
+    jqrq: string
+    repayment: { hkrq: string; chbj: string; chlx: string; bxhj: string; ywzy: string }
+  }
+  contacts: Array<{ xm: string; sfzhm: string; jcrq: string; jclx: string }>
+  cases: Array<{ xm: string; sfzhm: string; bllx: string; fbsj: string; qzsj: string }>
+}
 
-export const CONTACT_PERSON = { xm: '陈晓东', sfzhm: '99010519900612319X' }
-export const CONTACTS = [
-  { jcrq: '2026-11-28', jclx: '同乘K1268次列车第6车厢' },
-  { jcrq: '2026-11-30', jclx: '同一会议室参加会议' },
-  { jcrq: '2026-12-02', jclx: '同乘12路公交车' },
-]
-export const CONFIRMED = {
-  xm: '孙浩',
-  sfzhm: '990106198811070037',
-  bllx: '确诊病例',
-  fbsj: '2026-11-25',
-  qzsj: '2026-11-27',
-}
-export const SUSPECTED = {
-  xm: '周婷',
-  sfzhm: '99010819950903100X',
-  bllx: '疑似病例',
-  fbsj: '2026-12-01',
-  qzsj: '',
-}
+const gjj = seedData<Gjj>('gjj')
+
+export const FUND_ACCOUNT = gjj.holder.gjjzh
+export const EMPLOYER = gjj.holder.dwmc
+/** The person registered as a close contact several times, and those contacts. */
+export const CONTACT_PERSON = { xm: gjj.contacts[0]!.xm, sfzhm: gjj.contacts[0]!.sfzhm }
+export const CONTACTS = gjj.contacts.filter((c) => c.sfzhm === CONTACT_PERSON.sfzhm)
+export const CONFIRMED = gjj.cases.find((c) => c.bllx === '确诊病例')!
+export const SUSPECTED = gjj.cases.find((c) => c.bllx === '疑似病例')!
 
 const two = (n: number): string => String(n).padStart(2, '0')
 const money = (n: number): string => (Math.round(n * 100) / 100).toFixed(2)
@@ -140,13 +140,14 @@ export const seed: Seed = async (db, { settings }) => {
     }
   }
   rows.sort((a, b) => (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0))
+  const { htbh, co_borrower: co } = gjj.loan
   loan.add(
-    LOAN,
+    htbh,
     PERSON.idnumber,
     '正常还款',
-    '李静',
-    '990102199004226620',
-    '9901020162347790',
+    co.name,
+    co.idnumber,
+    co.fund_account,
     '600000.00',
     '2021-06-18',
     money(left),
@@ -155,16 +156,17 @@ export const seed: Seed = async (db, { settings }) => {
   // Amounts in whole cents, so that the total is exactly principal plus interest.
   const cents = (n: number): number => Math.round(n * 100) / 100
   for (const [hkny, hkrq, bj, lx, bjye, zy] of rows)
-    repay.add(LOAN, hkny, hkrq, money(bj), money(lx), '0.00', money(cents(bj) + cents(lx)), money(bjye), zy)
+    repay.add(htbh, hkny, hkrq, money(bj), money(lx), '0.00', money(cents(bj) + cents(lx)), money(bjye), zy)
 
   // A settled loan without a co-borrower.
-  loan.add(OLD_LOAN, PERSON.idnumber, '已结清', '', '', '', '200000.00', '2014-09-26', '0.00', '2020-11-30')
-  repay.add(OLD_LOAN, '', '2020-11-30', '38412.57', '96.03', '0.00', '38508.60', '0.00', '提前结清')
+  const old = gjj.settled_loan
+  loan.add(old.htbh, PERSON.idnumber, '已结清', '', '', '', old.dkje, old.ffrq, '0.00', old.jqrq)
+  const r = old.repayment
+  repay.add(old.htbh, '', r.hkrq, r.chbj, r.chlx, '0.00', r.bxhj, '0.00', r.ywzy)
 
   const contact = batch(db, 'epi_contact', ['xm', 'sfzhm', 'jcrq', 'jclx'])
-  for (const c of CONTACTS) contact.add(CONTACT_PERSON.xm, CONTACT_PERSON.sfzhm, c.jcrq, c.jclx)
-  contact.add('赵敏', '990104199203150027', '2026-12-05', '同一超市购物')
+  for (const c of gjj.contacts) contact.add(c.xm, c.sfzhm, c.jcrq, c.jclx)
   const kase = batch(db, 'epi_case', ['sfzhm', 'xm', 'bllx', 'fbsj', 'qzsj'])
-  for (const c of [CONFIRMED, SUSPECTED]) kase.add(c.sfzhm, c.xm, c.bllx, c.fbsj, c.qzsj)
+  for (const c of gjj.cases) kase.add(c.sfzhm, c.xm, c.bllx, c.fbsj, c.qzsj)
   for (const b of [pay, move, loan, repay, contact, kase]) await b.write()
 }

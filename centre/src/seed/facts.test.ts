@@ -56,6 +56,20 @@ describe.each([
     expect(all).not.toMatch(/<th>周六<\/th>|周六[^，。；<]{0,12}\d{1,2}:\d{2}/)
   })
 
+  it('dates each notice the day it was published, in its text and under its signature', async () => {
+    const c = await make()
+    const notices = c.deps.sqlite
+      .prepare("SELECT ctime, content FROM news WHERE news_type = '3'")
+      .all() as Array<{ ctime: string; content: string }>
+    expect(notices.length).toBeGreaterThan(0)
+    for (const n of notices) {
+      const [y, m, d] = n.ctime.slice(0, 10).split('-').map(Number)
+      const day = `${y}年${m}月${d}日`
+      expect(n.content, n.ctime).toContain(`自${day}起执行`)
+      expect(n.content, n.ctime).toMatch(new RegExp(`<p align="right">${day}</p>$`))
+    }
+  })
+
   it('links only to pages the portal has', async () => {
     const c = await make()
     const links = new Set(

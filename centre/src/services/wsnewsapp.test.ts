@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testCentre } from '../testing'
-import { PER_KIND } from '../seed/60-news'
+import { newsData } from '../seed/60-news'
 
 type TestCentre = Awaited<ReturnType<typeof testCentre>>
 let c: TestCentre
@@ -42,6 +42,9 @@ const picture = (path: string, name: string, download = 'no') =>
     url: `/kardo/bsp/uploadify?action=downloadFileToServer&path=${encodeURIComponent(path)}&name=${encodeURIComponent(name)}&download=${download}`,
   })
 
+/** How many articles of a kind the seed holds. */
+const seeded = (kind: string): number => newsData().articles.filter((a) => a.news_type === kind).length
+
 describe('getNews', () => {
   it('pages each kind newest first with the kind total, naming the region either way', async () => {
     for (const kind of ['1', '2', '3']) {
@@ -49,11 +52,11 @@ describe('getNews', () => {
       expect(first.total).toBeGreaterThanOrEqual(40)
       expect(first.data).toHaveLength(15)
       const all = await news(`newsType=${kind}&pageNo=1&pageSize=45&area_code=990100000000`)
-      expect(all.data).toHaveLength(PER_KIND)
+      expect(all.data).toHaveLength(seeded(kind))
       expect(all.data.slice(0, 15)).toEqual(first.data)
       const times = all.data.map((r) => r.CTIME)
       expect([...times].sort().reverse()).toEqual(times)
-      expect(new Set(all.data.map((r) => r.NAME)).size).toBe(PER_KIND)
+      expect(new Set(all.data.map((r) => r.NAME)).size).toBe(seeded(kind))
       for (const r of all.data) {
         expect(r.CTIME).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
         expect(r.DEPT_NAME).toMatch(/^市/)
@@ -66,7 +69,7 @@ describe('getNews', () => {
   it.each([
     ['an unknown kind', 'newsType=7&pageSize=15', 0],
     ['a district without articles', 'newsType=1&pageSize=15&regionCode=990102000000', 0],
-    ['a page size beyond the cap', 'newsType=1&pageSize=100000', PER_KIND],
+    ['a page size beyond the cap', 'newsType=1&pageSize=100000', seeded('1')],
     ['a page size that is not a number', 'newsType=1&pageSize=abc', 15],
   ])('answers %s with rows the app can show', async (_, q, rows) => {
     const a = await news(q)
