@@ -1,12 +1,14 @@
 /*
- * Makes the database fixture of the migration test: a database file as the centre made it before
- * it had migrations, with a few bookings, numbers, consultations, complaints,
- * cases and sessions of the demo person, and the lists that centre answered for them (the commit
- * and the clock are in centre/src/db/fixtures/main.ts).
+ * Makes the database fixture of the migration test: a database file as the centre kept it before
+ * it had migrations, with a few bookings, numbers, consultations, complaints, cases and sessions of
+ * the demo person, and the lists that centre answered for them (the commits and the clock are in
+ * centre/src/db/fixtures/main.ts). The file is made and seeded by an earlier centre, whose guide
+ * lacked items that came later, and then used by the last centre without migrations, which kept
+ * the seeds it found: as a database that lived through those versions is.
  *
  *   npx tsx centre/scripts/main-fixture.ts
  *
- * The old centre's sources are taken from git into centre/.main-fixture/ (removed afterwards) and
+ * The old centres' sources are taken from git into centre/.main-fixture/ (removed afterwards) and
  * run from there; the result is centre/src/db/fixtures/main.sqlite and main-answers.json.
  */
 import { execFileSync } from 'node:child_process'
@@ -16,8 +18,10 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { MAIN_FIXTURE } from '../src/db/fixtures/main'
 
 const MAIN = MAIN_FIXTURE.commit
+const FIRST = MAIN_FIXTURE.madeBy
 const FIXTURE_NOW = MAIN_FIXTURE.now
 const FIXTURE_TOKEN = 'fixture-admin-token'
+const MOVED_ITEM = '食品生产许可证变更'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const work = join(root, 'centre', '.main-fixture')
@@ -34,22 +38,34 @@ type Inject = (o: {
   json(): unknown
 }>
 
+type Testing = {
+  testCentre: (over: Record<string, unknown>) => Promise<{
+    service: { inject: Inject }
+    deps: { db: { pragma(s: string): unknown }; settings: { dbPath: string; clockOffsetMs: number } }
+    close(): Promise<void>
+  }>
+  signOn: (c: unknown, loginid: string) => Promise<string>
+}
+
+/** The testing module of the centre at `commit`, from its sources put under `work/<name>`. */
+async function centreAt(commit: string, name: string): Promise<Testing> {
+  const dir = join(work, name)
+  mkdirSync(dir, { recursive: true })
+  const tar = execFileSync('git', ['-C', root, 'archive', commit, 'centre/src', 'centre/portal'])
+  execFileSync('tar', ['-x', '-C', dir], { input: tar })
+  return (await import(pathToFileURL(join(dir, 'centre', 'src', 'testing.ts')).href)) as Testing
+}
+
 async function main(): Promise<void> {
   rmSync(work, { recursive: true, force: true })
   mkdirSync(work, { recursive: true })
-  const tar = execFileSync('git', ['-C', root, 'archive', MAIN, 'centre/src', 'centre/portal'])
-  execFileSync('tar', ['-x', '-C', work], { input: tar })
   try {
-    const src = join(work, 'centre', 'src')
-    const { testCentre, signOn } = (await import(pathToFileURL(join(src, 'testing.ts')).href)) as {
-      testCentre: (over: Record<string, unknown>) => Promise<{
-        service: { inject: Inject }
-        deps: { db: { pragma(s: string): unknown }; settings: { dbPath: string; clockOffsetMs: number } }
-        close(): Promise<void>
-      }>
-      signOn: (c: unknown, loginid: string) => Promise<string>
-    }
-    const c = await testCentre({ citizenCount: 3, adminToken: FIXTURE_TOKEN })
+    const file = join(work, 'centre.db')
+    const first = await (await centreAt(FIRST, 'first')).testCentre({ dbPath: file, citizenCount: 3 })
+    await first.close()
+
+    const { testCentre, signOn } = await centreAt(MAIN, 'main')
+    const c = await testCentre({ dbPath: file, citizenCount: 3, adminToken: FIXTURE_TOKEN })
     c.deps.settings.clockOffsetMs = Date.parse(FIXTURE_NOW) - Date.now()
     const cookie = await signOn(c, 'zhangwei')
     const get = async (path: string, params: Record<string, string>): Promise<unknown> => {
@@ -63,8 +79,8 @@ async function main(): Promise<void> {
     const ID = '990102198803154219'
     const enc = encodeURIComponent
     const must = (a: unknown, what: string): void => {
-      const r = a as { Succ?: unknown; returncode?: unknown }
-      if (!(r.Succ === 'true' || r.Succ === 1 || r.returncode === 1))
+      const r = a as { Succ?: unknown; returncode?: unknown; state?: unknown }
+      if (!(r.Succ === 'true' || r.Succ === 1 || r.returncode === 1 || r.state === 1))
         throw new Error(`${what}: ${JSON.stringify(a)}`)
     }
     for (const [Date, Time, BizID, ITEM_CODE] of [
@@ -107,8 +123,13 @@ async function main(): Promise<void> {
     }
     const unit = org.map.list[0]!
     const items = (await get('wscomplaintapp.do', { method: 'forwardItemList', deptId: unit.unit_id })) as {
-      map: { list: Array<{ idseq: string }> }
+      map: { list: Array<{ idseq: string; dealitemname: string }> }
     }
+    // An item whose code names another item in later guides: what people did with it must follow it.
+    const moved = items.map.list.find((i) => i.dealitemname === MOVED_ITEM)
+    if (!moved) throw new Error(`${MOVED_ITEM} is not an item of ${unit.unit_name}`)
+    for (const method of ['addFavoriteItem', 'addItemView'])
+      must(await get('wsguideapp.do', { method, itemCode: moved.idseq }), method)
     const post = async (method: string, datalist: unknown): Promise<unknown> => {
       const res = await c.service.inject({
         method: 'POST',
@@ -124,7 +145,7 @@ async function main(): Promise<void> {
         consult_idnumber: ID,
         consult_area: '990100',
         consult_department: unit.unit_id,
-        consult_item: items.map.list[0]!.idseq,
+        consult_item: moved.idseq,
         consult_title: '升级前的咨询',
         consult_content: '这条咨询在数据库升级前写入。',
         consult_source: '2',
@@ -170,13 +191,13 @@ async function main(): Promise<void> {
       getMyApprtNetConsultInfo: await get('wscomplaintapp.do', { method: 'getMyApprtNetConsultInfo' }),
       getMyInternetComplaint: await get('wscomplaintapp.do', { method: 'getMyInternetComplaint' }),
       getMyItemInfo: await get('wsprojectapp.do', { method: 'getMyItemInfo', usertype: '2', userid: ID }),
+      getFavoriteItems: await get('wsguideapp.do', { method: 'getFavoriteItems' }),
       getYyTimeList: await get('wsordernumberapp.do', {
         method: 'getYyTimeList',
         BizID: 'GA01',
         YYDate: '2027-01-05',
       }),
     }
-    const file = c.deps.settings.dbPath
     c.deps.db.pragma('wal_checkpoint(TRUNCATE)')
     mkdirSync(out, { recursive: true })
     copyFileSync(file, join(out, 'main.sqlite'))

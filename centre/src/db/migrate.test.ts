@@ -6,7 +6,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { loadSettings } from '../settings'
 import { signOn, testCentre, type TestCentre } from '../testing'
 import { MAIN_FIXTURE } from './fixtures/main'
-import { openDb } from './index'
+import { Kysely, SqliteDialect } from 'kysely'
+import { openDb, type Tables } from './index'
+import { migrate } from './migrate'
 import { migrations } from './migrations'
 import { OLD_TO_GUIDE } from './migrations/0006-hall-items'
 
@@ -75,6 +77,31 @@ function hallItemsChanged(then: Record<string, unknown>, sqlite: Database.Databa
 }
 type Rec = Record<string, unknown>
 
+const codeOf = (sqlite: Database.Database, name: unknown): string =>
+  (sqlite.prepare('SELECT item_code FROM guide_item WHERE name = ?').get(name) as { item_code: string })
+    .item_code
+
+/** A fresh database of today's centre, to hold an upgraded one against. */
+async function newDatabase() {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-migrate-'))
+  dirs.push(dir)
+  return openDb(join(dir, 'new.db'), { ...loadSettings({}), citizenCount: 3 })
+}
+
+/** What the seed alone writes of the guide and the hall's items, row by row. */
+const SEEDED = [
+  'SELECT * FROM guide_org ORDER BY org_code',
+  'SELECT * FROM guide_theme ORDER BY title_code',
+  'SELECT * FROM guide_folder ORDER BY folder_id',
+  'SELECT * FROM guide_item ORDER BY item_code',
+  ...['guide_window', 'guide_material', 'guide_section', 'guide_online'].map(
+    (t) => `SELECT * FROM ${t} ORDER BY item_code, ${t === 'guide_section' ? 'section, ' : ''}sort`,
+  ),
+  'SELECT * FROM guide_high_item ORDER BY region_code, sort',
+  'SELECT * FROM book_item WHERE listed = 1 ORDER BY item_code',
+  'SELECT * FROM queue_dept ORDER BY dept_id',
+]
+
 describe('a database made before migrations', () => {
   it('is brought up to date at start, keeps every row and answers the same lists but for what the hall items change; a second start runs nothing', async () => {
     const file = oldDatabase()
@@ -113,11 +140,15 @@ describe('a database made before migrations', () => {
       getMyInternetComplaint: ['wscomplaintapp.do', {}],
       getMyItemInfo: ['wsprojectapp.do', { usertype: '2', userid: ID }],
       getYyTimeList: ['wsordernumberapp.do', { BizID: 'GA01', YYDate: '2027-01-05' }],
+      getFavoriteItems: ['wsguideapp.do', {}],
     }
     const then = hallItemsChanged(
       JSON.parse(readFileSync(MAIN_FIXTURE.answers, 'utf8')) as Record<string, unknown>,
       c.deps.sqlite,
     )
+    // The starred item is the same item, under its code in today's guide.
+    for (const f of (then.getFavoriteItems as { list: Rec[] }).list)
+      f.item_code = codeOf(c.deps.sqlite, f.item_name)
     for (const [method, [path, params]] of Object.entries(asked)) {
       const res = await c.service.inject({
         url: `/wechatapp/${path}?${new URLSearchParams({ method, ...params })}`,
@@ -131,6 +162,52 @@ describe('a database made before migrations', () => {
     const again = await openDb(file, loadSettings({}))
     expect(again.migrated).toEqual([])
     await again.close()
+  })
+
+  it("holds a new database's guide and hall items, and what the person did with an item follows the item", async () => {
+    const file = oldDatabase()
+    // A guide item whose code names another item in today's guide, which the person starred, opened
+    // and asked about; and a booking of another one at the hall, as the hall books guide items.
+    const [asked, booked] = ['食品生产许可证变更', '食品生产许可证核发']
+    const sqlite = new Database(file)
+    sqlite.pragma('foreign_keys = ON')
+    const before = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) })
+    await migrate(before, { settings: { ...loadSettings({}), citizenCount: 3 }, file }, '0006-hall-items')
+    const [askedThen, bookedThen] = [codeOf(sqlite, asked), codeOf(sqlite, booked)]
+    sqlite
+      .prepare('UPDATE booking SET item_code = ?, item_name = ? WHERE id = (SELECT MAX(id) FROM booking)')
+      .run(bookedThen, booked)
+    await before.destroy()
+
+    const old = await openDb(file, { ...loadSettings({}), citizenCount: 3 })
+    const fresh = await newDatabase()
+    try {
+      // Rows are compared by what they hold, not by the number they were stored under.
+      const rows = (db: typeof old, q: string) =>
+        (db.sqlite.prepare(q).all() as Rec[]).map(({ seq: _seq, ...r }) => r)
+      for (const q of SEEDED) expect(rows(old, q), q).toEqual(rows(fresh, q))
+      const [askedNow, bookedNow] = [codeOf(fresh.sqlite, asked), codeOf(fresh.sqlite, booked)]
+      expect(askedNow).not.toBe(askedThen)
+      expect(bookedNow).not.toBe(bookedThen)
+      for (const table of ['guide_favorite', 'guide_item_view', 'consultation']) {
+        const codes = old.sqlite
+          .prepare(`SELECT item_code FROM ${table} WHERE item_code IN (?, ?)`)
+          .all(askedThen, askedNow)
+        expect(codes, table).toEqual([{ item_code: askedNow }])
+      }
+      // The booking names its item under the code it has now; the hall keeps it, not offered.
+      expect(
+        old.sqlite
+          .prepare('SELECT item_code, item_name FROM booking WHERE id = (SELECT MAX(id) FROM booking)')
+          .get(),
+      ).toEqual({ item_code: bookedNow, item_name: booked })
+      expect(
+        old.sqlite.prepare('SELECT item_name, listed FROM book_item WHERE item_code = ?').get(bookedNow),
+      ).toEqual({ item_name: booked, listed: 0 })
+    } finally {
+      await old.close()
+      await fresh.close()
+    }
   })
 
   it('is not touched when a newer centre made it: the start names the file and stops', async () => {

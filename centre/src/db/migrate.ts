@@ -42,8 +42,8 @@ export async function inTransaction(db: Db, work: () => Promise<void>): Promise<
   }
 }
 
-/** Brings the database up to the last migration; answers the names of those it ran. */
-export async function migrate(db: Db, ctx: MigrationContext): Promise<string[]> {
+/** Brings the database up to the last migration (or to `until`); answers the names of those it ran. */
+export async function migrate(db: Db, ctx: MigrationContext, until?: string): Promise<string[]> {
   const known = new Set(Object.keys(migrations))
   const unknown = (await executedMigrations(db)).filter((n) => !known.has(n))
   if (unknown.length) {
@@ -65,7 +65,7 @@ export async function migrate(db: Db, ctx: MigrationContext): Promise<string[]> 
       },
     },
   })
-  const { error, results = [] } = await migrator.migrateToLatest()
+  const { error, results = [] } = await (until ? migrator.migrateTo(until) : migrator.migrateToLatest())
   if (error) throw error instanceof Error ? error : new Error(String(error))
   return results.filter((r) => r.status === 'Success').map((r) => r.migrationName)
 }

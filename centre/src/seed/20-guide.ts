@@ -1,3 +1,4 @@
+import type { Db } from '../db'
 import { batch, seedData, type Seed } from './data'
 import { pdfForm, rtfForm } from './21-guide-forms'
 
@@ -14,7 +15,7 @@ type Row = Record<string, string | number | null | undefined>
 interface GuideItem extends Row {
   item_code: string
 }
-interface Guide {
+export interface Guide {
   orgs: Array<{ org_code: string; org_name: string; region_code: string }>
   themes: Array<{ title_code: string; title_name: string; icon: string; service_object: string }>
   pictures: Array<{ name: string; content_type: string; body: string }>
@@ -110,18 +111,34 @@ function formBody(f: Guide['forms'][number]): { type: string; body: Buffer } {
   }
 }
 
-export const seed: Seed = async (db) => {
-  const g = seedData<Guide>('guide')
-  const org = batch(db, 'guide_org', ['org_code', 'org_name', 'region_code', 'sort'])
+/** The guide of the data files. */
+export const guideData = (): Guide => seedData<Guide>('guide')
+
+export const seed: Seed = async (db) => writeGuide(db, guideData())
+
+/**
+ * Writes the guide's rows. `over` writes them over an older guide of the same database: what is
+ * there under the same key takes the data's values, and each item's counters, materials, sections
+ * and addresses, and the home grid's items, are those of the data alone; a guide that is the
+ * data's already is left as it is.
+ */
+export async function writeGuide(db: Db, g: Guide, { over = false } = {}): Promise<void> {
+  const by = (...key: string[]) => (over ? ({ existing: 'update', key } as const) : {})
+  const org = batch(db, 'guide_org', ['org_code', 'org_name', 'region_code', 'sort'], by('org_code'))
   g.orgs.forEach((o, i) => org.add(o.org_code, o.org_name, o.region_code, i))
-  const theme = batch(db, 'guide_theme', ['title_code', 'title_name', 'icon', 'service_object', 'sort'])
+  const theme = batch(
+    db,
+    'guide_theme',
+    ['title_code', 'title_name', 'icon', 'service_object', 'sort'],
+    by('title_code'),
+  )
   g.themes.forEach((t, i) => theme.add(t.title_code, t.title_name, t.icon, t.service_object, i))
-  const picture = batch(db, 'guide_picture', ['name', 'content_type', 'body'])
+  const picture = batch(db, 'guide_picture', ['name', 'content_type', 'body'], by('name'))
   for (const p of g.pictures) picture.add(p.name, p.content_type, Buffer.from(p.body))
-  const folder = batch(db, 'guide_folder', ['folder_id', 'name', 'org_code', 'sort'])
+  const folder = batch(db, 'guide_folder', ['folder_id', 'name', 'org_code', 'sort'], by('folder_id'))
   g.folders.forEach((f, i) => folder.add(f.folder_id, f.name, f.org_code, i))
 
-  const item = batch(db, 'guide_item', [...ITEM, 'sort'])
+  const item = batch(db, 'guide_item', [...ITEM, 'sort'], by('item_code'))
   const window = batch(db, 'guide_window', [...WINDOW, 'item_code', 'sort'])
   const material = batch(db, 'guide_material', [...MATERIAL, 'item_code', 'sort'])
   const section = batch(db, 'guide_section', [...SECTION, 'item_code', 'section', 'sort'])
@@ -144,11 +161,22 @@ export const seed: Seed = async (db) => {
     high.add(h.region_code, h.item_code, h.imgurl, i)
   }
 
-  const doc = batch(db, 'document', ['doc_id', 'name', 'content_type', 'body'], { existing: 'keep' })
+  const doc = batch(
+    db,
+    'document',
+    ['doc_id', 'name', 'content_type', 'body'],
+    over ? by('doc_id') : { existing: 'keep' },
+  )
   for (const f of g.forms) {
     const { type, body } = formBody(f)
     doc.add(f.id, f.name, type, body)
   }
-  for (const r of [org, theme, picture, folder, item, window, material, section, online, high, doc])
-    await r.write()
+  const guide = [org, theme, picture, folder, item, window, material, section, online, high]
+  if (over) {
+    let current = true
+    for (const r of guide) if (!(current = await r.holds())) break
+    if (current) return
+    for (const r of [window, material, section, online, high]) await r.clear()
+  }
+  for (const r of [...guide, doc]) await r.write()
 }

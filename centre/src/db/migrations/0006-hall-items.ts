@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { SLOT_TIMES } from '../../rules/hall'
+import type { Db } from '../index'
 import type { CentreMigration } from '../migrate'
 
 /*
@@ -100,41 +101,7 @@ const up: CentreMigration = async (db) => {
     }
   }
 
-  // The city's items handled in the hall, in the guide's order.
-  const items = (
-    await sql<{ item_code: string; name: string; org_code: string }>`
-      SELECT i.item_code, i.name, i.org_code FROM guide_item i
-      WHERE i.org_code LIKE '11990100MB%' AND EXISTS (
-        SELECT 1 FROM guide_window w WHERE w.item_code = i.item_code AND w.address LIKE '%市民中心%')
-      ORDER BY i.rowid`.execute(db)
-  ).rows.filter((i) => {
-    if (i.org_code !== '11990100MB01') return true
-    return Number(i.item_code.slice(-4)) < MARKET_CATALOGUE_FROM
-  })
-  const byName = new Map(items.map((i) => [i.name, i.item_code]))
-
-  const firstBiz = new Map(
-    (
-      await sql<{
-        dept_id: string
-        book_biz_id: string
-      }>`SELECT dept_id, book_biz_id FROM queue_dept`.execute(db)
-    ).rows.map((r) => [r.dept_id, r.book_biz_id]),
-  )
-  const counterOf = (dept: string, name: string): string | null =>
-    COUNTER_BY_WORD.find(([d, word]) => d === dept && word.test(name))?.[2] ?? firstBiz.get(dept) ?? null
-
-  const sorts = new Map<string, number>()
-  for (const i of items) {
-    const dept = HALL_OF_ORG[i.org_code]
-    if (!dept || !firstBiz.get(dept)) continue
-    const sort = (sorts.get(dept) ?? 0) + 1
-    sorts.set(dept, sort)
-    await sql`INSERT INTO book_item (item_code, dept_id, item_name, sort, listed, qh_biz_id)
-      VALUES (${i.item_code}, ${dept}, ${i.name}, ${sort}, 1, ${counterOf(dept, i.name)})
-      ON CONFLICT (item_code) DO UPDATE SET dept_id = excluded.dept_id, item_name = excluded.item_name,
-        sort = excluded.sort, listed = 1, qh_biz_id = excluded.qh_biz_id`.execute(db)
-  }
+  const { byName } = await offerGuideItems(db)
 
   // The old items are no longer offered; the bookings of one that is a guide item move to it.
   const old = (
@@ -163,3 +130,50 @@ const up: CentreMigration = async (db) => {
     WHERE booking_id IS NOT NULL AND item_name IS NULL`.execute(db)
 }
 export default up
+
+/**
+ * Offers the city's items handled in the hall as the hall's items, each under its department's
+ * desk with the counter that serves it. Answers the guide's codes by item name, and the codes offered.
+ */
+export async function offerGuideItems(
+  db: Db,
+): Promise<{ byName: Map<string, string>; offered: Set<string> }> {
+  // The city's items handled in the hall, in the guide's order: a department's items by their place in it.
+  const items = (
+    await sql<{ item_code: string; name: string; org_code: string }>`
+      SELECT i.item_code, i.name, i.org_code FROM guide_item i
+      WHERE i.org_code LIKE '11990100MB%' AND EXISTS (
+        SELECT 1 FROM guide_window w WHERE w.item_code = i.item_code AND w.address LIKE '%市民中心%')
+      ORDER BY i.org_code, i.sort, i.item_code`.execute(db)
+  ).rows.filter((i) => {
+    if (i.org_code !== '11990100MB01') return true
+    return Number(i.item_code.slice(-4)) < MARKET_CATALOGUE_FROM
+  })
+  const byName = new Map(items.map((i) => [i.name, i.item_code]))
+
+  const firstBiz = new Map(
+    (
+      await sql<{
+        dept_id: string
+        book_biz_id: string
+      }>`SELECT dept_id, book_biz_id FROM queue_dept`.execute(db)
+    ).rows.map((r) => [r.dept_id, r.book_biz_id]),
+  )
+  const counterOf = (dept: string, name: string): string | null =>
+    COUNTER_BY_WORD.find(([d, word]) => d === dept && word.test(name))?.[2] ?? firstBiz.get(dept) ?? null
+
+  const sorts = new Map<string, number>()
+  const offered = new Set<string>()
+  for (const i of items) {
+    const dept = HALL_OF_ORG[i.org_code]
+    if (!dept || !firstBiz.get(dept)) continue
+    const sort = (sorts.get(dept) ?? 0) + 1
+    sorts.set(dept, sort)
+    await sql`INSERT INTO book_item (item_code, dept_id, item_name, sort, listed, qh_biz_id)
+      VALUES (${i.item_code}, ${dept}, ${i.name}, ${sort}, 1, ${counterOf(dept, i.name)})
+      ON CONFLICT (item_code) DO UPDATE SET dept_id = excluded.dept_id, item_name = excluded.item_name,
+        sort = excluded.sort, listed = 1, qh_biz_id = excluded.qh_biz_id`.execute(db)
+    offered.add(i.item_code)
+  }
+  return { byName, offered }
+}

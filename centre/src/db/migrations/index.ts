@@ -8,6 +8,7 @@ import hallItems from './0006-hall-items'
 import queueDueTimes from './0007-queue-due-times'
 import requestKeys from './0008-request-keys'
 import trust from './0009-trust'
+import guideItems from './0010-guide-items'
 
 /** Every migration by name, in the order they run; a new one is added at the end, never changed once landed. */
 export const migrations: Record<string, CentreMigration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, CentreMigration> = {
   '0007-queue-due-times': queueDueTimes,
   '0008-request-keys': requestKeys,
   '0009-trust': trust,
+  '0010-guide-items': guideItems,
 }
