@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { checkPicture } from '../pictures'
 import { postMessage } from '../records'
-import { textReason } from '../rules/text'
+import { requiredTextReason } from '../rules/text'
 import { pictureAddresses, plainText, sanitizeBody } from './sanitize'
 import { all, one, run, sql, type Db } from '../db'
 import { writeTx } from '../db/tx'
@@ -86,12 +86,8 @@ export interface ArticleInput {
 }
 
 function textField(v: unknown, label: string, max: number): string {
-  const s = typeof v === 'string' ? v.trim() : ''
-  if (!s) refuse(`请填写${label}`)
-  if ([...s].length > max) refuse(`${label}不能超过${max}字`)
-  const why = textReason(s, label)
-  if (why) refuse(why)
-  return s
+  const [s, why] = requiredTextReason(v, label, max)
+  return why ? refuse(why) : s
 }
 
 /** The article's fields checked, with its body sanitised. */

@@ -1,4 +1,4 @@
-import { textReason } from '../rules/text'
+import { requiredTextReason } from '../rules/text'
 import { all, one, run, sql, type Db } from '../db'
 
 /*
@@ -57,12 +57,8 @@ function checked(t: Record<string, unknown>): {
   content: string
 } {
   const text = (v: unknown, label: string, max: number): string => {
-    const s = typeof v === 'string' ? v.trim() : ''
-    if (!s) refuse(`请填写${label}`)
-    if ([...s].length > max) refuse(`${label}不能超过${max}字`)
-    const why = textReason(s, label)
-    if (why) refuse(why)
-    return s
+    const [s, why] = requiredTextReason(v, label, max)
+    return why ? refuse(why) : s
   }
   if (t.kind !== 'consultation' && t.kind !== 'complaint') refuse('请选择模板用途')
   if (typeof t.orgCode !== 'string' || !t.orgCode) refuse('请选择部门')

@@ -17,6 +17,14 @@ export function textReason(value: string, label: string): string | undefined {
   return undefined
 }
 
+/** A text that must be given, trimmed, of at most `max` characters; or why it is refused. */
+export function requiredTextReason(v: unknown, label: string, max: number): [text: string, why?: string] {
+  const s = typeof v === 'string' ? v.trim() : ''
+  if (!s) return [s, `请填写${label}`]
+  if ([...s].length > max) return [s, `${label}不能超过${max}字`]
+  return [s, textReason(s, label)]
+}
+
 /** The text as a form field carries it: percent-decoded once more when the app encoded it itself. */
 export function decodedOnce(value: string): string {
   try {
