@@ -3,7 +3,7 @@ import { addCaseNode, createCase, postMessage } from './records'
 import { cityStamp } from './rules/clock'
 import { type SessionUser } from './service'
 import { Refusal } from './rules/errors'
-import { one, run, sql, type Db } from './db'
+import { all, one, run, sql, type Db } from './db'
 import { writeTx } from './db/tx'
 
 /*
@@ -38,6 +38,7 @@ export const NOTE_MAX = 200
 interface CaseRow {
   appuid: string
   deal_code: string
+  item_code: string
   account: string
   item_name: string
   dept_name: string
@@ -82,6 +83,52 @@ async function sendResult(db: Db, c: CaseRow, stamp: string): Promise<string> {
   return number
 }
 
+export interface AskedMaterial {
+  code: string
+  name: string
+}
+
+/**
+ * The materials of a case's item, in the guide's order: those of its code, or (for a case filed
+ * under an older code) those of the city's guide item of the same name.
+ */
+export async function itemMaterials(db: Db, item: { code: string; name: string }): Promise<AskedMaterial[]> {
+  const byCode = await all<AskedMaterial>(
+    db,
+    sql`SELECT code, name FROM guide_material WHERE item_code = ${item.code} AND code IS NOT NULL ORDER BY sort`,
+  )
+  if (byCode.length) return byCode
+  return all<AskedMaterial>(
+    db,
+    sql`SELECT m.code, m.name FROM guide_material m
+       WHERE m.code IS NOT NULL AND m.item_code = (
+         SELECT i.item_code FROM guide_item i WHERE i.name = ${item.name}
+         ORDER BY CASE WHEN i.org_code LIKE '11990100%' THEN 0 ELSE 1 END, i.item_code LIMIT 1)
+       ORDER BY m.sort`,
+  )
+}
+
+/**
+ * What a 补正 asks for: the stored codes among the item's materials, in the guide's order; every
+ * material of the item when it named none (or none that the item has).
+ */
+export async function askedMaterials(
+  db: Db,
+  item: { code: string; name: string },
+  stored: string | null | undefined,
+): Promise<AskedMaterial[]> {
+  const every = await itemMaterials(db, item)
+  let codes: unknown
+  try {
+    codes = JSON.parse(stored ?? 'null') as unknown
+  } catch {
+    codes = null
+  }
+  const named = new Set(Array.isArray(codes) ? codes.filter((v) => typeof v === 'string') : [])
+  const asked = every.filter((m) => named.has(m.code))
+  return asked.length ? asked : every
+}
+
 export interface Advanced {
   appuid: string
   state: CaseState
@@ -101,6 +148,8 @@ export async function advanceCase(
   note: string,
   now: Date,
   approveman = '审批人员',
+  /** For a 补正: the codes of the item's materials it asks for (every material when none). */
+  asked: readonly string[] = [],
 ): Promise<Advanced> {
   if (!(CASE_STATES as readonly string[]).includes(next)) throw new Refusal('办件状态不正确')
   const to = next as CaseState
@@ -109,13 +158,26 @@ export async function advanceCase(
   return writeTx(db, async (db): Promise<Advanced> => {
     const c = (await one(
       db,
-      sql`SELECT appuid, deal_code, account, item_name, dept_name, state, way, applicant, recipient FROM work_case WHERE appuid = ${appuid}`,
+      sql`SELECT appuid, deal_code, item_code, account, item_name, dept_name, state, way, applicant, recipient FROM work_case WHERE appuid = ${appuid}`,
     )) as CaseRow | undefined
     if (!c) throw new Refusal('未找到该办件')
     if (!NEXT_STATES[c.state].includes(to)) throw new Refusal(`办件当前为“${c.state}”，不能改为“${to}”`)
     const stamp = cityStamp(now)
     const notion = text || NODE[to].notion
     await run(db, sql`UPDATE work_case SET state = ${to} WHERE appuid = ${appuid} AND state = ${c.state}`)
+    let askedText = ''
+    if (to === '补正') {
+      const codes = new Set(asked)
+      const every = await itemMaterials(db, { code: c.item_code, name: c.item_name })
+      const named = every.filter((m) => codes.has(m.code))
+      const list = named.length ? named : every
+      await run(
+        db,
+        sql`UPDATE work_case SET bz_materials = ${JSON.stringify(named.map((m) => m.code))}, bz_asked_at = ${stamp}, bz_handed_at = NULL
+           WHERE appuid = ${appuid}`,
+      )
+      if (list.length) askedText = `。需补正材料：${list.map((m) => m.name).join('、')}`
+    }
     await addCaseNode(db, {
       appuid,
       nodename: NODE[to].nodename,
@@ -132,6 +194,7 @@ export async function advanceCase(
       title: `您申请的“${c.item_name}”${NODE[to].says}`,
       content:
         `办件编号：${c.deal_code}。办理意见：${notion}` +
+        askedText +
         (expressnumber ? `。结果材料已邮寄，快递单号：${expressnumber}` : ''),
       senddate: stamp,
     })

@@ -21,7 +21,7 @@ h1{font-size:18px;margin:0 0 16px;text-align:center}label{display:block;font-siz
 input{width:100%;font-size:16px;padding:11px 12px;border:1px solid #dcdee0;border-radius:8px;outline:none}input:focus{border-color:#1f6fd1}
 button{width:100%;margin-top:22px;padding:12px;font-size:16px;border:0;border-radius:22px;background:#1f6fd1;color:#fff}
 .err{color:#ee0a24;font-size:14px;margin:0 0 8px;text-align:center}.note{color:#07c160;font-size:14px;margin:0 0 8px;text-align:center}
-.hint{font-size:12px;color:#969799;margin-top:16px;line-height:1.6;text-align:center}
+.hint{font-size:12px;color:#969799;margin-top:16px;line-height:1.6;text-align:center}.hint a{color:#1f6fd1}
 `
 
 const HANDOVER_JS = `(function(){
@@ -73,6 +73,7 @@ ${opts.error ? `<p class="err" role="alert">${esc(opts.error)}</p>` : ''}
 <label for="password">密码</label><input id="password" name="password" type="password" autocomplete="current-password" required>
 <button type="submit">登录</button>
 <p class="hint">个人用户与法人用户均可使用统一身份认证账号登录</p>
+<p class="hint">登录即表示您已阅读并同意<a href="/wechatapp/sso/agreement.do?kind=user&amp;from=login">《用户协议》</a>和<a href="/wechatapp/sso/agreement.do?kind=privacy&amp;from=login">《隐私政策》</a></p>
 </form>
 <script src="/wechatapp/sso/handover.js"></script>`,
   )

@@ -104,6 +104,14 @@ export interface CaseDetail extends CaseRow {
     notion: string
   }>
   materials: Array<{ code: string; name: string; pictures: PictureRef[] }>
+  /** The item's materials, to name what a 补正 asks for. */
+  itemMaterials: Array<{ code: string; name: string }>
+  /** The case's last 补正: when it was asked, when handed in ("" not yet), and the pictures sent for it. */
+  supplement?: {
+    askedAt: string
+    handedAt: string
+    materials: Array<{ code: string; name: string; pictures: PictureRef[] }>
+  }
 }
 
 export interface Template {

@@ -6,6 +6,7 @@ import {
   expect,
   expectAxeClean,
   photo,
+  pressBack,
   shotPath,
   signIn,
   test,
@@ -189,6 +190,81 @@ test('a new 窗口人员 answers a consultation with a picture from a template; 
   await snap(admin, 'audit-filtered')
   await admin.context().close()
   await clerk.context().close()
+})
+
+test('a case that asks for more: staff name a material, the citizen sends its picture from 我的办件, the staff see it and move the case on', async ({
+  page,
+  browser,
+}) => {
+  const name = `居民身份证换领（补正${Date.now() % 100000}）`
+  const filed = await fetch(`${E2E.serviceUrl}/_admin/case`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-admin-token': E2E.adminToken },
+    body: JSON.stringify({
+      file: { loginid: ACCOUNTS.person.loginid, code: '11990100MB02QR0002', name, dept: '市公安局' },
+    }),
+  })
+  const { appuid } = (await filed.json()) as { appuid: string }
+
+  // The staff ask for one of the item's materials.
+  const staff = await consolePage(browser)
+  await staffSignIn(staff)
+  await staff.goto(`${E2E.consoleUrl}#/cases/${appuid}`)
+  const form = staff.locator('[data-test="move-form"]')
+  await form.getByRole('radio', { name: '补正' }).check()
+  await form.locator('[data-test="asked"]').getByText('居民户口簿', { exact: true }).click()
+  await form.locator('#note').fill('请补充居民户口簿首页和本人页')
+  await form.locator('[data-test="move"]').click()
+  await staff.locator('.el-message-box').getByRole('button', { name: /^确定/ }).click()
+  await expect(staff.locator('[data-test="state"]')).toHaveText('补正')
+  await expect(staff.locator('[data-test="supplement-state"]')).toContainText('申请人尚未提交')
+
+  // The citizen sees what is asked and sends a picture of it.
+  await signIn(page, 'person')
+  await page.locator('.shell-tabbar').getByText('我的', { exact: true }).click()
+  await page.getByText('我的办件', { exact: true }).click()
+  const row = topWindow(page).locator('[data-test="case"]', { hasText: name })
+  await expect(row.locator('[data-test="asked"]')).toHaveText('需补正：请补充居民户口簿首页和本人页')
+  await row.getByRole('button', { name: '补正材料' }).click()
+  const bz = topWindow(page)
+  await expect(bz.locator('[data-material]')).toHaveCount(1)
+  await expect(bz.locator('[data-material]')).toContainText('居民户口簿')
+  await bz.locator('[data-test="picture-add"]').first().click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.van-action-sheet:visible').getByText('本地文件', { exact: true }).click()
+  await (await chooser).setFiles({ name: 'hukou.png', mimeType: 'image/png', buffer: photo() })
+  await expect(bz.locator('[data-test="picture-filled"] img')).toBeVisible()
+  await page.screenshot({ path: shotPath('buzheng.png') })
+  await bz.locator('[data-test="submit"]').click()
+  const done = page.locator('.van-dialog', { hasText: '补正材料已提交，请等待审核' })
+  await done.getByRole('button').first().click()
+  await expect(row.locator('[data-test="asked"]')).toHaveText('补正材料已提交，请等待审核')
+  await expect(row.getByRole('button', { name: '补正材料' })).toHaveCount(0)
+
+  // The staff see the picture under the material and move the case on.
+  await staff.reload()
+  const sent = staff.locator('[data-test="supplement"]')
+  await expect(sent.locator('[data-test="supplement-state"]')).toContainText('申请人已于')
+  await expect(sent.locator('h3')).toHaveText(['居民户口簿'])
+  await expect(sent.locator('[data-test="picture"] img')).toHaveJSProperty('complete', true)
+  await snap(staff, 'case-supplement')
+  await form.getByRole('radio', { name: '办理中' }).check()
+  await form.locator('[data-test="move"]').click()
+  await staff.locator('.el-message-box').getByRole('button', { name: /^确定/ }).click()
+  await expect(staff.locator('[data-test="state"]')).toHaveText('办理中')
+  await staff.context().close()
+
+  await pressBack(page)
+  await page.getByText('我的办件', { exact: true }).click()
+  const again = topWindow(page).locator('[data-test="case"]', { hasText: name })
+  await expect(again).toContainText('办理中')
+  await again.getByRole('button', { name: '办理进度' }).click()
+  await expect(topWindow(page).locator('.nodeprocess-node')).toHaveText([
+    '网上申报',
+    '补正告知',
+    '补正提交',
+    '补正受理',
+  ])
 })
 
 test('a notice with a picture reaches 通知公告 and everyone’s 我的消息; a hostile body runs nowhere', async ({

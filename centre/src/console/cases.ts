@@ -1,4 +1,13 @@
-import { advanceCase, CASE_STATES, NEXT_STATES, NOTE_MAX, type CaseState } from '../cases'
+import {
+  advanceCase,
+  askedMaterials,
+  CASE_STATES,
+  itemMaterials,
+  NEXT_STATES,
+  NOTE_MAX,
+  type AskedMaterial,
+  type CaseState,
+} from '../cases'
 import { Refusal } from '../rules/errors'
 import { textReason } from '../rules/text'
 import { picturesOf, type PictureRef } from './records'
@@ -94,6 +103,14 @@ export interface CaseDetail extends CaseRow {
     notion: string
   }>
   materials: Array<{ code: string; name: string; pictures: PictureRef[] }>
+  /** The item's materials, to name what a 补正 asks for. */
+  itemMaterials: AskedMaterial[]
+  /** The case's last 补正: what it asked, when, whether it was handed in, and the pictures sent for it. */
+  supplement?: {
+    askedAt: string
+    handedAt: string
+    materials: Array<{ code: string; name: string; pictures: PictureRef[] }>
+  }
 }
 
 const record = (json: string): Record<string, string> => {
@@ -119,7 +136,7 @@ export async function caseDetail(db: Db, id: string): Promise<CaseDetail | undef
   // Pictures the case used, by the material they were sent for, in the guide's order of materials.
   const used = await all<{ ref_id: string }>(
     db,
-    sql`SELECT DISTINCT ref_id FROM picture WHERE kind = 'material' AND used_by = ${id}`,
+    sql`SELECT DISTINCT ref_id FROM picture WHERE kind = 'material' AND used_by = ${id} AND filenum <> 'supplement'`,
   )
   const names = new Map(
     (
@@ -134,7 +151,7 @@ export async function caseDetail(db: Db, id: string): Promise<CaseDetail | undef
     const rows = await all<{ id: string }>(
       db,
       sql`SELECT id FROM picture WHERE kind = 'material' AND used_by = ${id} AND ref_id = ${ref_id}
-          ORDER BY created_at, rowid`,
+          AND filenum <> 'supplement' ORDER BY created_at, rowid`,
     )
     materials.push({
       code: ref_id,
@@ -143,12 +160,34 @@ export async function caseDetail(db: Db, id: string): Promise<CaseDetail | undef
     })
   }
   materials.sort((a, b) => (names.get(a.code)?.sort ?? 999) - (names.get(b.code)?.sort ?? 999))
+  const item = { code: r.item_code!, name: r.item_name! }
+  let supplement: CaseDetail['supplement']
+  if (r.bz_asked_at) {
+    const asked = await askedMaterials(db, item, r.bz_materials)
+    const sent = await all<{ id: string; ref_id: string }>(
+      db,
+      sql`SELECT id, ref_id FROM picture WHERE kind = 'material' AND used_by = ${id} AND filenum = 'supplement'
+          AND created_at >= ${r.bz_asked_at} ORDER BY created_at, rowid`,
+    )
+    supplement = {
+      askedAt: r.bz_asked_at,
+      handedAt: r.bz_handed_at ?? '',
+      materials: asked.map((m) => ({
+        ...m,
+        pictures: sent
+          .filter((p) => p.ref_id === m.code)
+          .map((p) => ({ id: p.id, url: `/operator/api/pictures/${encodeURIComponent(p.id)}` })),
+      })),
+    }
+  }
   return {
     ...shape(r),
     applicantDetail: record(r.applicant ?? '{}'),
     recipient: record(r.recipient ?? ''),
     nodes,
     materials,
+    itemMaterials: await itemMaterials(db, item),
+    ...(supplement ? { supplement } : {}),
   }
 }
 
@@ -171,11 +210,13 @@ export async function moveCase(
   note: string,
   now: Date,
   by: string,
+  /** For a 补正: the codes of the materials it asks for. */
+  asked: readonly string[] = [],
 ): Promise<{ ok: false; msg: string } | { ok: true; state: string; expressnumber?: string }> {
   const why = moveReason(next, note)
   if (why) return { ok: false, msg: why }
   try {
-    const moved = await advanceCase(db, id, next, note, now, by)
+    const moved = await advanceCase(db, id, next, note, now, by, asked)
     return {
       ok: true,
       state: moved.state,

@@ -432,7 +432,10 @@ export async function buildConsole(
   route('POST', '/cases/:id/move', 'cases.move', async (c) => {
     const id = idOf((c.req.params as Record<string, unknown>).id)
     const b = bodyOf(c.req)
-    const moved = await moveCase(db, id, str(b.next), str(b.note), deps.now(), c.staff.displayName)
+    const asked = Array.isArray(b.materials)
+      ? b.materials.filter((m) => typeof m === 'string').slice(0, 50)
+      : []
+    const moved = await moveCase(db, id, str(b.next), str(b.note), deps.now(), c.staff.displayName, asked)
     if (!moved.ok) return refuse(409, moved.msg)
     await c.log(
       'case.move',

@@ -49,9 +49,9 @@ function counts(file: string): Record<string, number> {
 }
 
 /**
- * The old answers as the hall items leave them: a booking of an old item that is a guide item now
- * names the guide item, a number taken for a booking is listed under the booking's item, and a
- * served number reads 已办结 (its booking too).
+ * The old answers as the later migrations leave them: a booking of an old item that is a guide
+ * item now names the guide item, a number taken for a booking is listed under the booking's item,
+ * a served number reads 已办结 (its booking too), and a case in 补正 says what it asks for.
  */
 function hallItemsChanged(then: Record<string, unknown>, sqlite: Database.Database): Record<string, unknown> {
   const out = structuredClone(then) as Record<string, { Items?: Rec[]; queueList?: Rec[] }>
@@ -72,6 +72,16 @@ function hallItemsChanged(then: Record<string, unknown>, sqlite: Database.Databa
       const b = (out.getMYyList!.Items ?? []).find((x) => x.QueueNo === n.QueueNo)
       if (b) b.yyStatus = '4'
     }
+  }
+  // A case in 补正 tells what it asks for and that it has not been handed in yet.
+  for (const c of (out.getMyItemInfo as { itemmap?: { list?: Rec[] } }).itemmap?.list ?? []) {
+    if (c.banjianstate !== '补正') continue
+    const asked = sqlite
+      .prepare(
+        "SELECT notion FROM work_case_node WHERE appuid = ? AND nodename = '补正告知' ORDER BY approvedate DESC, id DESC",
+      )
+      .get(c.appuid) as { notion: string }
+    Object.assign(c, { bzyj: asked.notion, bzzt: '0' })
   }
   return out
 }

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { advanceCase, fileCase } from '../cases'
+import { caseDetail } from '../console/cases'
 import { ACCOUNT, callAs, LIST_FIELDS, type Answer, type Who } from '../mywork.testkit'
+import { png } from '../seed/60-news'
+import { signOn } from '../testing'
 import { FILED_CASE } from '../seed/50-mywork'
 import { DIMENSIONS } from '../seed/60-consult'
 import { testCentre } from '../testing'
@@ -270,5 +273,131 @@ describe('rating a case', () => {
     const appuid = FILED_CASE.person
     await advanceCase(c.deps.db, appuid, '办结', '', NOW)
     expect(await rate('person', appuid, datalist(fullScores(), '   '))).toMatchObject({ returncode: 1 })
+  })
+})
+
+describe('a case that asks for more', () => {
+  const BZ_CASE = 'a1d0c3e2-0002-4f00-9000-00000000a002'
+  const PICTURE = png(4, 3, new Uint8Array(4 * 3 * 3).fill(200))
+  const cookies: Partial<Record<Who, string>> = {}
+  async function send(
+    who: Who,
+    appuid: string,
+    materialGuid: string,
+    bytes: Buffer = PICTURE,
+  ): Promise<Answer> {
+    const boundary = '----velmora-bz-boundary'
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="imageField"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+    const res = await c.service.inject({
+      method: 'POST',
+      url: `/wechatapp/wsprojectapp.do?${new URLSearchParams({ method: 'addBzPicture', appuid, materialGuid })}`,
+      headers: {
+        cookie: (cookies[who] ??= await signOn(c, ACCOUNT[who].loginid)),
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
+      payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    })
+    return res.json() as Answer
+  }
+  afterEach(() => {
+    for (const k of Object.keys(cookies)) delete cookies[k as Who]
+  })
+  const listed = async (appuid: string) => (await list('person')).find((f) => f.appuid === appuid)!
+
+  it('names what is asked, takes pictures of those materials only, is handed in once each has one, and the staff see them and move it on', async () => {
+    expect(await listed(BZ_CASE)).toMatchObject({
+      banjianstate: '补正',
+      bzyj: '请补充提交近期一寸免冠照片',
+      bzzt: '0',
+    })
+    expect(await listed(FILED_CASE.person)).not.toHaveProperty('bzyj')
+    const info = (await call('person', 'getItemBzInfo', { appuid: BZ_CASE })).map as Answer
+    expect(info).toMatchObject({ notion: '请补充提交近期一寸免冠照片', bzzt: '0' })
+    const codes = (info.materials as Answer[]).map((m) => m.materialGuid as string)
+    expect(info.materials).toEqual([
+      { materialGuid: 'CL0301', materialName: '原居民身份证' },
+      { materialGuid: 'CL0302', materialName: '居民户口簿' },
+      { materialGuid: 'CL0303', materialName: '邮寄送达委托书' },
+    ])
+
+    expect(await call('person', 'addItemBz', { appuid: BZ_CASE })).toMatchObject({
+      returncode: 0,
+      msg: '请上传“原居民身份证”的图片',
+    })
+    for (const [why, who, appuid, material, bytes, msg] of [
+      ['a material not asked for', 'person', BZ_CASE, 'CL2201', PICTURE, '材料不存在'],
+      ["someone else's case", 'enterprise', BZ_CASE, 'CL0301', PICTURE, '未找到该办件'],
+      ['a case that asks for nothing', 'person', FILED_CASE.person, 'CL0301', PICTURE, '该办件无需补正'],
+      [
+        'bytes that are no picture',
+        'person',
+        BZ_CASE,
+        'CL0301',
+        Buffer.from('<svg/>'),
+        '只能上传JPG或PNG图片',
+      ],
+    ] as const) {
+      expect(await send(who, appuid, material, bytes), why).toMatchObject({ returncode: 0, msg })
+    }
+    for (const code of codes) expect(await send('person', BZ_CASE, code)).toMatchObject({ returncode: 1 })
+    await send('person', BZ_CASE, 'CL0301')
+    await send('person', BZ_CASE, 'CL0301')
+    expect(await send('person', BZ_CASE, 'CL0301')).toMatchObject({ returncode: 0, msg: '图片数量已达上限' })
+
+    expect(await call('person', 'addItemBz', { appuid: BZ_CASE })).toMatchObject({ returncode: 1 })
+    expect(await listed(BZ_CASE)).toMatchObject({ banjianstate: '补正', bzzt: '1' })
+    for (const again of [
+      () => send('person', BZ_CASE, 'CL0302'),
+      () => call('person', 'addItemBz', { appuid: BZ_CASE }),
+    ])
+      expect(await again()).toMatchObject({ returncode: 0, msg: '补正材料已提交，请等待审核' })
+    const nodes = ((await call('person', 'getItemWorkitem', { appuid: BZ_CASE })).map as { list: Answer[] })
+      .list
+    expect(nodes.at(-1)).toMatchObject({
+      nodename: '补正提交',
+      approveman: ACCOUNT.person.clientname,
+      notion: '已提交补正材料：原居民身份证、居民户口簿、邮寄送达委托书',
+    })
+
+    // The staff see what was sent, under the material it was sent for, apart from the declaration's.
+    const seen = (await caseDetail(c.deps.db, BZ_CASE))!
+    expect(seen.supplement?.handedAt).not.toBe('')
+    expect(seen.supplement?.materials.map((m) => [m.code, m.pictures.length])).toEqual([
+      ['CL0301', 3],
+      ['CL0302', 1],
+      ['CL0303', 1],
+    ])
+    expect(seen.materials).toEqual([])
+    await advanceCase(c.deps.db, BZ_CASE, '办理中', '', NOW)
+    expect(await listed(BZ_CASE)).not.toHaveProperty('bzyj')
+    expect(await call('person', 'getItemBzInfo', { appuid: BZ_CASE })).toMatchObject({
+      returncode: 0,
+      msg: '该办件无需补正',
+    })
+  })
+
+  it.each<[string, string[], string[]]>([
+    [
+      'the materials the staff named, in the guide order',
+      ['CL0303', 'CL0302'],
+      ['居民户口簿', '邮寄送达委托书'],
+    ],
+    ['every material when none is named', [], ['原居民身份证', '居民户口簿', '邮寄送达委托书']],
+    [
+      "every material when none named is the item's",
+      ['CL2201'],
+      ['原居民身份证', '居民户口簿', '邮寄送达委托书'],
+    ],
+  ])('a new 补正 asks for %s, and its message says so', async (_name, asked, names) => {
+    await advanceCase(c.deps.db, BZ_CASE, '办理中', '', NOW)
+    await advanceCase(c.deps.db, BZ_CASE, '补正', '请补正', NOW, '窗口人员', asked)
+    const info = (await call('person', 'getItemBzInfo', { appuid: BZ_CASE })).map as Answer
+    expect(info).toMatchObject({ notion: '请补正', bzzt: '0' })
+    expect((info.materials as Answer[]).map((m) => m.materialName)).toEqual(names)
+    const message = rows(
+      "SELECT content FROM message WHERE account = ? AND title LIKE '%需要补正材料' ORDER BY senddate DESC, rowid DESC LIMIT 1",
+      ACCOUNT.person.accountguid,
+    )[0]!
+    expect(message.content).toContain(`需补正材料：${names.join('、')}`)
   })
 })

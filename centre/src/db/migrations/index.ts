@@ -9,6 +9,7 @@ import queueDueTimes from './0007-queue-due-times'
 import requestKeys from './0008-request-keys'
 import trust from './0009-trust'
 import guideItems from './0010-guide-items'
+import caseSupplement from './0011-case-supplement'
 
 /** Every migration by name, in the order they run; a new one is added at the end, never changed once landed. */
 export const migrations: Record<string, CentreMigration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, CentreMigration> = {
   '0008-request-keys': requestKeys,
   '0009-trust': trust,
   '0010-guide-items': guideItems,
+  '0011-case-supplement': caseSupplement,
 }
