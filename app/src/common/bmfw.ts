@@ -5,6 +5,13 @@ import { setLocStorage } from './store'
 export const HIDDEN_SERVICES: ReadonlySet<string> = new Set(['违章查询', '天气预报'])
 export const FUND_ICON = 'myImg/gjj.png'
 
+/** Services about one person's own records, not offered to an enterprise. */
+const PERSONAL_ONLY: ReadonlySet<string> = new Set(['公积金'])
+
+/** Whether a user of this type (the user record's `usertype`, "2" an enterprise) is offered the service. */
+export const offeredTo = (title: string, userType: string): boolean =>
+  !HIDDEN_SERVICES.has(title) && !(userType === '2' && PERSONAL_ONLY.has(title))
+
 /**
  * What a convenience service shows and its icon: the fund and epidemic queries are the app's own
  * menus whatever the service sent, the fund one with the app's own icon.

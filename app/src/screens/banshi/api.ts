@@ -1,7 +1,7 @@
 // The home grid is the first view: it imports only the small pieces of common it needs.
 import type { Context } from '../../host'
 import { SILENT, callService } from '../../common/call'
-import { bmfwTarget, HIDDEN_SERVICES } from '../../common/bmfw'
+import { bmfwTarget, offeredTo } from '../../common/bmfw'
 import { HOST } from '../../common/config'
 import { accepted } from '../../common/parse'
 import { isRecord } from '../../common/request'
@@ -52,9 +52,6 @@ export function getHighItem(win: Context, regionCode: string, done: (slides: Hig
   })
 }
 
-/** Services about one person's own records, not offered to an enterprise. */
-const PERSONAL_ONLY = new Set(['公积金'])
-
 /**
  * The grid of convenience services. Titles and addresses of every record, shown or not, stay at
  * the record's position; the grid stops at the first record that cannot be read.
@@ -74,8 +71,7 @@ export function bmfwGrid(
     const { url, icon } = bmfwTarget(title, textOf(r.url), textOf(r.img))
     titles[i] = title
     urls[i] = url
-    if (!HIDDEN_SERVICES.has(title) && !(userType === '2' && PERSONAL_ONLY.has(title)))
-      tiles.push({ index: i, title, icon })
+    if (offeredTo(title, userType)) tiles.push({ index: i, title, icon })
   }
   return { titles, urls, tiles }
 }

@@ -1,3 +1,4 @@
+import { offeredTo } from '../../common/bmfw'
 import { readKept, writeKept } from '../../common/kept'
 import { findAll, narrowsTo, normalizeQuery, type Hit } from '../../common/match'
 import type { IndexDept, IndexItem, IndexService, SearchIndex } from '../../common/searchIndex'
@@ -13,9 +14,16 @@ type Among = { [K in keyof Found]?: ReadonlySet<Found[K][number]['entry']> }
 /**
  * What a query finds in the index, by group. Departments are those of the chosen area, whose
  * item lists can be opened; items of every area, the chosen area's and the city's first. With
- * `among`, only those entries of each group are looked at.
+ * `among`, only those entries of each group are looked at. Services are those offered to a user of
+ * `userType` (an enterprise is not offered one person's own records).
  */
-export function findInIndex(idx: SearchIndex, query: string, region: string, among: Among = {}): Found {
+export function findInIndex(
+  idx: SearchIndex,
+  query: string,
+  region: string,
+  among: Among = {},
+  userType = '',
+): Found {
   const near = (d?: IndexDept): boolean => !!d && (d.region === region || d.region === '990100')
   return {
     items: findAll(
@@ -32,7 +40,13 @@ export function findInIndex(idx: SearchIndex, query: string, region: string, amo
       undefined,
       among.depts,
     ),
-    services: findAll(idx.services, query, (s) => s.search, undefined, among.services),
+    services: findAll(
+      idx.services.filter((s) => offeredTo(s.title, userType)),
+      query,
+      (s) => s.search,
+      undefined,
+      among.services,
+    ),
   }
 }
 
@@ -40,7 +54,7 @@ export function findInIndex(idx: SearchIndex, query: string, region: string, amo
  * A window's search as the person types: a query that goes on from the last one is matched
  * among what that one found only, so that each letter typed costs less than the one before.
  */
-export function searchAsTyped(region: string): (idx: SearchIndex, query: string) => Found {
+export function searchAsTyped(region: string, userType = ''): (idx: SearchIndex, query: string) => Found {
   let last: { idx: SearchIndex; q: string; found: Found } | undefined
   const entries = <T>(hits: Array<Hit<T>>): ReadonlySet<T> => new Set(hits.map((h) => h.entry))
   return (idx, query) => {
@@ -48,7 +62,7 @@ export function searchAsTyped(region: string): (idx: SearchIndex, query: string)
     if (last && last.idx === idx && last.q === q) return last.found
     const f = last && last.idx === idx && narrowsTo(last.q, q) ? last.found : undefined
     const among = f ? { items: entries(f.items), depts: entries(f.depts), services: entries(f.services) } : {}
-    const found = findInIndex(idx, query, region, among)
+    const found = findInIndex(idx, query, region, among, userType)
     last = { idx, q, found }
     return found
   }

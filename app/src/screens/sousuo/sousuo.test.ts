@@ -59,6 +59,15 @@ describe('typing a query', () => {
     expect(status(w)).toBe(rows.length ? `找到${rows.length}个结果` : '暂无相关事项')
   })
 
+  it.each([
+    ['a person', '1', ['公积金']],
+    ['an enterprise', '2', []],
+  ])('%s is offered the fund queries as the home grid offers them: %j', async (_who, usertype, rows) => {
+    const { w } = await openSearch(SCRIPT, {}, userRecord({ usertype }))
+    await type(w, 'gjj')
+    expect(rowTexts(w)).toEqual(rows)
+  })
+
   // each letter typed is matched among what the letters before found, where that loses nothing
   it.each([
     ['sydj', ['生育登记', '特种设备使用登记']],
