@@ -262,6 +262,10 @@ test.describe('epidemic queries', () => {
     // Typed with a lower-case final x and stray spaces: still the same person.
     await ask(t1, ` ${CONTACT_PERSON.xm}`, `${CONTACT_PERSON.sfzhm.toLowerCase()} `)
     await expect(t1.locator('[data-test="row"]')).toHaveCount(3)
+    // Each row says who the contact was, by surname only.
+    await expect(t1.locator('[data-test="row"] .van-cell__title').first()).toHaveText(
+      '接触人员：孙*（确诊病例）',
+    )
     await t1.locator('[data-test="row"]').first().click()
     await expect(t1.locator('[data-test="row"]').first()).toContainText('接触方式：')
     await shot(page, 'epidemic-contacts')

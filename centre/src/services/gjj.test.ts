@@ -228,6 +228,16 @@ describe('epidemic look-ups', () => {
       )
   })
 
+  it('says who each contact was, by surname only, and of what kind', async () => {
+    const rows = (await look('closeContactInfo', CONTACT_PERSON.xm, CONTACT_PERSON.sfzhm))
+      .data as unknown as Array<Record<string, string>>
+    expect(rows.map((r) => [r.jcry, r.jcrylx])).toEqual([
+      [`${CONFIRMED.xm[0]}*`, CONFIRMED.bllx],
+      [`${SUSPECTED.xm[0]}*`, SUSPECTED.bllx],
+      [`${CONFIRMED.xm[0]}*`, CONFIRMED.bllx],
+    ])
+  })
+
   it('gives a case record, or the empty text for a person not registered', async () => {
     expect((await look('confirmedCase', CONFIRMED.xm, CONFIRMED.sfzhm)).data).toMatchObject({
       bllx: '确诊病例',

@@ -149,7 +149,7 @@ export default defineService({
       async handler({ db, params }) {
         const rows = await all(
           db,
-          sql`SELECT xm, sfzhm, jcrq, jclx FROM epi_contact WHERE sfzhm = ${idForm(params.sfzhm)} AND xm = ${(params.xm ?? '').trim()} ORDER BY jcrq, id`,
+          sql`SELECT xm, sfzhm, jcrq, jclx, jcry, jcrylx FROM epi_contact WHERE sfzhm = ${idForm(params.sfzhm)} AND xm = ${(params.xm ?? '').trim()} ORDER BY jcrq, id`,
         )
         return epidemic(rows)
       },

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testCentre } from '../testing'
 import { PORTAL_SITES } from '../rules/portal'
@@ -64,15 +66,24 @@ const highItems = async (regionCode?: string) => {
 }
 
 describe('getHighItem', () => {
-  it('gives the city more than eight items with packaged icon names, each with a guide', async () => {
+  it('gives the city more than eight items, each with a guide', async () => {
     const list = await highItems('990100')
     expect(list.length).toBeGreaterThan(8)
     for (const h of list) {
-      expect(h.imgurl).toMatch(/^gpsx_icon0[1-8]$/)
       const g = await guide(h.item_code)
       expect(g.state, h.item_name).toBe(1)
     }
   })
+
+  it.each(Object.keys(PORTAL_SITES))(
+    'gives each item of %s an icon of its own that the app packs',
+    async (region) => {
+      const list = await highItems(region)
+      const icons = join(import.meta.dirname, '..', '..', '..', 'app', 'public', 'newImg')
+      for (const h of list) expect(existsSync(join(icons, `${h.imgurl}.svg`)), h.imgurl).toBe(true)
+      expect(new Set(list.map((h) => h.imgurl)).size).toBe(list.length)
+    },
+  )
 
   it.each(Object.keys(PORTAL_SITES).filter((r) => r !== '990100'))(
     'lists district %s its own items',

@@ -10,6 +10,7 @@ import requestKeys from './0008-request-keys'
 import trust from './0009-trust'
 import guideItems from './0010-guide-items'
 import caseSupplement from './0011-case-supplement'
+import iconsAndContacts from './0012-icons-and-contacts'
 
 /** Every migration by name, in the order they run; a new one is added at the end, never changed once landed. */
 export const migrations: Record<string, CentreMigration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, CentreMigration> = {
   '0009-trust': trust,
   '0010-guide-items': guideItems,
   '0011-case-supplement': caseSupplement,
+  '0012-icons-and-contacts': iconsAndContacts,
 }
