@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { all, one, sql } from './db'
+import { LOOKUPS, type Answer } from './portalRecords'
 import { PORTAL_SITES } from './rules/portal'
 import type { Deps } from './service'
 
@@ -24,27 +25,70 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'portal')
 const esc = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
+/** The page in the app's elder look: the class its styles read, and a form that keeps the look. */
+function inLook(html: string, elder: boolean): string {
+  if (!elder) return html
+  return html
+    .replace('<html lang="zh-CN">', '<html lang="zh-CN" class="elder">')
+    .replace(/(<form[^>]*action=")([\w-]+\.html)(")/g, '$1$2?elder=1$3')
+}
+
+function answerHtml(a: Answer): string {
+  const rows = a.rows
+    .map(([k, v]) => `<div class="row"><span>${esc(k)}</span><span>${esc(v)}</span></div>`)
+    .join('\n')
+  if (!a.table) return rows
+  const t = a.table
+  return `${rows}
+<h3>${esc(t.caption)}</h3>
+<table><tr>${t.heads.map((h) => `<th>${esc(h)}</th>`).join('')}</tr>
+${t.rows.map((r) => `<tr>${r.map((c) => `<td>${esc(c)}</td>`).join('')}</tr>`).join('\n')}</table>`
+}
+
 /**
  * The convenience query pages send their forms by POST, so that no name or ID number travels in
- * an address; the answer is a result page. The stand-in holds no such records.
+ * an address; the answer is a result page, with the records of the demo people who typed their
+ * own details. Both follow the app's elder look when the address asks for it.
  */
 function queryPages(app: FastifyInstance): void {
   const dir = join(root, 'bianmin')
-  const pages = new Map<string, { title: string; body: string }>()
+  const pages = new Map<string, { title: string; body: string; html: string; form: boolean }>()
   for (const f of existsSync(dir) ? readdirSync(dir) : []) {
+    if (!f.endsWith('.html')) continue
     const html = readFileSync(join(dir, f), 'utf8')
-    if (!f.endsWith('.html') || !/<form[^>]*method="post"/.test(html)) continue
     pages.set(f, {
       title: /<title>([^<]*)<\/title>/.exec(html)?.[1] ?? '便民服务',
       body: /<body class="([\w-]*)"/.exec(html)?.[1] ?? '',
+      html,
+      form: /<form[^>]*method="post"/.test(html),
     })
   }
+  const elderOf = (q: unknown): boolean =>
+    !!q && typeof q === 'object' && (q as Record<string, unknown>).elder === '1'
+  app.get<{ Params: { page: string } }>('/bianmin/:page', (req, reply) => {
+    const page = pages.get(req.params.page)
+    if (!page) {
+      // Only a plain file name of the folder, never a way out of it.
+      if (!/^[\w-]+\.[a-z]+$/.test(req.params.page)) return reply.callNotFound()
+      return reply.sendFile(join('bianmin', req.params.page))
+    }
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(inLook(page.html, elderOf(req.query)))
+  })
   app.post<{ Params: { page: string } }>('/bianmin/:page', (req, reply) => {
     const page = pages.get(req.params.page)
-    if (!page) return reply.callNotFound()
-    const fields = req.body && typeof req.body === 'object' ? Object.values(req.body as object) : []
-    const filled = fields.some((v) => typeof v === 'string' && v.trim() !== '')
+    if (!page?.form) return reply.callNotFound()
+    const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
+    const fields = Object.fromEntries(
+      Object.entries(body).filter((e): e is [string, string] => typeof e[1] === 'string'),
+    )
+    const filled = Object.values(fields).some((v) => v.trim() !== '')
+    const found = filled ? LOOKUPS[req.params.page]?.(fields) : undefined
     const text = filled ? '未查询到与所填信息相符的记录，请核对后重新查询。' : '请填写查询条件后再查询。'
+    const elder = elderOf(req.query)
+    const again = `${req.params.page}${elder ? '?elder=1' : ''}`
     const html = `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -55,8 +99,8 @@ function queryPages(app: FastifyInstance): void {
 </head>
 <body class="${esc(page.body)}">
 <header class="hero"><h1>${esc(page.title)}</h1><p>查询结果</p></header>
-<section class="card" role="status"><h2>查询结果</h2><p>${text}</p>
-<a class="again" href="${esc(req.params.page)}">返回重新查询</a></section>
+<section class="card" role="status"><h2>查询结果</h2>${found ? answerHtml(found) : `<p>${text}</p>`}
+<a class="again" href="${esc(again)}">返回重新查询</a></section>
 <p class="foot">Velmora市政务服务网 · 便民服务</p>
 </body>
 </html>`
@@ -64,7 +108,7 @@ function queryPages(app: FastifyInstance): void {
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .header('X-Content-Type-Options', 'nosniff')
-      .send(html)
+      .send(inLook(html, elder))
   })
 }
 
