@@ -21,7 +21,7 @@ h1{font-size:18px;margin:0 0 16px;text-align:center}label{display:block;font-siz
 input{width:100%;font-size:16px;padding:11px 12px;border:1px solid #dcdee0;border-radius:8px;outline:none}input:focus{border-color:#1f6fd1}
 button{width:100%;margin-top:22px;padding:12px;font-size:16px;border:0;border-radius:22px;background:#1f6fd1;color:#fff}
 .err{color:#ee0a24;font-size:14px;margin:0 0 8px;text-align:center}.note{color:#07c160;font-size:14px;margin:0 0 8px;text-align:center}
-.hint{font-size:12px;color:#969799;margin-top:16px;line-height:1.6;text-align:center}.hint a{color:#1f6fd1}
+.hint{font-size:12px;color:#969799;margin-top:16px;line-height:1.6;text-align:center}.hint a{color:#1f6fd1;text-decoration:none}
 `
 
 const HANDOVER_JS = `(function(){

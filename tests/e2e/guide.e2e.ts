@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { actionSheet, expect, expectAxeClean, pressBack, signIn, test } from './support'
+import { actionSheet, expect, expectAxeClean, pressBack, shotPath, signIn, test } from './support'
 
 const home = (page: Page) => page.locator('[data-page-name="index1"]')
 const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`)
@@ -90,6 +90,7 @@ test.describe('service guide', () => {
       return dark
     })
     expect(inked).toBeGreaterThan(100)
+    await page.screenshot({ path: shotPath('form-pdf.png') })
     await expectAxeClean(page, 'form shown')
     await page.goBack()
     await expect(viewer).toHaveCount(0)

@@ -77,3 +77,95 @@ export function rtfForm(title: string, lines: string[], fields: string[] = []): 
   ].join('\n')
   return Buffer.from(body, 'latin1')
 }
+
+// Chinese text is written with a CID font in Identity-H: each character's code is its own UTF-16
+// unit, and the ToUnicode map says so, so that readers draw it with a Chinese font of the device.
+const cid = (s: string): string =>
+  [...s]
+    .map((ch) => {
+      const code = ch.codePointAt(0)!
+      return (code > 0xffff ? 0x3f : code).toString(16).padStart(4, '0')
+    })
+    .join('')
+
+const TO_UNICODE = `/CIDInit /ProcSet findresource begin
+12 dict begin
+begincmap
+/CIDSystemInfo << /Registry (Adobe) /Ordering (UCS) /Supplement 0 >> def
+/CMapName /Adobe-Identity-UCS def
+/CMapType 2 def
+1 begincodespacerange
+<0000> <FFFF>
+endcodespacerange
+1 beginbfrange
+<0000> <FFFF> <0000>
+endbfrange
+endcmap
+CMapName currentdict /CMap defineresource pop
+end
+end`
+
+/** A one-page A4 form in Chinese: a title, notes, ruled fields to fill in and a line to sign. */
+export function chinesePdfForm(title: string, lines: string[], fields: string[] = []): Buffer {
+  const text = (size: number, x: number, y: number, s: string) => [
+    'BT',
+    `/F1 ${size} Tf`,
+    `${x} ${y} Td`,
+    `<${cid(s)}> Tj`,
+    'ET',
+  ]
+  // The title centred: a Chinese character is one em wide, a Latin one half.
+  const width = [...title].reduce((w, ch) => w + (ch.codePointAt(0)! < 0x80 ? 0.5 : 1), 0) * 20
+  const ops: string[] = [...text(20, Math.max(72, (595 - width) / 2), 760, title)]
+  let y = 724
+  for (const line of lines) {
+    ops.push(...text(11, 72, y, line))
+    y -= 18
+  }
+  y -= 14
+  // The fields as a table of two columns.
+  const top = y + 20
+  for (const f of fields) {
+    ops.push(...text(12, 80, y, f))
+    y -= 34
+  }
+  if (fields.length) {
+    ops.push(
+      '0.8 w',
+      `72 ${top} 451 ${-34 * fields.length} re`,
+      'S',
+      `200 ${top} m`,
+      `200 ${top - 34 * fields.length} l`,
+      'S',
+    )
+    for (let i = 1; i < fields.length; i++) ops.push(`72 ${top - 34 * i} m`, `523 ${top - 34 * i} l`, 'S')
+  }
+  ops.push(
+    ...text(12, 300, Math.min(y - 30, 140), '申请人（签字）：'),
+    ...text(12, 300, Math.min(y - 56, 114), '日期：    年   月   日'),
+  )
+  ops.push('1 w', '60 60 475 722 re', 'S')
+  const stream = ops.join('\n')
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
+    '<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /Identity-H /DescendantFonts [7 0 R] /ToUnicode 8 0 R >>',
+    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+    `<< /Title <feff${cid(title)}> /Producer (Velmora service centre) >>`,
+    '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (Identity) /Supplement 0 >> /FontDescriptor 9 0 R /DW 1000 /W [32 126 500] >>',
+    `<< /Length ${TO_UNICODE.length} >>\nstream\n${TO_UNICODE}\nendstream`,
+    '<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [-25 -254 1000 880] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 93 >>',
+  ]
+  let out = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n'
+  const offsets: number[] = []
+  objects.forEach((body, i) => {
+    offsets.push(Buffer.byteLength(out, 'latin1'))
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`
+  })
+  const xref = Buffer.byteLength(out, 'latin1')
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
+  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R /Info 6 0 R >>\nstartxref\n${xref}\n%%EOF\n`
+  return Buffer.from(out, 'latin1')
+}

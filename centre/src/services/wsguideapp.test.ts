@@ -180,6 +180,19 @@ describe('getItemInfoByItemCode', () => {
     expect(doc).toBeGreaterThan(0)
   })
 
+  it.each([
+    ['ZN202600001', '生育登记表', '请用黑色签字笔填写'],
+    ['ZN202600002', '生育登记表（填写示例）', '本表为填写示例'],
+  ])('draws the PDF form %s in Chinese: its name, its note and its fields', async (id, name, note) => {
+    const res = await c.docs.inject({ url: `/WebDiskServerDemo/doc?doc_id=${id}` })
+    const text = res.rawPayload.toString('latin1')
+    const hex = (s: string) => [...s].map((ch) => ch.codePointAt(0)!.toString(16).padStart(4, '0')).join('')
+    for (const s of [name, note, '丈夫姓名', '联系电话', '申请人（签字）：'])
+      expect(text, s).toContain(hex(s))
+    expect(text).toContain('/Encoding /Identity-H')
+    expect(text).not.toMatch(/Birth|Husband/)
+  })
+
   it('answers the seeded declaration addresses on the portal of the host the app used', async () => {
     const list = items(
       await post({

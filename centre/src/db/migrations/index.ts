@@ -11,6 +11,7 @@ import trust from './0009-trust'
 import guideItems from './0010-guide-items'
 import caseSupplement from './0011-case-supplement'
 import iconsAndContacts from './0012-icons-and-contacts'
+import chineseForms from './0013-chinese-forms'
 
 /** Every migration by name, in the order they run; a new one is added at the end, never changed once landed. */
 export const migrations: Record<string, CentreMigration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, CentreMigration> = {
   '0010-guide-items': guideItems,
   '0011-case-supplement': caseSupplement,
   '0012-icons-and-contacts': iconsAndContacts,
+  '0013-chinese-forms': chineseForms,
 }
