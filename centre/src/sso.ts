@@ -22,9 +22,13 @@ input{width:100%;font-size:16px;padding:11px 12px;border:1px solid #dcdee0;borde
 button{width:100%;margin-top:22px;padding:12px;font-size:16px;border:0;border-radius:22px;background:#1f6fd1;color:#fff}
 .err{color:#ee0a24;font-size:14px;margin:0 0 8px;text-align:center}.note{color:#07c160;font-size:14px;margin:0 0 8px;text-align:center}
 .hint{font-size:12px;color:#969799;margin-top:16px;line-height:1.6;text-align:center}.hint a{color:#1f6fd1;text-decoration:none}
+@media (prefers-color-scheme:dark){body{background:linear-gradient(180deg,#15407a 0,#15407a 210px,#111214 210px);color:#e5e5e7}.card{background:#1c1c1e;box-shadow:none}label{color:#a3a3a8}input{background:#2c2c2e;border-color:#3a3a3c;color:#e5e5e7}.hint{color:#98989d}.hint a{color:#7fb2ff}}
+html.elder .brand b{font-size:26px}html.elder .brand span,html.elder label,html.elder .hint,html.elder .err,html.elder .note{font-size:17px}html.elder h1{font-size:22px}html.elder input,html.elder button{font-size:19px;min-height:56px}
 `
 
 const HANDOVER_JS = `(function(){
+  // The app's elder look, when the address asks for it.
+  if (/[?&]elder=1(&|$)/.test(location.search)) document.documentElement.classList.add('elder');
   // Only to an origin of the app, and only where the frame's parent really is.
   function handOver(data) {
     if (!data || !Array.isArray(data.origins) || typeof data.record !== 'string' || window.parent === window) return;
