@@ -54,7 +54,7 @@ interface Sent {
 /** How a write reaches the centre, as the app sends it. */
 type Request =
   | { how: 'form'; path: string; fields: Record<string, string> }
-  | { how: 'upload'; query: Record<string, string>; picture: Buffer }
+  | { how: 'upload'; path?: string; query: Record<string, string>; picture: Buffer }
   | { how: 'declare'; kind: 'Personal' | 'Enterprise'; record: unknown }
 
 async function send(r: Request, key: string | undefined, who: Who = 'person'): Promise<Sent> {
@@ -73,7 +73,7 @@ async function send(r: Request, key: string | undefined, who: Who = 'person'): P
     const head = `--${boundary}\r\nContent-Disposition: form-data; name="imageField"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`
     res = await c.service.inject({
       method: 'POST',
-      url: `/wechatapp/wscomplaintapp.do?${new URLSearchParams(withKey(r.query))}`,
+      url: `/wechatapp${r.path ?? '/wscomplaintapp.do'}?${new URLSearchParams(withKey(r.query))}`,
       headers: { cookie, 'content-type': `multipart/form-data; boundary=${boundary}` },
       payload: Buffer.concat([Buffer.from(head), r.picture, Buffer.from(`\r\n--${boundary}--\r\n`)]),
     })
@@ -253,7 +253,54 @@ interface WriteCase {
   kept: () => unknown
 }
 
+/** The demo person's case that asks for more, and its item's materials. */
+const supplementCase = (): string =>
+  String(
+    first("SELECT appuid FROM work_case WHERE account = ? AND state = '补正'", PERSON.accountguid).appuid,
+  )
+const SUPPLEMENT_MATERIALS = ['CL0301', 'CL0302', 'CL0303']
+const supplementPicture = (appuid: string, materialGuid: string): Request => ({
+  how: 'upload',
+  path: '/wsprojectapp.do',
+  query: { method: 'addBzPicture', appuid, materialGuid },
+  picture: PNG,
+})
+const account = (fields: Record<string, string>): Request => ({
+  how: 'form',
+  path: '/wsaccountapp.do',
+  fields,
+})
+
 const WRITES: WriteCase[] = [
+  {
+    what: '/wsaccountapp.do changePassword',
+    prepare: () =>
+      account({
+        method: 'changePassword',
+        oldPassword: c.deps.settings.personPassword,
+        newPassword: 'Lantern2027x',
+      }),
+    kept: () => rows('SELECT password_hash FROM account WHERE loginid = ?', PERSON.loginid),
+  },
+  {
+    what: '/wsaccountapp.do addFeedback',
+    prepare: () => account({ method: 'addFeedback', content: '希望增加夜间时段', contact: '' }),
+    kept: () => rows('SELECT content FROM feedback ORDER BY rowid'),
+  },
+  {
+    what: '/wsprojectapp.do addBzPicture',
+    prepare: () => supplementPicture(supplementCase(), SUPPLEMENT_MATERIALS[0]!),
+    kept: () => rows("SELECT id, doc_id FROM picture WHERE filenum = 'supplement' ORDER BY rowid"),
+  },
+  {
+    what: '/wsprojectapp.do addItemBz',
+    prepare: async () => {
+      const appuid = supplementCase()
+      for (const m of SUPPLEMENT_MATERIALS) await send(supplementPicture(appuid, m), undefined)
+      return { how: 'form', path: '/wsprojectapp.do', fields: { method: 'addItemBz', appuid } }
+    },
+    kept: () => rows("SELECT appuid, bz_handed_at FROM work_case WHERE state = '补正' ORDER BY rowid"),
+  },
   {
     what: '/wsordernumberapp.do getYyfw',
     prepare: () => order(booking()),
