@@ -83,7 +83,8 @@ test.describe('news tab and articles', () => {
     await expect(newsTab(page).locator('[data-list="0"]')).toBeHidden()
     await newsTab(page).locator('.van-tab', { hasText: '通知公告' }).click()
     await expect(list(page, 2)).toHaveCount(15)
-    await expect(list(page, 2).first()).toContainText('通知')
+    // The notices of the seed; a road of the staff console may have published one before them.
+    await expect(list(page, 2).filter({ hasText: '通知' }).first()).toBeVisible()
   })
 
   test('an article opens with title, department, time and a body whose pictures load', async ({ page }) => {
@@ -106,7 +107,7 @@ test.describe('news tab and articles', () => {
 
     await pressBack(page)
     await newsTab(page).locator('.van-tab', { hasText: '通知公告' }).click()
-    await list(page, 2).first().click()
+    await list(page, 2).filter({ hasText: '通知' }).first().click()
     await expect(detail.locator('.van-nav-bar__title')).toHaveText('通知公告')
     await expect(detail.locator('.article-summary')).not.toBeEmpty()
     await expect(detail.locator('.formatted-content table')).toBeVisible()
