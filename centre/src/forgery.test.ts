@@ -228,6 +228,18 @@ const WRITES: Write[] = [
     changes: true,
     undo: 'DELETE FROM guide_item_view',
   },
+  {
+    path: '/wsaccountapp.do',
+    method: 'changePassword',
+    params: () => ({ oldPassword: 'not-the-password-1', newPassword: 'Lantern2027x' }),
+  },
+  { path: '/wsaccountapp.do', method: 'addFeedback', params: () => ({ content: '建议', contact: '' }) },
+  {
+    path: '/wsprojectapp.do',
+    method: 'addBzPicture',
+    params: () => ({ appuid: 'nothing-here', materialGuid: 'CL0301' }),
+  },
+  { path: '/wsprojectapp.do', method: 'addItemBz', params: () => ({ appuid: 'nothing-here' }) },
   { path: '/gjj.do', method: 'closeContactInfo', params: () => ({ xm: '张伟', sfzhm: PERSON.idnumber }) },
   {
     path: '/gjj.do',
