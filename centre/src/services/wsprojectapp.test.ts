@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { advanceCase, fileCase } from '../cases'
 import { caseDetail } from '../console/cases'
 import { ACCOUNT, callAs, LIST_FIELDS, type Answer, type Who } from '../mywork.testkit'
-import { png } from '../seed/60-news'
+import { demoPng } from '../seed/60-consult'
 import { signOn } from '../testing'
 import { FILED_CASE } from '../seed/50-mywork'
 import { DIMENSIONS } from '../seed/60-consult'
@@ -278,7 +278,7 @@ describe('rating a case', () => {
 
 describe('a case that asks for more', () => {
   const BZ_CASE = 'a1d0c3e2-0002-4f00-9000-00000000a002'
-  const PICTURE = png(4, 3, new Uint8Array(4 * 3 * 3).fill(200))
+  const PICTURE = demoPng(4, 3, [200, 200, 200])
   const cookies: Partial<Record<Who, string>> = {}
   async function send(
     who: Who,
