@@ -11,6 +11,8 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { registerDeclaration } from './declaration'
 import { registerDocuments } from './documents'
+import { registerHall } from './hall'
+import type { Hall } from './hall/live'
 import { listenerOptions, shapeErrors } from './errors'
 import { buildConsole } from './console/server'
 import { registerPortal } from './portal'
@@ -47,6 +49,8 @@ export interface Centre {
   portal: FastifyInstance
   /** The staff console, on a listener of its own. */
   console: FastifyInstance
+  /** The live hall: who follows its streams. */
+  hall: Pick<Hall, 'listeners'>
   deps: Deps
   /** What the sign-on is doing at this moment in this centre. */
   signOns: Pick<SignOnGate, 'state'>
@@ -308,6 +312,7 @@ export async function buildCentre(
   }
   const signOns = await registerSso(service, deps, trust)
   await registerDeclaration(service, deps, trust)
+  const hall = await registerHall(service, deps, trust)
   await adminPlugin(service, deps)
   await registerDocuments(docs, deps, trust.sessions)
   await registerPortal(portal, deps)
@@ -344,6 +349,7 @@ export async function buildCentre(
     docs,
     portal,
     console: staffConsole,
+    hall,
     deps,
     signOns,
     sweep: () => sweeps.sweep(),

@@ -165,6 +165,17 @@ export function sessionStore(db: Db, settings: Settings) {
       await sweep(now - settings.sessionIdleMs, now - settings.sessionLifetimeMs)
     },
 
+    /** Whether a session read before is still live, without counting this as a request of it. */
+    async alive(key: string): Promise<boolean> {
+      const row = await find(key)
+      const now = Date.now()
+      return (
+        !!row &&
+        now - row.seen_ms <= settings.sessionIdleMs &&
+        now - row.created_ms <= settings.sessionLifetimeMs
+      )
+    },
+
     /** Ends the request's session and clears its cookie. */
     async end(req: FastifyRequest, reply: FastifyReply): Promise<void> {
       const id = req.cookies?.[SESSION_COOKIE]

@@ -1,6 +1,7 @@
 import { networkInterfaces } from 'node:os'
 import { resolve } from 'node:path'
 import { DEFAULT_ADMIN_PASSWORD, STAFF_NAME } from './console/passwordRule'
+import { RECALL_MINUTES } from './rules/hall'
 
 /** Settings of the stand-in centre, from the environment, with the defaults the README lists. */
 export interface Settings {
@@ -79,6 +80,12 @@ export interface Settings {
   portalAddress: string
   /** Key of the write tokens and of the log's digests; made once and kept in the database when empty. */
   secret: string
+  /** Minutes a passed number may still be called again. */
+  hallRecallMs: number
+  /** Seconds between the simulated counter's calls; 0: no simulated counter. */
+  hallSimulatorSeconds: number
+  /** Key of the vouchers' codes; empty: a random key kept in the database, shared by every centre on it. */
+  hallTokenSecret: string
 }
 
 function port(v: string | undefined, fallback: number): number {
@@ -174,5 +181,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bodyFields: count(env.BODY_FIELDS, 300),
     portalAddress: (env.PORTAL_ADDRESS ?? '').trim().replace(/\/+$/, ''),
     secret: env.CENTRE_SECRET ?? '',
+    hallRecallMs: count(env.HALL_RECALL_MINUTES, RECALL_MINUTES) * 60_000,
+    hallSimulatorSeconds: count(env.HALL_SIMULATOR_SECONDS, 0, 0),
+    hallTokenSecret: env.HALL_TOKEN_SECRET ?? '',
   }
 }

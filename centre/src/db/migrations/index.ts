@@ -12,6 +12,7 @@ import guideItems from './0010-guide-items'
 import caseSupplement from './0011-case-supplement'
 import iconsAndContacts from './0012-icons-and-contacts'
 import chineseForms from './0013-chinese-forms'
+import liveHall from './0014-live-hall'
 
 /** Every migration by name, in the order they run; a new one is added at the end, never changed once landed. */
 export const migrations: Record<string, CentreMigration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, CentreMigration> = {
   '0011-case-supplement': caseSupplement,
   '0012-icons-and-contacts': iconsAndContacts,
   '0013-chinese-forms': chineseForms,
+  '0014-live-hall': liveHall,
 }

@@ -8,7 +8,9 @@ import { postMessage } from '../../records'
 import type { MethodCtx } from '../../service'
 import { bookableDays } from './hall'
 import { bookingIdOf, yyNoOf } from './fields'
-import { bookingBusiness, business, issueNumber, numberState, type BizRow } from './queue'
+import { thenNudge } from '../../hall/events'
+import { bookingBusiness, counterOf, issueNumber, settledState, type BizRow } from '../../hall/queue'
+import { tokenFor } from '../../hall/tokens'
 
 /*
  * Bookings: a place of a half-hour slot of a department's booking business, cancelled until its
@@ -48,15 +50,6 @@ async function placeOf(db: Db, itemCode: string, biz: BizRow): Promise<string> {
   )
   if (w?.address) return `${w.address}${w.window_name ?? ''}`
   return `市民服务中心${biz.dept_name}${biz.windows}窗口`
-}
-
-/** The counter that serves an item: its own, else the business its department books under. */
-export async function counterOf(db: Db, itemCode: string, bookedUnder: string): Promise<BizRow | undefined> {
-  const own = await one<{ qh_biz_id: string | null }>(
-    db,
-    sql`SELECT qh_biz_id FROM book_item WHERE item_code = ${itemCode}`,
-  )
-  return (own?.qh_biz_id ? await business(db, own.qh_biz_id) : undefined) ?? (await business(db, bookedUnder))
 }
 
 /**
@@ -187,7 +180,7 @@ export async function getYyTimeList({
 export async function listBookings(db: Db, id: string, now: LocalTime): Promise<Record<string, unknown>[]> {
   const rows = await all<BookingRow & { number_status: number | null }>(
     db,
-    sql`SELECT k.*, d.dept_name, (SELECT ${numberState(now)} FROM queue_number n WHERE n.booking_id = k.id ORDER BY n.id DESC LIMIT 1) AS number_status
+    sql`SELECT k.*, d.dept_name, (SELECT ${settledState(now)} FROM queue_number n WHERE n.booking_id = k.id ORDER BY n.id DESC LIMIT 1) AS number_status
        FROM booking k JOIN queue_biz b ON b.biz_id = k.biz_id JOIN queue_dept d ON d.dept_id = b.dept_id
        WHERE k.id_card = ${id} ORDER BY k.yy_date, k.s_time, k.id`,
   )
@@ -284,35 +277,42 @@ export async function getMyYyQHfirst({
   return { Items: items }
 }
 
-export async function getMyYyQH({
-  db,
-  fields: f,
-  now: clockNow,
-}: MethodCtx): Promise<Record<string, unknown>> {
+export async function getMyYyQH(c: MethodCtx): Promise<Record<string, unknown>> {
+  const { db, fields: f, now: clockNow } = c
   const { BizID: bizId, IDCard: id, savePerson: name } = given(f, 'BizID', 'IDCard', 'savePerson')
   const bid = bookingIdOf(f.yyNo!)
   const now = localTime(clockNow())
-  return writeTx(db, async (db) => {
-    const b = await one<BookingRow>(db, sql`SELECT * FROM booking WHERE id = ${bid}`)
-    if (!b || b.id_card !== id || b.biz_id !== bizId) throw new Refusal('未找到该预约')
-    if (b.status === 1) throw new Refusal('该预约已取号')
-    if (b.status === 2) throw new Refusal('该预约已取消')
-    if (!inSlot(b, now)) throw new Refusal('请在预约时间段内取号')
-    // Served at the item's own counter, and listed under the booking's item.
-    const biz = await counterOf(db, b.item_code, bizId)
-    if (!biz) throw new Refusal('该业务暂停取号')
-    const { no, wait } = await issueNumber(db, biz, now, {
-      idCard: id,
-      name,
-      mobile: b.mobile,
-      aptype: '预约',
-      bookingId: b.id,
-      itemName: b.item_name,
-    })
-    await run(
-      db,
-      sql`UPDATE booking SET status = 1, queue_no = ${no}, changed_at = ${now.stamp} WHERE id = ${b.id} AND status = 0`,
-    )
-    return { QNum: no, Wait: wait, WinID: biz.windows, Msg: '取号成功' }
-  })
+  const taken = await thenNudge(
+    db,
+    writeTx(db, async (db) => {
+      const b = await one<BookingRow>(db, sql`SELECT * FROM booking WHERE id = ${bid}`)
+      if (!b || b.id_card !== id || b.biz_id !== bizId) throw new Refusal('未找到该预约')
+      if (b.status === 1) throw new Refusal('该预约已取号')
+      if (b.status === 2) throw new Refusal('该预约已取消')
+      if (!inSlot(b, now)) throw new Refusal('请在预约时间段内取号')
+      // Served at the item's own counter, and listed under the booking's item.
+      const biz = await counterOf(db, b.item_code, bizId)
+      if (!biz) throw new Refusal('该业务暂停取号')
+      const n = await issueNumber(db, biz, now, {
+        idCard: id,
+        name,
+        mobile: b.mobile,
+        aptype: '预约',
+        booking: b,
+        itemName: b.item_name,
+      })
+      await run(
+        db,
+        sql`UPDATE booking SET status = 1, queue_no = ${n.no}, changed_at = ${now.stamp} WHERE id = ${b.id} AND status = 0`,
+      )
+      return { ...n, windows: biz.windows }
+    }),
+  )
+  return {
+    QNum: taken.no,
+    Wait: taken.wait,
+    WinID: taken.windows,
+    Msg: '取号成功',
+    Token: await tokenFor(db, c.settings, 'number', taken.id, now.date),
+  }
 }

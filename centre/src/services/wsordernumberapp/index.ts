@@ -2,24 +2,19 @@ import { all, one, sql } from '../../db'
 import { localTime, weekdayOf } from '../../rules/clock'
 import { Refusal } from '../../rules/errors'
 import { defineService, type Handler, type MethodCtx } from '../../service'
-import {
-  counterOf,
-  getCancelYY,
-  getMyYyQH,
-  getMyYyQHfirst,
-  getYyfw,
-  getYyTimeList,
-  listBookings,
-} from './bookings'
+import { counterOf } from '../../hall/queue'
+import { getCancelYY, getMyYyQH, getMyYyQHfirst, getYyfw, getYyTimeList, listBookings } from './bookings'
 import { bookableDays } from './hall'
-import { getMyPZ, getMYQhList, getMyQH, getYwWaitCount } from './numbers'
+import { getMyPZ, getMYQhList, getMyQH, getMyQhLive, getYwWaitCount } from './numbers'
+import { getMyYyPZ, getYyCalendar } from './visit'
 import { F } from './fields'
 
 /*
  * Appointments and the hall's queues. Bookings take a place of a half-hour slot (bookings.ts); a
  * booking turns into a queue number during its own slot; numbers are also taken remotely
- * (numbers.ts); the queues move with the clock (queue.ts); the hall's days come from its
- * calendar (hall.ts).
+ * (numbers.ts); the counters' calls move the queues (centre/src/hall); a booking has a voucher
+ * for checking in and an event for the person's calendar (visit.ts); the hall's days come from
+ * its calendar (hall.ts).
  */
 
 // The booking requests say "true", the waiting count "1", the number requests 1.
@@ -164,6 +159,19 @@ export default defineService({
           },
         }
       }),
+    },
+    getMyQhLive: { access: 'personal', ...answer(1, getMyQhLive) },
+    getMyYyPZ: {
+      access: 'personal',
+      identity: ['IDCard'],
+      fields: { yyNo: F.bookingNo, IDCard: F.idNumber },
+      ...answer('true', getMyYyPZ),
+    },
+    getYyCalendar: {
+      access: 'personal',
+      identity: ['IDCard'],
+      fields: { yyNo: F.bookingNo, IDCard: F.idNumber },
+      ...answer('true', getYyCalendar),
     },
     getQhDeptList: {
       access: 'public',

@@ -1,34 +1,31 @@
-import { all, one, sql } from '../../db'
+import { one, sql } from '../../db'
 import { writeTx } from '../../db/tx'
 import { localTime } from '../../rules/clock'
 import { Refusal } from '../../rules/errors'
-import { HOURS_SHORT, inHours } from '../../rules/hall'
+import { HOURS_SHORT, inHours, NUMBER_STATES } from '../../rules/hall'
 import { given } from '../../fields'
+import { thenNudge } from '../../hall/events'
+import {
+  bookingBusiness,
+  business,
+  isLive,
+  issueNumber,
+  liveNumber,
+  liveNumbersOf,
+  numbersOf,
+  stateOf,
+  waitingCount,
+  waitingQueue,
+} from '../../hall/queue'
+import { tokenFor } from '../../hall/tokens'
 import type { MethodCtx } from '../../service'
 import { identitiesOf } from '../../sessions'
 import { calendarDay, isOpenDay } from './hall'
-import { bookingBusiness, business, issueNumber, numberState, waitingBefore, waitingCount } from './queue'
 
 /* Remote numbers, the person's numbers, a number's voucher and a business's waiting count. */
 
-interface NumberRow {
-  id: number
-  queue_no: string
-  biz_id: string
-  q_date: string
-  seq: number
-  status: number
-  created_at: string
-  biz_name: string
-  /** The item the number was taken for, when it was. */
-  item_name: string | null
-  dept_name: string
-  windows: string
-}
-
-const QUEUE_STATE: Record<number, string> = { 1: '等候中', 3: '已办结', 4: '已过期' }
-
-export async function getMyQH({ db, fields: f, now: clockNow }: MethodCtx): Promise<Record<string, unknown>> {
+export async function getMyQH(c: MethodCtx): Promise<Record<string, unknown>> {
+  const { db, fields: f, now: clockNow } = c
   const {
     BizID: bizId,
     IDCard: id,
@@ -51,41 +48,42 @@ export async function getMyQH({ db, fields: f, now: clockNow }: MethodCtx): Prom
   if (!(await isOpenDay(db, now.date)) || !inHours(now.minutes)) {
     throw new Refusal(`当前不在取号时间（工作日${HOURS_SHORT}）`)
   }
-  return writeTx(db, async (db) => {
-    const { no, wait } = await issueNumber(db, biz, now, {
-      idCard: id,
-      name,
-      mobile: mob,
-      aptype,
-      itemName: item?.item_name,
-    })
-    return { QueueNum: no, WaitCount: wait, WindowList: biz.windows, Msg: '取号成功' }
-  })
+  const taken = await thenNudge(
+    db,
+    writeTx(db, (tx) =>
+      issueNumber(tx, biz, now, { idCard: id, name, mobile: mob, aptype, itemName: item?.item_name }),
+    ),
+  )
+  return {
+    QueueNum: taken.no,
+    WaitCount: taken.wait,
+    WindowList: biz.windows,
+    Msg: '取号成功',
+    Token: await tokenFor(db, c.settings, 'number', taken.id, now.date),
+  }
 }
 
 export async function getMYQhList({
   db,
   fields: f,
   now: clockNow,
+  settings,
 }: MethodCtx): Promise<Record<string, unknown>> {
-  const id = f.IdCard!
   const now = localTime(clockNow())
-  const rows = await all<NumberRow>(
-    db,
-    sql`SELECT n.id, n.queue_no, n.biz_id, n.q_date, n.seq, ${numberState(now)} AS status, n.created_at, n.item_name, b.biz_name, d.dept_name
-       FROM queue_number n JOIN queue_biz b ON b.biz_id = n.biz_id JOIN queue_dept d ON d.dept_id = b.dept_id
-       WHERE n.id_card = ${id} ORDER BY n.id DESC`,
-  )
+  const rows = await numbersOf(db, [f.IdCard!])
   if (!rows.length) return { Msg: '您还没有取号记录' }
   return {
-    queueList: rows.map((r) => ({
-      BusiName: r.item_name ?? r.biz_name,
-      QueueNo: r.queue_no,
-      DeptName: r.dept_name,
-      QueueDate: r.created_at,
-      Status: String(r.status),
-      QueueState: QUEUE_STATE[Number(r.status)] ?? '',
-    })),
+    queueList: rows.map((r) => {
+      const s = NUMBER_STATES[stateOf(r, now, settings.hallRecallMs).state]
+      return {
+        BusiName: r.item_name ?? r.biz_name,
+        QueueNo: r.queue_no,
+        DeptName: r.dept_name,
+        QueueDate: r.created_at,
+        Status: s.status,
+        QueueState: s.text,
+      }
+    }),
   }
 }
 
@@ -94,6 +92,7 @@ export async function getMyPZ({
   fields: f,
   now: clockNow,
   user,
+  settings,
 }: MethodCtx): Promise<Record<string, unknown>> {
   const no = f.Queueno!
   const now = localTime(clockNow())
@@ -101,28 +100,41 @@ export async function getMyPZ({
   // taken under the user's own identifiers count (an enterprise's are its agent's or its legal
   // representative's): someone else's number reads as one that does not exist.
   const own = user ? [...identitiesOf(user)] : []
-  const n = own.length
-    ? await one<NumberRow>(
-        db,
-        sql`SELECT n.id, n.queue_no, n.biz_id, n.q_date, n.seq, ${numberState(now)} AS status, n.created_at, n.item_name, b.biz_name, b.windows
-         FROM queue_number n JOIN queue_biz b ON b.biz_id = n.biz_id
-         WHERE n.queue_no = ${no} AND n.id_card IN (${sql.join(own)})
-         ORDER BY n.q_date DESC, n.id DESC LIMIT 1`,
-      )
-    : undefined
+  const n = (await numbersOf(db, own)).find((r) => r.queue_no === no)
   if (!n) throw new Refusal('未找到该号码', { Items: [] })
-  if (n.q_date !== now.date || Number(n.status) !== 1) return { Ctime: n.created_at, Items: [] }
+  if (n.q_date !== now.date || !isLive(stateOf(n, now, settings.hallRecallMs).state))
+    return { Ctime: n.created_at, Items: [] }
+  const biz = await one<{ windows: string }>(
+    db,
+    sql`SELECT windows FROM queue_biz WHERE biz_id = ${n.biz_id}`,
+  )
+  const {
+    id: _id,
+    Wait,
+    ...live
+  } = liveNumber(n, now, settings.hallRecallMs, await waitingQueue(db, [n.biz_id], now))
   return {
     Items: [
       {
-        QueueNo: n.queue_no,
-        BusiName: n.item_name ?? n.biz_name,
-        WaitCount: await waitingBefore(db, n.biz_id, n.q_date, n.seq, now),
-        WindowList: n.windows,
-        Ctime: n.created_at,
+        ...live,
+        WaitCount: Wait,
+        WindowList: biz?.windows ?? '',
+        Token: await tokenFor(db, settings, 'number', n.id, n.q_date),
       },
     ],
   }
+}
+
+/** The person's live numbers of today with their places in the queues: what their stream tells, for a phone without one. */
+export async function getMyQhLive({
+  db,
+  now: clockNow,
+  user,
+  settings,
+}: MethodCtx): Promise<Record<string, unknown>> {
+  const now = localTime(clockNow())
+  const numbers = await liveNumbersOf(db, user ? [...identitiesOf(user)] : [], now, settings.hallRecallMs)
+  return { numbers: numbers.map(({ id: _id, ...n }) => n) }
 }
 
 export async function getYwWaitCount({
@@ -132,6 +144,5 @@ export async function getYwWaitCount({
 }: MethodCtx): Promise<Record<string, unknown>> {
   const bizId = f.bizID!
   if (!(await business(db, bizId)) && !(await bookingBusiness(db, bizId))) throw new Refusal('未找到该业务')
-  const now = localTime(clockNow())
-  return { waitCount: await waitingCount(db, bizId, now) }
+  return { waitCount: await waitingCount(db, bizId, localTime(clockNow())) }
 }

@@ -5,6 +5,7 @@ import { signOn, signOnWith, testCentre, testCitizen, type TestCentre } from '..
 import { ENTERPRISE, PERSON } from '../../seed/01-accounts'
 import { CENTRE_HALL } from '../../seed/20-guide'
 import { HOURS_TEXT, OPENING_HOURS, SLOT_TIMES } from '../../rules/hall'
+import { callNext, finishCurrent, type Counter } from '../../hall/counter'
 
 type Answer = Record<string, unknown>
 let c: TestCentre
@@ -40,6 +41,8 @@ afterEach(async () => {
 })
 
 const enc = (s: string): string => encodeURIComponent(s)
+/** The hall's counters on this centre. */
+const counter = (): Counter => c.deps
 
 /** The session of test citizen n, signed on once per test. */
 async function as(n: number): Promise<string> {
@@ -229,21 +232,26 @@ describe('numbers', () => {
       Wait: 0,
       WinID: '13号、14号',
       Msg: '取号成功',
+      Token: expect.stringMatching(/^Q\d+\.20270104\.[\w-]{22}$/),
     })
     expect((await call('getMyYyQH', take)).Msg).toBe('该预约已取号')
     const listed = ((await call('getMYyList', { IDCard: PERSON.idnumber })).Items as Answer[]).at(-1)!
     expect(listed).toMatchObject({ yyStatus: '1', QueueNo: 'A001' })
     const pz = await call('getMyPZ', { Queueno: 'A001' })
     expect(pz.Items).toEqual([
-      {
+      expect.objectContaining({
         // Listed under the booking's own item, not the counter it is served at.
         QueueNo: 'A001',
         BusiName: '居民身份证换领',
         WaitCount: 0,
         WindowList: '13号、14号',
         Ctime: `${MONDAY} 10:05:00`,
-      },
+        Status: '1',
+        QueueState: '等候中',
+      }),
     ])
+    // The voucher's code names no one.
+    expect(JSON.stringify(pz)).not.toContain(PERSON.idnumber)
     // A booking whose slot went by without a number reads as lapsed.
     expect((await book({ BizID: 'RS01', ITEM_CODE: '11990100MB03FW0001', Time: '10:30' })).Succ).toBe('true')
     at(`${MONDAY}T11:00:00+08:00`)
@@ -253,7 +261,7 @@ describe('numbers', () => {
     expect(lapsed!.yyStatus).toBe('3')
   })
 
-  it('counts numbers per business and day, serves them in order and lets the unserved expire', async () => {
+  it('counts numbers per business and day, serves them as the counters call them and lets the unserved expire', async () => {
     at(`${MONDAY}T10:00:00+08:00`)
     const take = (n: number) =>
       call('getMyQH', {
@@ -273,8 +281,12 @@ describe('numbers', () => {
     expect((await take(2)).Msg).toBe('您已有该业务的等候号码，请勿重复取号')
     expect((await call('getYwWaitCount', { bizID: 'GA02' })).waitCount).toBe(3)
 
-    // Two windows, ten minutes a number: B001 is done at 10:05, B002 at 10:10.
-    at(`${MONDAY}T10:11:00+08:00`)
+    // The clock alone moves nothing: the counters do. B001 is called and done, B002 is called.
+    at(`${MONDAY}T11:30:00+08:00`)
+    expect((await call('getYwWaitCount', { bizID: 'GA02' })).waitCount).toBe(3)
+    await callNext(counter(), '19号', 'test')
+    await callNext(counter(), '20号', 'test')
+    await finishCurrent(counter(), '19号', 'test')
     expect(await call('getYwWaitCount', { bizID: 'GA02' })).toEqual({ Succ: '1', waitCount: 1 })
     const list = (await call('getMYQhList', { IdCard: idOf(1) })).queueList as Answer[]
     expect(list).toEqual([
@@ -288,8 +300,14 @@ describe('numbers', () => {
       },
     ])
     expect(((await call('getMyPZ', { Queueno: 'B003' }, idOf(3))).Items as Answer[])[0]!.WaitCount).toBe(0)
+    expect(((await call('getMyPZ', { Queueno: 'B002' }, idOf(2))).Items as Answer[])[0]).toMatchObject({
+      Status: '2',
+      QueueState: '已叫号',
+      Window: '20号',
+      WindowNo: '20',
+    })
 
-    // A number whose turn would come after the hall closes lapses when it closes.
+    // A number not called by the time the hall closes lapses when it closes.
     at(`${MONDAY}T17:28:00+08:00`)
     expect((await take(4)).QueueNum).toBe('B004')
     at(`${MONDAY}T17:29:59+08:00`)
@@ -297,7 +315,9 @@ describe('numbers', () => {
     at('2027-01-05T08:00:00+08:00')
     const next = (await call('getMYQhList', { IdCard: idOf(4) })).queueList as Answer[]
     expect(next[0]).toMatchObject({ Status: '4', QueueState: '已过期' })
-    expect((await call('getMYQhList', { IdCard: idOf(3) })).queueList).toMatchObject([{ Status: '3' }])
+    // B003 was never called: it expired with the day; B002, called, counts as served.
+    expect((await call('getMYQhList', { IdCard: idOf(3) })).queueList).toMatchObject([{ Status: '4' }])
+    expect((await call('getMYQhList', { IdCard: idOf(2) })).queueList).toMatchObject([{ Status: '3' }])
     expect(await call('getMyPZ', { Queueno: 'B004' }, idOf(4))).toEqual({
       Succ: 1,
       Ctime: `${MONDAY} 17:28:00`,
@@ -308,13 +328,12 @@ describe('numbers', () => {
     expect((await take(1)).QueueNum).toBe('B001')
   })
 
-  it('reads the queues from the clock without writing anything', async () => {
+  it('reads the queues without writing anything, however the clock moves', async () => {
     at(`${MONDAY}T10:00:00+08:00`)
     // Taking the numbers signed their takers on: the reads below start or touch no session.
     for (const n of [1, 2, 3]) await takeRemote('GA02', idOf(n))
     const changes = (): number =>
       (c.deps.sqlite.prepare('SELECT total_changes() AS n').get() as { n: number }).n
-    const before = changes()
     const states = async (): Promise<string[]> =>
       Promise.all(
         [1, 2, 3].map(async (n) => {
@@ -322,23 +341,30 @@ describe('numbers', () => {
           return String(l[0]!.Status)
         }),
       )
-    // Two windows, ten minutes a number: B001 at 10:05, B002 at 10:10, B003 at 10:15.
-    const seen: Array<[string, string[], number]> = []
-    for (const t of ['10:04', '10:05', '10:12', '10:15']) {
+    const look = async (t: string): Promise<[string, string[], number, boolean]> => {
       at(`${MONDAY}T${t}:00+08:00`)
-      seen.push([t, await states(), Number((await call('getYwWaitCount', { bizID: 'GA02' })).waitCount)])
+      const before = changes()
+      const seen = [
+        await states(),
+        Number((await call('getYwWaitCount', { bizID: 'GA02' })).waitCount),
+      ] as const
+      await call('getMyPZ', { Queueno: 'B003' }, idOf(3))
+      return [t, ...seen, changes() === before]
     }
+    const seen = [await look('10:04'), await look('11:30')]
+    // The counters move the queue; the reads after it still write nothing.
+    await callNext(counter(), '19号', 'test')
+    seen.push(await look('11:31'))
+    await finishCurrent(counter(), '19号', 'test')
+    seen.push(await look('11:40'), await look('17:31'))
     expect(seen).toEqual([
-      ['10:04', ['1', '1', '1'], 3],
-      ['10:05', ['3', '1', '1'], 2],
-      ['10:12', ['3', '3', '1'], 1],
-      ['10:15', ['3', '3', '3'], 0],
+      ['10:04', ['1', '1', '1'], 3, true],
+      ['11:30', ['1', '1', '1'], 3, true],
+      ['11:31', ['2', '1', '1'], 2, true],
+      ['11:40', ['3', '1', '1'], 2, true],
+      // The hall has closed: the numbers never called are over.
+      ['17:31', ['3', '4', '4'], 0, true],
     ])
-    at(`${MONDAY}T10:12:00+08:00`)
-    expect(await call('getMyPZ', { Queueno: 'B003' }, idOf(3))).toMatchObject({
-      Items: [{ QueueNo: 'B003', WaitCount: 0 }],
-    })
-    expect(changes()).toBe(before)
   })
 
   it("shows a number's voucher only to whoever took it, an enterprise under its agent or legal representative", async () => {
@@ -502,8 +528,9 @@ describe('one set of items', () => {
     const mine = ((await call('getMYQhList', { IdCard: PERSON.idnumber })).queueList as Answer[])[0]!
     expect(mine).toMatchObject({ BusiName: '生育登记', QueueNo: 'S001', DeptName: '市卫生健康委员会' })
 
-    // Once served, the booking reads as done.
-    at(`${MONDAY}T11:30:00+08:00`)
+    // Once served at its counter, the booking reads as done.
+    await callNext(counter(), '351号', 'staff')
+    await finishCurrent(counter(), '351号', 'staff')
     const done = ((await call('getMYyList', { IDCard: PERSON.idnumber })).Items as Answer[]).find(
       (b) => b.yyItemCode === BIRTH,
     )
@@ -659,7 +686,8 @@ describe('rules of the hall', () => {
     expect((await takeRemote('GA01', idOf(1))).QueueNum).toBe('A001')
     expect((await takeRemote('GA01', idOf(2))).QueueNum).toBe('A002')
     expect(await takeRemote('GA01', idOf(3))).toEqual({ Succ: 0, Msg: '今日该业务的号码已取完' })
-    expect(await takeBooked(PERSON.idnumber)).toMatchObject({ Succ: 1, QNum: 'A003', Wait: 2 })
+    // Within its half hour the booking's number comes before the remote ones.
+    expect(await takeBooked(PERSON.idnumber)).toMatchObject({ Succ: 1, QNum: 'A003', Wait: 0 })
     expect(
       rows('SELECT queue_no, id_card FROM queue_number WHERE q_date = ? ORDER BY seq', MONDAY).map(
         (r) => r.queue_no,
