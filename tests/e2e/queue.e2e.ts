@@ -122,7 +122,7 @@ test('a person books a visit, finds it in both lists and cancels it', async ({ p
     .locator('[data-test="appointment"]', { hasText: `${DAY} 10:00-10:30` })
     .filter({ has: page.getByRole('button', { name: '取消预约' }) })
   await expect(entry).toContainText('户口迁入（投靠类）')
-  await expect(entry.getByRole('button')).toHaveText(['取消预约', '取号'])
+  await expect(entry.getByRole('button')).toHaveText(['预约凭证', '添加到日历', '取消预约', '取号'])
   await expectAxeClean(page, 'my appointments in the booking window')
   const tabOrder = await topWindow(page)
     .locator('[data-test="appointment"] .order-card__title')

@@ -63,4 +63,4 @@ export {
 // The sanitiser is imported from './safeHtml' where it is used, so that it stays out of the first view's bundle.
 export { escapeHtml } from './escape'
 export { voucherClock, voucherTimeText, openVoucher } from './voucher'
-export type { Voucher } from './voucher'
+export type { Voucher, BookingVoucher } from './voucher'

@@ -12,6 +12,15 @@ export function voucherTimeText(stored: string | null): string {
   return (stored ?? '').replace(/&ensp;|&#8194;|&#x2002;/gi, '\u2002')
 }
 
+/** A booking not yet turned into a number, whose voucher checks the person in at the hall. */
+export interface BookingVoucher {
+  item: string
+  dept: string
+  /** "2027-01-04 10:00-10:30" */
+  when: string
+  place: string
+}
+
 export interface Voucher {
   qhqnum: string
   qhwait: string
@@ -19,6 +28,10 @@ export interface Voucher {
   time: string
   /** Written only when given: number taking sets it, the other openers leave it as it is. */
   param?: string
+  /** The code the counter reads from the voucher's QR code. */
+  token?: string
+  /** The voucher is a booking's, not yet a number's. */
+  booking?: BookingVoucher
 }
 
 /** Writes the voucher keys, then opens the voucher popover over the calling window. */
@@ -28,5 +41,8 @@ export function openVoucher(win: Context, v: Voucher): void {
   setLocStorage('qhwlist', v.qhwlist)
   setLocStorage('time', v.time)
   if (v.param !== undefined) setLocStorage('param', v.param)
+  // Every opener writes these, so that a voucher never shows the code of the one before.
+  setLocStorage('qhtoken', v.token ?? '')
+  setLocStorage('qhbooking', v.booking ? JSON.stringify(v.booking) : '')
   win.openFrame('haoma', 'alert/haoma', { x: 0, y: 0 })
 }

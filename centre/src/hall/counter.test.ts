@@ -320,6 +320,7 @@ describe("a booking in the person's calendar", () => {
       fileName: '预约办理-20270104-1030.ics',
       Start: '2027-01-04T02:30:00.000Z',
       End: '2027-01-04T03:00:00.000Z',
+      EveningBefore: '2027-01-03T12:00:00.000Z',
     })
     const ics = String(a.ics)
     expect(field(ics, 'DTSTART')).toBe('20270104T023000Z')

@@ -43,6 +43,7 @@ export function showNumberVoucher(
       qhwait: facts.WaitCount,
       qhwlist: facts.WindowList,
       time: time(facts),
+      token: facts.Token,
     })
   })
 }

@@ -56,6 +56,7 @@ export function succeeded<T>(pick: (ans: Rec) => T): (ans: Rec) => Reading<T> {
 }
 
 const APPOINTMENT_FIELDS = [
+  'yyNo',
   'yyItemName',
   'BizID',
   'DeptName',
@@ -160,6 +161,8 @@ export interface VoucherFacts {
   WaitCount: string
   WindowList: string
   Ctime: string
+  /** The code of the voucher's QR code. */
+  Token: string
 }
 
 /** A taken number's voucher facts (`Items[0]`, any answer); none when the service lists none. */
@@ -169,7 +172,7 @@ export function getMyPZ(win: Context, Queueno: string, onFacts: (f: VoucherFacts
     data: { Queueno },
     read: (a) => {
       const first = records(a.Items)[0]
-      return accepted(first ? texts(first, ['WaitCount', 'WindowList', 'Ctime']) : undefined)
+      return accepted(first ? texts(first, ['WaitCount', 'WindowList', 'Ctime', 'Token']) : undefined)
     },
     onData: onFacts,
   })

@@ -1,10 +1,13 @@
 import { webBrowser } from './browser/web'
+import { webCalendar } from './calendar/web'
 import { webCamera } from './camera/web'
 import { webClipboard } from './clipboard/web'
 import { webDialogs } from './dialogs/web'
 import { webDownloader } from './downloader/web'
 import { webHttp } from './http/web'
 import { webImageBrowser } from './images/web'
+import { webNotifications } from './notifications/web'
+import { webStream } from './stream/web'
 import { webUploader } from './uploader/web'
 import { webDocumentViewer } from './viewer/web'
 
@@ -19,6 +22,9 @@ export const devices = {
   browser: webBrowser,
   http: webHttp,
   clipboard: webClipboard,
+  stream: webStream,
+  notifications: webNotifications,
+  calendar: webCalendar,
 }
 
 export type Devices = typeof devices

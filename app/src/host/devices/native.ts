@@ -5,8 +5,11 @@ import { CapacitorHttp } from '@capacitor/core'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { FileViewer } from '@capacitor/file-viewer'
 import { Filesystem } from '@capacitor/filesystem'
+import { LocalNotifications } from '@capacitor/local-notifications'
 import { nativeBackKey, type NativeAppPlugin } from './backkey/native'
 import { nativeBrowser } from './browser/native'
+import { nativeCalendar, type NativeCalendarFiles } from './calendar/native'
+import { nativeNotifications, type NativeNotificationsPlugin } from './notifications/native'
 import { nativeCamera, type NativeCameraPlugin } from './camera/native'
 import { nativeDownloader, type NativeFilesPlugin, type NativeTransferPlugin } from './downloader/native'
 import { nativeHttp } from './http/native'
@@ -31,6 +34,11 @@ export async function nativeDevices(): Promise<{ devices: Partial<Devices>; back
       downloader,
       viewer: nativeDocumentViewer(files, FileViewer, downloader.exists),
       browser: nativeBrowser(Browser),
+      notifications: nativeNotifications(LocalNotifications as unknown as NativeNotificationsPlugin),
+      calendar: nativeCalendar(Filesystem as unknown as NativeCalendarFiles, FileViewer),
+      // The shell's requests carry the session through the native HTTP layer, which the web
+      // view's event streams cannot use: a phone in the shell follows its numbers by asking.
+      stream: { open: () => ({ ok: false, reason: 'unavailable' }) },
     },
     backKey: nativeBackKey(App as unknown as NativeAppPlugin),
   }

@@ -34,3 +34,24 @@ export const VOUCHER = {
 }
 
 export const VOUCHER_EXPIRED = { Succ: 1, Ctime: '2027-01-04 09:41:02', Items: [] }
+
+/** B007 as the centre's stream tells it: its state, its place and its call. */
+export const live = (over: Record<string, unknown> = {}) => ({
+  numbers: [
+    {
+      QueueNo: 'B007',
+      BizID: 'B',
+      BusiName: '出入境证件',
+      DeptName: '市公安局',
+      Status: '1',
+      QueueState: '等候中',
+      Wait: 5,
+      Window: '',
+      WindowNo: '',
+      Calls: 0,
+      RecallLeftMs: 0,
+      Ctime: '2027-01-04 09:41:02',
+      ...over,
+    },
+  ],
+})

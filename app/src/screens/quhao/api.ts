@@ -30,7 +30,7 @@ export function getQhItemList(
   )
 }
 
-const NUMBER_FIELDS = ['QueueNum', 'WaitCount', 'WindowList'] as const
+const NUMBER_FIELDS = ['QueueNum', 'WaitCount', 'WindowList', 'Token'] as const
 export type TakenNumber = Record<(typeof NUMBER_FIELDS)[number], string>
 
 /** Takes a number of a business for the acting person. */

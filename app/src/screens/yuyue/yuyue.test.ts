@@ -335,7 +335,12 @@ describe('my appointments tab', () => {
       inWin(t.w, 'bgyy', '[data-test="appointment"]').find(
         (e) => e.find('.order-card__title').text() === name,
       )!
-    return { ...t, entry }
+    /** The entry's button that reads `text`. */
+    const button = (name: string, text: string) =>
+      entry(name)
+        .findAll('button')
+        .find((b) => b.text() === text)!
+    return { ...t, entry, button }
   }
 
   it('lists the appointments newest first, each with the actions or the end of its state', async () => {
@@ -369,16 +374,16 @@ describe('my appointments tab', () => {
   })
 
   it('cancels once the user confirms, says so and reloads; a refusal shows the service message', async () => {
-    const { w, svc, entry, confirms } = await myTab({ getCancelYY: [ex.CANCELLED, ex.CANCEL_REFUSED] })
+    const { w, svc, button, confirms } = await myTab({ getCancelYY: [ex.CANCELLED, ex.CANCEL_REFUSED] })
     const toasts: string[] = []
     devices.dialogs = { ...devices.dialogs, toast: ({ msg }) => void toasts.push(msg) }
     confirms.answer('取消')
-    await entry('户口迁入登记').findAll('button')[0]!.trigger('click')
+    await button('户口迁入登记', '取消预约').trigger('click')
     await settle()
     expect([confirms.asked, svc.of('getCancelYY')]).toEqual([['确定取消该预约？'], []])
 
     confirms.answer('确定')
-    await entry('户口迁入登记').findAll('button')[0]!.trigger('click')
+    await button('户口迁入登记', '取消预约').trigger('click')
     await settle()
     expect(Object.fromEntries([...svc.of('getCancelYY')[0]!.params])).toEqual({
       method: 'getCancelYY',
@@ -391,7 +396,7 @@ describe('my appointments tab', () => {
     })
     expect(toasts).toEqual(['已取消预约'])
     expect(svc.of('getMYyList')).toHaveLength(2)
-    await entry('户口迁入登记').findAll('button')[0]!.trigger('click')
+    await button('户口迁入登记', '取消预约').trigger('click')
     await settle()
     expect(dialogText(w)).toBe(ex.CANCEL_REFUSED.Msg)
   })
@@ -400,16 +405,16 @@ describe('my appointments tab', () => {
     ['is not yet open', ex.QH_FIRST_REFUSED, '暂不可取号,请在预约时间段内取号'],
     ['has no bookings', ex.QH_FIRST_EMPTY, '无数据'],
   ])('"取号" when the slot %s says so', async (_w, reply, msg) => {
-    const { w, svc, entry } = await myTab({ getMyYyQHfirst: reply })
-    await entry('户口迁入登记').findAll('button')[1]!.trigger('click')
+    const { w, svc, button } = await myTab({ getMyYyQHfirst: reply })
+    await button('户口迁入登记', '取号').trigger('click')
     await settle()
     expect(dialogText(w)).toBe(msg)
     expect(svc.of('getMyYyQH')).toHaveLength(0)
   })
 
   it('"取号" with no matching slot does nothing visible', async () => {
-    const { w, svc, alerts, entry } = await myTab({ getMyYyQHfirst: ex.QH_FIRST_OTHER_SLOT })
-    await entry('户口迁入登记').findAll('button')[1]!.trigger('click')
+    const { w, svc, alerts, button } = await myTab({ getMyYyQHfirst: ex.QH_FIRST_OTHER_SLOT })
+    await button('户口迁入登记', '取号').trigger('click')
     await settle()
     expect(svc.of('getMyYyQH')).toHaveLength(0)
     expect(frameNames('bgyy')).toEqual([])
@@ -418,7 +423,7 @@ describe('my appointments tab', () => {
   })
 
   it('"取号" takes the number of the matching slot, shows its voucher with the phone clock and reloads', async () => {
-    const { w, svc, entry, confirms } = await myTab({
+    const { w, svc, button, confirms } = await myTab({
       getMyYyQHfirst: {
         Succ: 1,
         // The same slot also holds a booking of another department: that one is not taken here.
@@ -430,7 +435,7 @@ describe('my appointments tab', () => {
       getMyYyQH: ex.QH_TAKEN,
     })
     setLocStorage('param', '')
-    await entry('户口迁入登记').findAll('button')[1]!.trigger('click')
+    await button('户口迁入登记', '取号').trigger('click')
     await settle()
     // The appointment's own item and windows are named before the number is taken.
     expect(confirms.asked).toEqual(['取号事项：户口迁入登记\n办理窗口：13号、14号\n确定现在取号吗？'])
@@ -456,8 +461,8 @@ describe('my appointments tab', () => {
   })
 
   it('"取号" refused at the second step shows the service message', async () => {
-    const { w, entry } = await myTab({ getMyYyQHfirst: ex.QH_FIRST, getMyYyQH: ex.QH_REFUSED })
-    await entry('户口迁入登记').findAll('button')[1]!.trigger('click')
+    const { w, button } = await myTab({ getMyYyQHfirst: ex.QH_FIRST, getMyYyQH: ex.QH_REFUSED })
+    await button('户口迁入登记', '取号').trigger('click')
     await settle()
     expect(dialogText(w)).toBe(ex.QH_REFUSED.Msg)
     expect(frameNames('bgyy')).toEqual(['alertindex'])

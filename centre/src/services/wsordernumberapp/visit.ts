@@ -1,6 +1,6 @@
 import { ICalAlarmType, ICalCalendar } from 'ical-generator'
 import { all, one, sql } from '../../db'
-import { CITY_TIME_ZONE, localMs } from '../../rules/clock'
+import { addDays, CITY_TIME_ZONE, localMs } from '../../rules/clock'
 import { Refusal } from '../../rules/errors'
 import { floorOfWindow, HOURS_TEXT, windowsOf, type FloorUnit } from '../../rules/hall'
 import { tokenFor } from '../../hall/tokens'
@@ -12,6 +12,9 @@ import { bookingIdOf, yyNoOf } from './fields'
  * and the event for the person's calendar, with the hall's address and floor and an alarm an
  * hour before.
  */
+
+/** The phone reminds the person of a booking at this hour the evening before. */
+const EVENING = '20:00'
 
 interface Visit {
   id: number
@@ -122,9 +125,10 @@ export async function getYyCalendar(c: MethodCtx): Promise<Record<string, unknow
     fileName: `预约办理-${day}-${v.s_time.replace(':', '')}.ics`,
     Title: title,
     Location: `${where.place}，${where.address}`,
-    // The half hour as instants, for the phone's own reminders.
+    // The half hour as instants, and the evening before (20:00 in the city), for the phone's own reminders.
     Start: start.toISOString(),
     End: end.toISOString(),
+    EveningBefore: new Date(localMs(addDays(v.yy_date, -1), EVENING)).toISOString(),
     TimeZone: CITY_TIME_ZONE,
   }
 }
