@@ -13,6 +13,7 @@ import { registerDeclaration } from './declaration'
 import { registerDocuments } from './documents'
 import { registerHall } from './hall'
 import type { Hall } from './hall/live'
+import { counterDesk } from './hall/counterDesk'
 import { listenerOptions, shapeErrors } from './errors'
 import { buildConsole } from './console/server'
 import { registerPortal } from './portal'
@@ -316,7 +317,7 @@ export async function buildCentre(
   await adminPlugin(service, deps)
   await registerDocuments(docs, deps, trust.sessions)
   await registerPortal(portal, deps)
-  const staffConsole = await buildConsole(deps, { logger })
+  const staffConsole = await buildConsole(deps, { logger, modules: [counterDesk] })
   service.get('/', async () => ({ name: 'Velmora service centre (stand-in)', ok: true }))
   // The answers kept for writes sent again are forgotten after a day.
   const forgetting = setInterval(

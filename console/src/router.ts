@@ -39,6 +39,11 @@ const routes: RouteRecordRaw[] = [
     meta: { title: '投诉详情', needs: 'records.read' },
   },
   {
+    path: '/counter',
+    component: () => import('./pages/CounterPage.vue'),
+    meta: { title: '叫号', needs: 'hall.call' },
+  },
+  {
     path: '/cases',
     component: () => import('./pages/CasesPage.vue'),
     meta: { title: '办件', needs: 'cases.read' },

@@ -172,3 +172,40 @@ export interface Meta {
   departments: Array<{ code: string; name: string; area: string }>
   caseDepartments: string[]
 }
+
+/** A window of the hall and the businesses it serves. */
+export interface HallWindow {
+  window: string
+  no: string
+  businesses: Array<{ BizID: string; BizName: string; DeptName: string }>
+}
+
+/** A number as the counter lists it (no name, no ID number). */
+export interface CounterNumber extends Record<string, unknown> {
+  id: number
+  QueueNo: string
+  BizID: string
+  BizName: string
+  booked: boolean
+  first: boolean
+  takenAt: string
+  calls: number
+  arrived: boolean
+  recallLeftMs?: number
+}
+
+export interface CounterView {
+  window: string
+  no: string
+  businesses: Array<{ BizID: string; BizName: string; waiting: number }>
+  current: CounterNumber | null
+  waiting: CounterNumber[]
+  passed: CounterNumber[]
+  now: string
+}
+
+export interface CounterAnswer {
+  msg: string
+  number: CounterNumber | null
+  view: CounterView
+}

@@ -121,7 +121,7 @@ test('a new 窗口人员 answers a consultation with a picture from a template; 
   const clerk = await consolePage(browser)
   await staffSignIn(clerk, CLERK.name, CLERK.password)
   await expect(clerk.locator('[data-test="role"]')).toHaveText('窗口人员')
-  await expect(clerk.locator('nav a')).toHaveText(['咨询', '投诉', '数据看板'])
+  await expect(clerk.locator('nav a')).toHaveText(['咨询', '投诉', '叫号', '数据看板'])
   await openWaiting(clerk, '咨询', title)
   await expect(clerk.locator('[data-test="content"]')).toHaveText('我在外地工作，可以委托家人代办吗？')
   const thumb = clerk.locator('[data-test="picture"] img')
@@ -374,6 +374,7 @@ const PAGES: Array<[string, string]> = [
   ['cases', '#/cases'],
   ['articles', '#/articles'],
   ['article-new', '#/articles/new'],
+  ['counter', '#/counter'],
   ['templates', '#/templates'],
   ['staff', '#/staff'],
   ['audit', '#/audit'],

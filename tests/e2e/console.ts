@@ -22,8 +22,13 @@ export async function consolePage(browser: Browser, dark = false): Promise<Page>
   return ctx.newPage()
 }
 
-export async function staffSignIn(page: Page, name = ADMIN.name, password = ADMIN.password): Promise<void> {
-  await page.goto(E2E.consoleUrl)
+export async function staffSignIn(
+  page: Page,
+  name = ADMIN.name,
+  password = ADMIN.password,
+  consoleUrl = E2E.consoleUrl,
+): Promise<void> {
+  await page.goto(consoleUrl)
   await page.locator('#signon-name').fill(name)
   await page.locator('#signon-password').fill(password)
   await page.getByRole('button', { name: '登录' }).click()

@@ -27,6 +27,7 @@ export const ACTIONS = {
   'article.publish': '发布文章',
   'article.withdraw': '撤回文章',
   'dashboard.export': '导出统计',
+  'hall.call': '窗口叫号',
 } as const
 
 export type Action = keyof typeof ACTIONS
