@@ -52,6 +52,16 @@ const layerZones = [
     from: 'console',
     message: 'Nothing of the staff console reaches the app or the centre.',
   },
+  {
+    target: 'hall',
+    from: ['app', 'centre', 'console'],
+    message: "The hall's screen shares no code with the others: it follows the centre's stream.",
+  },
+  {
+    target: ['app', 'centre', 'console'],
+    from: 'hall',
+    message: "Nothing of the hall's screen reaches the others.",
+  },
 ]
 export const serviceZones = [
   ...services.map((service) => ({
@@ -100,6 +110,7 @@ export default tseslint.config(
       'app/dist/**',
       'app/dist-test/**',
       'console/dist/**',
+      'hall/dist/**',
       'data/**',
       'test-results/**',
       'playwright-report/**',
@@ -122,7 +133,13 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: {
         // The first of these projects that holds a file gives its types.
-        project: ['app/tsconfig.json', 'console/tsconfig.json', 'centre/tsconfig.json', 'tsconfig.json'],
+        project: [
+          'app/tsconfig.json',
+          'console/tsconfig.json',
+          'hall/tsconfig.json',
+          'centre/tsconfig.json',
+          'tsconfig.json',
+        ],
         tsconfigRootDir: root,
         extraFileExtensions: ['.vue'],
       },
@@ -146,7 +163,7 @@ export default tseslint.config(
   },
   // Each package imports only what it declares, so nothing of the centre's packages reaches the app's
   // bundle and nothing of the app's the centre; their tests may also use the shared tools at the root.
-  { rules: { 'import-x/no-extraneous-dependencies': declared(['.', 'app', 'centre', 'console']) } },
+  { rules: { 'import-x/no-extraneous-dependencies': declared(['.', 'app', 'centre', 'console', 'hall']) } },
   { files: ['app/src/**'], rules: { 'import-x/no-extraneous-dependencies': declared(['app', '.']) } },
   {
     files: ['app/src/**'],
@@ -154,6 +171,12 @@ export default tseslint.config(
     rules: { 'import-x/no-extraneous-dependencies': declared(['app']) },
   },
   { files: ['console/src/**'], rules: { 'import-x/no-extraneous-dependencies': declared(['console']) } },
+  { files: ['hall/src/**'], rules: { 'import-x/no-extraneous-dependencies': declared(['hall', '.']) } },
+  {
+    files: ['hall/src/**'],
+    ignores: TESTS,
+    rules: { 'import-x/no-extraneous-dependencies': declared(['hall']) },
+  },
   { files: ['centre/src/**'], rules: { 'import-x/no-extraneous-dependencies': declared(['centre', '.']) } },
   {
     files: ['centre/src/**'],

@@ -51,6 +51,15 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'hall',
+          ...limits,
+          environment: 'node',
+          setupFiles: ['tests/waits.ts'],
+          include: ['hall/src/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
           name: 'tools',
           ...limits,
           environment: 'node',

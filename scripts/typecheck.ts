@@ -1,10 +1,11 @@
 import { spawn } from 'node:child_process'
 
-// The TypeScript projects, checked side by side: the browser code of the app and of the staff
-// console (no Node), the Node code (no DOM), and the tests and benchmarks (both). Each prints its own errors under its name.
+// The TypeScript projects, checked side by side: the browser code of the app, the staff console
+// and the hall screen (no Node), the Node code (no DOM), and the tests and benchmarks (both). Each prints its own errors under its name.
 const projects = [
   { name: 'app (browser)', cmd: 'vue-tsc', project: 'app/tsconfig.json' },
   { name: 'staff console (browser)', cmd: 'vue-tsc', project: 'console/tsconfig.json' },
+  { name: 'hall screen (browser)', cmd: 'vue-tsc', project: 'hall/tsconfig.json' },
   { name: 'centre and scripts (Node)', cmd: 'tsc', project: 'centre/tsconfig.json' },
   { name: 'tests and benchmarks', cmd: 'vue-tsc', project: 'tsconfig.json' },
 ]

@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
 import { ADMIN, consolePage, staffSignIn } from './console'
-import { E2E, expect, expectAxeClean, shotPath, signIn, test, topWindow } from './support'
+import { E2E, expect, expectAxeClean, pressBack, shotPath, signIn, test, topWindow } from './support'
 import { ownStack, type TestStack } from './stacks'
 
 /*
@@ -42,6 +42,36 @@ async function recordNotices(page: Page): Promise<void> {
 }
 const notices = (page: Page) => page.evaluate(() => (window as unknown as { __notices: string[] }).__notices)
 
+/** The hall's television: its page at a TV's size, with what it says aloud recorded. */
+async function hallScreen(browser: Browser): Promise<Page> {
+  const ctx = await browser.newContext({
+    viewport: { width: 1920, height: 1080 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  const screen = await ctx.newPage()
+  await screen.addInitScript(() => {
+    const said: string[] = []
+    Object.assign(window, { __said: said })
+    Object.defineProperty(window, 'speechSynthesis', {
+      value: { speak: (u: { text: string }) => void said.push(u.text), cancel: () => undefined },
+      configurable: true,
+    })
+    Object.defineProperty(window, 'SpeechSynthesisUtterance', {
+      value: class {
+        lang = ''
+        rate = 1
+        constructor(readonly text: string) {}
+      },
+      configurable: true,
+    })
+  })
+  await screen.goto(`http://localhost:${E2E.servicePort + OFFSET}/hall`)
+  await expect(screen.locator('[data-test="count"]').first()).toBeVisible()
+  return screen
+}
+const said = (screen: Page) => screen.evaluate(() => (window as unknown as { __said: string[] }).__said)
+
 async function takeNumber(page: Page, dept: string, business: string): Promise<string> {
   await topWindow(page).getByText('网上取号', { exact: true }).first().click()
   await topWindow(page).locator('.van-cell', { hasText: dept }).click()
@@ -59,6 +89,13 @@ async function takeNumber(page: Page, dept: string, business: string): Promise<s
   return number
 }
 
+/** A second number of the same business, from the home tab. */
+async function takeAnother(page: Page): Promise<string> {
+  await pressBack(page)
+  await expect(page.locator('[data-window="bgqh"]')).toHaveCount(0)
+  return takeNumber(page, '市公安局', '出入境证件')
+}
+
 test('a number called at the counter shows on the phone at once, with its window and a notice', async ({
   page,
   browser,
@@ -71,6 +108,10 @@ test('a number called at the counter shows on the phone at once, with its window
   const mine = home.locator('[data-test="number"]', { hasText: number })
   await expect(mine.locator('[data-test="live"]')).toHaveText('前面还有 0 人')
   await page.screenshot({ path: shotPath('hall-phone-waiting.png') })
+
+  const screen = await hallScreen(browser)
+  await expect(screen.locator('[data-test="time"]')).toHaveText(/^10:0\d:\d{2}$/)
+  await expect(screen.locator('[data-test="count"]', { hasText: '出入境证件' })).toContainText('1')
 
   const staff = await consolePage(browser)
   await staffSignIn(
@@ -93,14 +134,33 @@ test('a number called at the counter shows on the phone at once, with its window
   await expectAxeClean(page, 'a number called')
   await page.screenshot({ path: shotPath('hall-phone-called.png') })
   await expect.poll(() => notices(page)).toContain(`叫号提醒|${number} 请到 19 号窗口办理`)
+  // The hall's screen shows the call at the same time, and says it.
+  await expect(screen.locator('[data-test="latest"]')).toContainText(number)
+  await expect(screen.locator('[data-test="latest"]')).toContainText('请到 19 号窗口办理')
+  await expect(screen.locator('[data-test="count"]', { hasText: '出入境证件' })).toContainText('0')
+  await expect.poll(() => said(screen)).toEqual([`请 ${number} 号 到 19 号窗口办理`])
+  await expectAxeClean(screen, 'the hall screen')
+  await screen.screenshot({ path: shotPath('hall-screen.png') })
 
   // Passed: the phone says so, with the minutes to come back; called back, it says the window again.
   await staff.getByRole('button', { name: '过号' }).click()
   await expect(mine.locator('[data-test="live"]')).toHaveText(/^已过号，请在 30 分钟内回到窗口/)
   await staff.getByRole('table', { name: '过号的号码' }).getByRole('button', { name: '重新呼叫' }).click()
   await expect(mine.locator('[data-test="live"]')).toHaveText('请到 19 号窗口办理')
+  await expect(screen.locator('[data-test="call"]', { hasText: number })).toHaveCount(1)
   await staff.getByRole('button', { name: '办结' }).click()
   await expect(mine.locator('[data-test="live"]')).toHaveCount(0)
   await expect(mine.locator('.order-card__actions')).toContainText('已办结')
+
+  // The screen drops off the network; a call made meanwhile shows once it is back.
+  const next = await takeAnother(page)
+  await screen.context().setOffline(true)
+  await expect(screen.locator('[data-test="offline"]')).toBeVisible()
+  await staff.getByRole('button', { name: '呼叫下一位' }).click()
+  await expect(staff.locator('[data-test="current"] .number')).toHaveText(next)
+  await screen.context().setOffline(false)
+  await expect(screen.locator('[data-test="latest"]')).toContainText(next)
+  await expect(screen.locator('[data-test="offline"]')).toHaveCount(0)
   await staff.context().close()
+  await screen.context().close()
 })
