@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import type { Browser, Page } from '@playwright/test'
 import { ADMIN, consolePage, staffSignIn } from './console'
 import { E2E, expect, expectAxeClean, pressBack, shotPath, signIn, test, topWindow } from './support'
@@ -163,4 +164,134 @@ test('a number called at the counter shows on the phone at once, with its window
   await expect(screen.locator('[data-test="offline"]')).toHaveCount(0)
   await staff.context().close()
   await screen.context().close()
+})
+
+/** Moves this file's centre's clock. */
+async function clockAt(iso: string): Promise<void> {
+  const res = await fetch(`http://localhost:${E2E.servicePort + OFFSET}/wechatapp/_admin/clock`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-admin-token': E2E.adminToken },
+    body: JSON.stringify({ now: iso }),
+  })
+  if (!res.ok) throw new Error(`clock not moved: ${res.status}`)
+}
+
+/** A counter's camera that sees the picture given to it (a data: address) instead of the room. */
+async function fakeCamera(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown = { src: '' }
+    Object.assign(window, { __camera: shown })
+    navigator.mediaDevices.getUserMedia = async () => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 640
+      canvas.height = 480
+      const g = canvas.getContext('2d')!
+      const img = new Image()
+      img.src = shown.src
+      await img.decode()
+      const draw = () => {
+        g.fillStyle = '#fff'
+        g.fillRect(0, 0, canvas.width, canvas.height)
+        const side = Math.min(400, img.width)
+        g.drawImage(img, (canvas.width - side) / 2, (canvas.height - side) / 2, side, side)
+      }
+      draw()
+      setInterval(draw, 100)
+      return canvas.captureStream(10)
+    }
+  })
+}
+
+test('a booking goes to the calendar, and its voucher’s QR code checks it in at the counter once', async ({
+  page,
+  browser,
+}) => {
+  // A long road through two pages and a camera, on a machine other runs keep busy.
+  test.setTimeout(180_000)
+  await clockAt('2027-01-04T10:05:00+08:00')
+  await signIn(page, 'person')
+  await topWindow(page).getByText('网上预约', { exact: true }).first().click()
+  await topWindow(page).locator('.van-cell', { hasText: '市公安局' }).click()
+  await topWindow(page)
+    .locator('[data-test="item"]', { hasText: '户口迁入（投靠类）' })
+    .getByRole('button', { name: '预约' })
+    .click()
+  const days = topWindow(page).locator('[data-test="day"]')
+  const day = ((await days.first().textContent()) ?? '').match(/\d{4}-\d{2}-\d{2}/)?.[0] ?? ''
+  await days.first().click()
+  await topWindow(page).locator('[data-test="slot"]', { hasText: '10:30-11:00' }).click()
+  await topWindow(page).getByText('我要预约', { exact: true }).click()
+  const booked = topWindow(page).locator('[data-test="booked"]')
+  await expect(booked).toContainText('预约成功')
+  await booked.getByRole('button', { name: '完成' }).click()
+  await pressBack(page)
+  await topWindow(page).getByRole('tab', { name: '我的预约' }).click()
+  const entry = topWindow(page).locator('[data-test="appointment"]', { hasText: `${day} 10:30-11:00` })
+
+  // 添加到日历: an .ics whose event is the booked half hour in the city's time, with an alarm an hour before.
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    entry.getByRole('button', { name: '添加到日历' }).click(),
+  ])
+  expect(download.suggestedFilename()).toBe(`预约办理-${day.replace(/-/g, '')}-1030.ics`)
+  const ics = readFileSync(await download.path(), 'utf8')
+  const field = (name: string) => new RegExp(`^${name}[;:](.*)$`, 'm').exec(ics)?.[1]?.trim()
+  const utc = (iso: string) =>
+    new Date(iso)
+      .toISOString()
+      .replace(/[-:]/g, '')
+      .replace(/\.\d{3}/, '')
+  expect(field('DTSTART')).toBe(utc(`${day}T10:30:00+08:00`))
+  expect(field('DTEND')).toBe(utc(`${day}T11:00:00+08:00`))
+  expect(field('TRIGGER')).toBe('-PT1H')
+  expect(field('LOCATION')).toContain('Velmora市政务服务中心')
+
+  // The voucher's QR code: its picture, as the counter's camera will see it.
+  await entry.getByRole('button', { name: '预约凭证' }).click()
+  const voucher = topWindow(page).locator('[data-frame="haoma"]')
+  await expect(voucher).toContainText('预约凭证')
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await expectAxeClean(page, 'a booking voucher')
+  await page.screenshot({ path: shotPath('hall-booking-voucher.png') })
+  const picture = `data:image/png;base64,${(await voucher.locator('[data-test="qr"]').screenshot()).toString('base64')}`
+
+  // On the booked day, in its half hour, at the counter.
+  await clockAt(`${day}T10:35:00+08:00`)
+  const staff = await consolePage(browser)
+  await fakeCamera(staff)
+  await staffSignIn(
+    staff,
+    ADMIN.name,
+    ADMIN.password,
+    `http://localhost:${E2E.consolePort + OFFSET}/operator/`,
+  )
+  await staff.goto(`http://localhost:${E2E.consolePort + OFFSET}/operator/#/counter`)
+  await staff.locator('[data-test="window"]').click()
+  await staff.getByRole('option', { name: /^13号窗口/ }).click()
+  await staff.evaluate(
+    (src) => Object.assign((window as unknown as { __camera: { src: string } }).__camera, { src }),
+    picture,
+  )
+  const scan = async () => {
+    await staff.locator('[data-test="scan"]').click()
+    await expect(staff.getByRole('dialog', { name: '扫描凭证二维码' })).toHaveCount(0)
+  }
+  await scan()
+  await expect(staff.locator('.el-message--success').last()).toHaveText(/^预约签到成功，号码 A\d{3}$/)
+  const number = ((await staff.locator('.el-message--success').last().textContent()) ?? '').slice(-4)
+  await expect(staff.getByRole('table', { name: '等候中的号码' })).toContainText(number)
+  await staff.screenshot({ path: shotPath('hall-counter-checked-in.png'), fullPage: true })
+  // The same code again, and one made up, are refused.
+  await scan()
+  await expect(staff.locator('.el-message--error').last()).toHaveText('该凭证已使用')
+  await staff.locator('#checkin-code').fill('Y1.20270105.AAAAAAAAAAAAAAAAAAAAAA')
+  await staff.getByRole('button', { name: '签到', exact: true }).click()
+  await expect(staff.locator('.el-message--error').last()).toHaveText('无效的凭证码')
+
+  // The phone lists the booking with its number now.
+  await voucher.locator('.voucher-close').click()
+  await topWindow(page).getByRole('tab', { name: '网上预约' }).click()
+  await topWindow(page).getByRole('tab', { name: '我的预约' }).click()
+  await expect(entry.getByRole('button', { name: '凭证' })).toBeVisible()
+  await staff.context().close()
 })
