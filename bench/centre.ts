@@ -28,7 +28,10 @@ export interface BenchCentre {
 
 const APP_ORIGIN = 'http://localhost:8080'
 
-/** A centre of the benches on a fresh database, with `citizens` test citizens and its clock at `now`. */
+/**
+ * A centre of the benches on a fresh database, with `citizens` test citizens and its clock at `now`,
+ * and any other settings a bench names.
+ */
 export async function startBenchCentre(
   name: string,
   citizens: number,
