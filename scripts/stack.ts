@@ -38,17 +38,21 @@ export function buildIfNeeded(build: Build = 'production'): void {
       stdio: 'inherit',
     })
   }
-  buildConsoleIfNeeded()
+  buildSideIfNeeded('console', 'staff console')
+  buildSideIfNeeded('hall', 'hall screen')
 }
 
-/** The staff console's build (one for every use), made when it is missing or older than its sources. */
-export function buildConsoleIfNeeded(): void {
-  const index = join(root, 'console', 'dist', 'index.html')
+/** The staff console's or the hall screen's build (one for every use), made when it is missing or older than its sources. */
+export function buildSideIfNeeded(folder: 'console' | 'hall', what: string): void {
+  const index = join(root, folder, 'dist', 'index.html')
   const sources = ['src', 'index.html', 'vite.config.ts', 'package.json']
-  const src = Math.max(...sources.map((p) => newest(join(root, 'console', p))))
+  const src = Math.max(...sources.map((p) => newest(join(root, folder, p))))
   if (existsSync(index) && statSync(index).mtimeMs >= src) return
-  console.log('Building the staff console…')
-  execSync('npx vite build --config console/vite.config.ts --logLevel warn', { cwd: root, stdio: 'inherit' })
+  console.log(`Building the ${what}…`)
+  execSync(`npx vite build --config ${folder}/vite.config.ts --logLevel warn`, {
+    cwd: root,
+    stdio: 'inherit',
+  })
 }
 
 /** Starts the stand-in centre and serves the app; the settings come from the environment. */
