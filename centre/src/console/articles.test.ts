@@ -224,9 +224,8 @@ describe('a hostile body', () => {
         .prepare('SELECT body FROM console_article WHERE id = ?')
         .get((res.json() as { id: string }).id) as { body: string }
     ).body
-    const { window } = new JSDOM('')
-    const box = window.document.createElement('div')
-    box.innerHTML = stored
+    // Parsed as an inert document, as a reader's parser would see it.
+    const box = new new JSDOM('').window.DOMParser().parseFromString(stored, 'text/html').body
     for (const el of box.querySelectorAll('*')) {
       expect(['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'FORM', 'STYLE', 'BASE', 'META', 'LINK']).not.toContain(
         el.tagName,

@@ -53,18 +53,24 @@ export function sanitizeBody(html: string): string {
   return sanitizer().sanitize(html, OPTIONS)
 }
 
+/** Formatted content sanitised straight into nodes, never parsed again from its text. */
+const sanitizedNodes = (html: string): DocumentFragment | null =>
+  sanitizer().sanitize(html, { ...OPTIONS, RETURN_DOM_FRAGMENT: true })
+
+const BLOCKS = 'p, div, h1, h2, h3, h4, h5, h6, li, blockquote, br'
+
 /** The text of formatted content, as a message shows it: words only, blanks run together. */
 export function plainText(html: string): string {
-  const { window } = new JSDOM('')
-  const box = window.document.createElement('div')
-  box.innerHTML = sanitizeBody(html).replace(/<\/(p|div|h[1-6]|li|blockquote)>|<br\s*\/?>/gi, '$& ')
-  return (box.textContent ?? '').replace(/\s+/g, ' ').trim()
+  const nodes = sanitizedNodes(html)
+  if (!nodes) return ''
+  // A block's end or a line break parts the words on either side of it.
+  for (const el of nodes.querySelectorAll(BLOCKS)) el.after(' ')
+  return (nodes.textContent ?? '').replace(/\s+/g, ' ').trim()
 }
 
 /** The pictures a sanitised body shows, by their addresses. */
 export function pictureAddresses(html: string): string[] {
-  const { window } = new JSDOM('')
-  const box = window.document.createElement('div')
-  box.innerHTML = sanitizeBody(html)
-  return [...box.querySelectorAll('img')].map((i) => i.getAttribute('src') ?? '').filter(Boolean)
+  return [...(sanitizedNodes(html)?.querySelectorAll('img') ?? [])]
+    .map((i) => i.getAttribute('src') ?? '')
+    .filter(Boolean)
 }
